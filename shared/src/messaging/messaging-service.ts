@@ -1,0 +1,189 @@
+import type { HauloUser } from "../auth/haulo-user";
+import { HauloRole } from "../auth/haulo-user";
+import { defaultApp } from "../platform/default-app";
+import type {
+  LocalNotificationsPort,
+  NotificationChannel,
+  NotificationPresentation,
+  NotificationTap,
+} from "../platform/local-notifications";
+import type { PushMessage, PushMessagingPort } from "../platform/push-messaging";
+import { futureProvider } from "../providers/container";
+import { reportFrameworkError } from "../telemetry/framework-errors";
+import { pendingDeepLink } from "./pending-deep-link";
+
+const NOTIFICATION_ICON = "@drawable/ic_stat_haulo";
+const NEW_ORDER_NOTIFICATION_ID = 90001;
+
+export const hauloDefaultChannel: NotificationChannel = Object.freeze({
+  id: "haulo_default",
+  name: "Haulo notifications",
+  description: "Order updates, dispatch alerts, and rider payout notifications.",
+  importance: "high",
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  groupId: null,
+  audioAttributesUsage: "notification",
+});
+
+export const hauloNotificationPresentation: NotificationPresentation = Object.freeze({
+  channelId: "haulo_default",
+  icon: NOTIFICATION_ICON,
+  importance: "high",
+  priority: "high",
+});
+
+let instance: HauloMessagingService | undefined;
+
+/** Push messages and the device's notifications: display, taps and topic subscriptions. */
+export class HauloMessagingService {
+  private constructor(private readonly notifications: LocalNotificationsPort) {}
+
+  /** The process-wide service; its first use sets up local notifications and the channel. */
+  static async instance(): Promise<HauloMessagingService> {
+    if (instance) return instance;
+    const notifications = defaultApp().localNotifications;
+    await notifications.initialize({
+      defaultIcon: NOTIFICATION_ICON,
+      onTap: onLocalNotificationTap,
+    });
+    if (notifications.supportsChannels) await notifications.createChannel(hauloDefaultChannel);
+    instance = new HauloMessagingService(notifications);
+    return instance;
+  }
+
+  /** Forgets the instance; tests only. */
+  static resetForTesting(): void {
+    instance = undefined;
+    pendingDeepLink.value = null;
+  }
+
+  private get push(): PushMessagingPort {
+    return defaultApp().pushMessaging;
+  }
+
+  async initialize(): Promise<void> {
+    const push = this.push;
+    await push.setAutoInitEnabled(true);
+    try {
+      await push.requestPermission({ alert: true, badge: true, sound: true });
+    } catch (error) {
+      reportNonFatalStartupError(error, stackOf(error), "requesting notification permission");
+    }
+    push.onMessage().listen((message) => {
+      void this.onForegroundMessage(message);
+    });
+    try {
+      await push.getToken();
+    } catch (error) {
+      reportNonFatalStartupError(error, stackOf(error), "reading startup FCM token");
+    }
+    const launch = await push.getInitialMessage();
+    if (launch) pendingDeepLink.value = { ...launch.data };
+    push.onMessageOpenedApp().listen((message) => {
+      pendingDeepLink.value = { ...message.data };
+    });
+  }
+
+  /** The app's own new-order alert; the fixed id makes a newer one replace an older one. */
+  async showLocalNotification(title: string): Promise<void> {
+    await this.notifications.show({
+      id: NEW_ORDER_NOTIFICATION_ID,
+      title,
+      body: "Tap to review and confirm stock before the timer runs out.",
+      presentation: hauloNotificationPresentation,
+      payload: JSON.stringify({ type: "partner_new_order_local" }),
+    });
+  }
+
+  private async onForegroundMessage(message: PushMessage): Promise<void> {
+    const title = message.notification?.title ?? textOrUndefined(message.data.title);
+    const body = message.notification?.body ?? textOrUndefined(message.data.body);
+    if (title === undefined && body === undefined) return;
+    await this.notifications.show({
+      id: notificationIdFor(message),
+      title,
+      body,
+      presentation: hauloNotificationPresentation,
+      payload: JSON.stringify(message.data),
+    });
+  }
+
+  topicsForUser(user: HauloUser): string[] {
+    const topics = [`user.${user.uid}`];
+    const role = user.role;
+    if (role === HauloRole.customer) topics.push("customer.all");
+    if (role === HauloRole.rider) {
+      topics.push("rider.all");
+      if (user.serviceAreaId) topics.push(`dispatch.${user.serviceAreaId}`);
+    }
+    if (role === HauloRole.partnerAdmin || role === HauloRole.partnerStaff) {
+      topics.push("partner.all");
+      if (user.storeId) topics.push(`store.${user.storeId}`);
+    }
+    return [...new Set(topics)];
+  }
+
+  /** Moves the device's subscriptions from one user's topics to the other's, one call at a time. */
+  async reconcile(previous: HauloUser | null, next: HauloUser | null): Promise<void> {
+    const before = previous ? this.topicsForUser(previous) : [];
+    const after = next ? this.topicsForUser(next) : [];
+    const push = this.push;
+    for (const topic of before) {
+      if (!after.includes(topic)) await push.unsubscribeFromTopic(topic);
+    }
+    for (const topic of after) {
+      if (!before.includes(topic)) await push.subscribeToTopic(topic);
+    }
+  }
+}
+
+export const messagingServiceProvider = futureProvider(() => HauloMessagingService.instance(), {
+  name: "messagingServiceProvider",
+  keepAlive: true,
+});
+
+function onLocalNotificationTap(tap: NotificationTap): void {
+  const payload = tap.payload;
+  if (!payload) return;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    return;
+  }
+  if (typeof decoded === "object" && decoded !== null && !Array.isArray(decoded)) {
+    pendingDeepLink.value = decoded as Record<string, unknown>;
+  }
+}
+
+function reportNonFatalStartupError(error: unknown, stack: string | undefined, step: string): void {
+  reportFrameworkError(error, stack, `while ${step}`);
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+const messageIds = new WeakMap<PushMessage, number>();
+let nextMessageId = 1;
+
+/** A positive id below 2^30, new for each message object (its identity). */
+function notificationIdFor(message: PushMessage): number {
+  let id = messageIds.get(message);
+  if (id === undefined) {
+    // Skip the new-order id so that a push never replaces the app's own alert.
+    do {
+      id = nextMessageId;
+      nextMessageId = (nextMessageId % (2 ** 30 - 1)) + 1;
+    } while (id === NEW_ORDER_NOTIFICATION_ID);
+    messageIds.set(message, id);
+  }
+  return id;
+}

@@ -1,0 +1,4 @@
+export interface HapticsPort {
+  vibrate(): Promise<void>;
+  heavyImpact(): Promise<void>;
+}

@@ -1,0 +1,44 @@
+/** The device's own notifications. */
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: "high" | "default" | "low";
+  readonly showBadge: boolean;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  readonly enableLights: boolean;
+  readonly groupId: string | null;
+  readonly audioAttributesUsage: "notification";
+}
+
+export interface NotificationPresentation {
+  readonly channelId: string;
+  readonly icon: string;
+  readonly importance: "high";
+  readonly priority: "high";
+}
+
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string | undefined;
+  readonly body: string | undefined;
+  readonly presentation: NotificationPresentation;
+  readonly payload: string;
+}
+
+export interface NotificationTap {
+  readonly payload: string | undefined;
+}
+
+export interface LocalNotificationsPort {
+  initialize(options: {
+    defaultIcon: string;
+    onTap: (tap: NotificationTap) => void;
+  }): Promise<void>;
+  /** False where the platform has no notification channels to manage. */
+  readonly supportsChannels: boolean;
+  /** Creates the channel unless one with its id exists. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}

@@ -1,0 +1,25 @@
+import type { AuthPort } from "./auth";
+import type { ConnectivityPort } from "./connectivity";
+import type { AnalyticsPort, CrashReportsPort } from "./crash-reports";
+import type { DocumentStorePort } from "./documents";
+import type { HapticsPort } from "./haptics";
+import type { LocalNotificationsPort } from "./local-notifications";
+import type { PreferencesPort } from "./preferences";
+import type { PushMessagingPort } from "./push-messaging";
+import type { UriLauncherPort } from "./uri-launcher";
+
+/** One set of adapters for every platform facility the app uses. */
+export interface PlatformServices {
+  /** Which adapter set this is ("sandbox", "firebase", "capacitor", "fake"). */
+  readonly name: string;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStorePort;
+  readonly pushMessaging: PushMessagingPort;
+  readonly crashReports: CrashReportsPort;
+  readonly analytics: AnalyticsPort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly connectivity: ConnectivityPort;
+  readonly preferences: PreferencesPort;
+  readonly haptics: HapticsPort;
+  readonly uriLauncher: UriLauncherPort;
+}

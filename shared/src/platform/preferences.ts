@@ -1,0 +1,3 @@
+export interface PreferencesPort {
+  getString(key: string): Promise<string | null>;
+}

@@ -1,0 +1,4 @@
+export interface UriLauncherPort {
+  /** Resolves true when the platform opened the URI. */
+  launch(uri: string): Promise<boolean>;
+}

@@ -1,0 +1,27 @@
+/** Delay before the retry after `retriesMade` failed loads: 200 ms doubling, at most 6.4 s. */
+export function retryDelayMs(retriesMade: number): number {
+  return Math.min(200 * 2 ** retriesMade, 6400);
+}
+
+/**
+ * Errors that mean the code is wrong rather than that a load failed; retrying cannot help.
+ * Built-in engine errors qualify, and so does anything marked with `programmingError`.
+ */
+export function isProgrammingError(error: unknown): boolean {
+  if (typeof error === "object" && error !== null && PROGRAMMING_ERROR in error) return true;
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof RangeError ||
+    error instanceof EvalError ||
+    error instanceof URIError
+  );
+}
+
+const PROGRAMMING_ERROR = Symbol.for("haulo.programmingError");
+
+/** Marks an error as a programming error (for example a failed type check of a payload). */
+export function programmingError<E extends object>(error: E): E {
+  Object.defineProperty(error, PROGRAMMING_ERROR, { value: true });
+  return error;
+}

@@ -1,0 +1,25 @@
+/**
+ * The UI framework's error reporting: the React root's error callbacks and code that hands a
+ * caught error to the framework (as start-up does for non-fatal failures) end here. Telemetry
+ * installs the handler; before that the error goes to the console.
+ */
+export type FrameworkErrorHandler = (
+  error: unknown,
+  stack: string | undefined,
+  details: readonly string[],
+) => void;
+
+let handler: FrameworkErrorHandler | undefined;
+
+export function setFrameworkErrorHandler(next: FrameworkErrorHandler | undefined): void {
+  handler = next;
+}
+
+export function reportFrameworkError(
+  error: unknown,
+  stack: string | undefined,
+  ...details: string[]
+): void {
+  if (handler) handler(error, stack, details);
+  else console.error(error, ...details);
+}

@@ -1,0 +1,131 @@
+import type { AnalyticsPort, CrashReportsPort } from "../platform/crash-reports";
+import { defaultApp } from "../platform/default-app";
+import { isProgrammingError } from "../providers/retry";
+import { setFrameworkErrorHandler } from "./framework-errors";
+
+/** The host environment's error sources besides the UI framework's own (see framework-errors). */
+export interface ErrorSources {
+  /** Uncaught errors and unhandled rejections that reach the platform; answer true when handled. */
+  setRootErrorHandler(handler: (error: unknown, stack: string | undefined) => boolean): void;
+  /** Errors posted from other execution contexts as [error, stack?] messages. */
+  addContextErrorListener(listener: (message: readonly unknown[]) => void): void;
+}
+
+let crashlytics: CrashReportsPort | undefined;
+let analytics: AnalyticsPort | undefined;
+let errorSources: ErrorSources | undefined;
+
+function crashReports(): CrashReportsPort {
+  crashlytics ??= defaultApp().crashReports;
+  return crashlytics;
+}
+
+function analyticsService(): AnalyticsPort {
+  analytics ??= defaultApp().analytics;
+  return analytics;
+}
+
+/** Service failures are swallowed; programming errors still reach the caller. */
+async function swallowServiceFailure(call: () => Promise<void>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    if (isProgrammingError(error)) throw error;
+  }
+}
+
+function currentStack(): string | undefined {
+  return new Error().stack?.split("\n").slice(2).join("\n");
+}
+
+/** The one door to crash reports and analytics. Stateless apart from the lazily fetched handles. */
+export const HauloTelemetry = {
+  /** Where the host's error sources are wired; set by start-up before `initialize`. */
+  useErrorSources(sources: ErrorSources): void {
+    errorSources = sources;
+  },
+
+  async initialize(): Promise<void> {
+    try {
+      setFrameworkErrorHandler((error, stack, details) => {
+        void HauloTelemetry.recordErrorWithDetails(error, stack, details);
+      });
+      errorSources?.setRootErrorHandler((error, stack) => {
+        void crashReports()
+          .recordError(error, stack, { fatal: true })
+          .catch(() => {});
+        return true;
+      });
+      await crashReports().setCollectionEnabled(true);
+      await analyticsService().setCollectionEnabled(true);
+    } catch {
+      // Telemetry must never stop the app from starting.
+    }
+  },
+
+  wireIsolateHandler(): void {
+    errorSources?.addContextErrorListener((message) => {
+      const error = message[0];
+      const stackText = message.length > 1 ? message[1] : undefined;
+      const stack = typeof stackText === "string" ? stackText : currentStack();
+      HauloTelemetry.recordZoneError(error, stack);
+    });
+  },
+
+  async recordError(
+    error: unknown,
+    stack: string | undefined,
+    options: { reason?: string; fatal?: boolean } = {},
+  ): Promise<void> {
+    await swallowServiceFailure(() =>
+      crashReports().recordError(error, stack, {
+        reason: options.reason,
+        fatal: options.fatal ?? false,
+      }),
+    );
+  },
+
+  /** A fatal report that the caller does not wait for. */
+  recordZoneError(error: unknown, stack: string | undefined): void {
+    HauloTelemetry.recordError(error, stack, { fatal: true }).catch(() => {});
+  },
+
+  /** Fatal report of an error the UI framework caught, with its details. */
+  async recordErrorWithDetails(
+    error: unknown,
+    stack: string | undefined,
+    details: readonly string[],
+  ): Promise<void> {
+    await swallowServiceFailure(() =>
+      crashReports().recordError(
+        error,
+        stack ?? (error instanceof Error ? error.stack : undefined),
+        {
+          fatal: true,
+          information: details,
+        },
+      ),
+    );
+  },
+
+  async log(message: string): Promise<void> {
+    await swallowServiceFailure(() => crashReports().log(message));
+  },
+
+  async setUserId(userId: string | null | undefined): Promise<void> {
+    await swallowServiceFailure(() => crashReports().setUserIdentifier(userId ?? ""));
+    await swallowServiceFailure(() => analyticsService().setUserId(userId ?? null));
+  },
+
+  async setCustomKey(key: string, value: string | number | boolean): Promise<void> {
+    await swallowServiceFailure(() => crashReports().setCustomKey(key, value));
+  },
+
+  /** Forgets the cached handles and error sources; tests only. */
+  resetForTesting(): void {
+    crashlytics = undefined;
+    analytics = undefined;
+    errorSources = undefined;
+    setFrameworkErrorHandler(undefined);
+  },
+};

@@ -1,0 +1,41 @@
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationChannel,
+  NotificationTap,
+} from "../platform/local-notifications";
+
+/** Keeps what is "on screen" by id, as a device does; `tap` plays a user's tap. */
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  supportsChannels = true;
+  readonly channels = new Map<string, NotificationChannel>();
+  readonly shown = new Map<number, LocalNotification>();
+  readonly history: LocalNotification[] = [];
+  defaultIcon: string | undefined;
+  initializations = 0;
+  failShowWith: unknown;
+  #onTap: ((tap: NotificationTap) => void) | undefined;
+
+  async initialize(options: {
+    defaultIcon: string;
+    onTap: (tap: NotificationTap) => void;
+  }): Promise<void> {
+    this.initializations += 1;
+    this.defaultIcon = options.defaultIcon;
+    this.#onTap = options.onTap;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.failShowWith !== undefined) throw this.failShowWith;
+    this.shown.set(notification.id, notification);
+    this.history.push(notification);
+  }
+
+  tap(payload: string | undefined): void {
+    this.#onTap?.({ payload });
+  }
+}
