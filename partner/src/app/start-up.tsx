@@ -1,0 +1,70 @@
+import { BrowserErrorSources } from "@haulo/shared/adapters/web/browser-error-sources";
+import { apiBaseUrlProvider } from "@haulo/shared/api/api-base-url-provider";
+import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
+import {
+  defaultApp,
+  hasDefaultApp,
+  initializeDefaultApp,
+} from "@haulo/shared/platform/default-app";
+import type { PlatformServices } from "@haulo/shared/platform/platform-services";
+import type { PushMessage } from "@haulo/shared/platform/push-messaging";
+import { ProviderContainer } from "@haulo/shared/providers/container";
+import { ProviderScope } from "@haulo/shared/providers/react";
+import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
+import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { createRoot } from "react-dom/client";
+import { ApiConfig } from "../../config/api-config";
+import { HauloPartnerApp } from "./haulo-partner-app";
+
+/** Pushes that arrive while the app is not in the foreground reach it only when tapped. */
+export async function firebaseBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+export interface StartUpOptions {
+  readonly rootElement: HTMLElement;
+  /** Builds the default hosted-services app when none exists yet. */
+  readonly createServices: () => Promise<PlatformServices>;
+  readonly target?: Window;
+}
+
+/**
+ * The app's start-up, strictly in order, inside the guarded scope for uncaught errors: a failure
+ * rejects, and the rejection nobody handles becomes the scope's fatal report.
+ */
+export async function startUp(options: StartUpOptions): Promise<ProviderContainer> {
+  const errorSources = new BrowserErrorSources(
+    (error, stack) => HauloTelemetry.recordZoneError(error, stack),
+    options.target ?? window,
+  );
+  errorSources.install();
+  // The UI binding: the root element must be there before anything renders into it.
+  const root = createRoot(options.rootElement, {
+    onUncaughtError: (error, info) =>
+      reportFrameworkError(error, stackOf(error), info.componentStack ?? ""),
+    onCaughtError: (error, info) =>
+      reportFrameworkError(error, stackOf(error), info.componentStack ?? ""),
+    onRecoverableError: (error, info) =>
+      reportFrameworkError(error, stackOf(error), info.componentStack ?? ""),
+  });
+  if (!hasDefaultApp()) await initializeDefaultApp(options.createServices);
+  HauloTelemetry.useErrorSources(errorSources);
+  await HauloTelemetry.initialize();
+  HauloTelemetry.wireIsolateHandler();
+  defaultApp().pushMessaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+  const messaging = await HauloMessagingService.instance();
+  messaging.initialize().catch((error: unknown) => {
+    HauloTelemetry.recordZoneError(error, stackOf(error));
+  });
+  const container = new ProviderContainer({
+    overrides: [apiBaseUrlProvider.overrideWithValue(ApiConfig.baseUrl)],
+  });
+  root.render(
+    <ProviderScope container={container}>
+      <HauloPartnerApp />
+    </ProviderScope>,
+  );
+  return container;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}

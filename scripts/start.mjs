@@ -1,0 +1,49 @@
+// `npm start`: installs what is missing, then runs the sandbox and the app side by side.
+import { spawn, spawnSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const install = spawnSync(process.execPath, [join(root, "scripts", "ensure-install.mjs")], {
+  stdio: "inherit",
+});
+if (install.status !== 0) process.exit(install.status ?? 1);
+
+const sandboxPort = process.env.HAULO_SANDBOX_PORT ?? "8787";
+const appPort = process.env.HAULO_APP_PORT ?? "5173";
+const env = {
+  ...process.env,
+  HAULO_SANDBOX_PORT: sandboxPort,
+  HAULO_SANDBOX_URL: `http://127.0.0.1:${sandboxPort}`,
+  HAULO_APP_PORT: appPort,
+  HAULO_SANDBOX_SIMULATION: process.env.HAULO_SANDBOX_SIMULATION ?? "on",
+};
+const bin = (name) => join(root, "node_modules", ".bin", name);
+
+const children = [
+  spawn(bin("tsx"), [join(root, "sandbox", "src", "main.ts")], {
+    cwd: root,
+    env,
+    stdio: "inherit",
+  }),
+  spawn(bin("vite"), ["--clearScreen", "false"], {
+    cwd: join(root, "partner"),
+    env,
+    stdio: "inherit",
+  }),
+];
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  process.exitCode = code;
+}
+for (const child of children) child.on("exit", (code) => stop(code ?? 0));
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+
+setTimeout(() => {
+  if (!stopping) console.log(`\n  Haulo Partner: http://127.0.0.1:${appPort}/\n`);
+}, 1500);
