@@ -46,7 +46,7 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
       reportFrameworkError(error, stackOf(error), info.componentStack ?? ""),
   });
   if (!hasDefaultApp()) await initializeDefaultApp(options.createServices);
-  HauloTelemetry.useErrorSources(errorSources);
+  HauloTelemetry.setErrorSources(errorSources);
   await HauloTelemetry.initialize();
   HauloTelemetry.wireIsolateHandler();
   defaultApp().pushMessaging.setBackgroundMessageHandler(firebaseBackgroundHandler);

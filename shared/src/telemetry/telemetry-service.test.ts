@@ -22,7 +22,7 @@ beforeEach(() => {
   HauloTelemetry.resetForTesting();
   platform = installFakePlatform();
   sources = new FakeErrorSources();
-  HauloTelemetry.useErrorSources(sources);
+  HauloTelemetry.setErrorSources(sources);
 });
 
 afterEach(() => {

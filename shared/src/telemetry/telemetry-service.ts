@@ -41,7 +41,7 @@ function currentStack(): string | undefined {
 /** The one door to crash reports and analytics. Stateless apart from the lazily fetched handles. */
 export const HauloTelemetry = {
   /** Where the host's error sources are wired; set by start-up before `initialize`. */
-  useErrorSources(sources: ErrorSources): void {
+  setErrorSources(sources: ErrorSources): void {
     errorSources = sources;
   },
 
