@@ -1,4 +1,4 @@
-import "@haulo/shared/theme/fonts";
+import "@haulo/shared/theme/haulo-theme-styles";
 import { deploymentSettings } from "../../config/deployment-settings";
 import { createPlatformServices } from "./platform-setup";
 import { startUp } from "./start-up";

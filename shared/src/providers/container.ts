@@ -296,18 +296,23 @@ export function streamProvider<T>(
   return new StreamProvider(build, options);
 }
 
-export function notifierProvider<N extends Notifier<S>, S>(
+/** The state type of a notifier class. */
+export type StateOf<N> = N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer S> ? S : never;
+
+// biome-ignore lint/suspicious/noExplicitAny: the state type is inferred from the notifier.
+export function notifierProvider<N extends Notifier<any>, S = StateOf<N>>(
   create: () => N,
   options?: ProviderOptions,
 ): NotifierProvider<N, S> {
-  return new NotifierProvider(create, options);
+  return new NotifierProvider<N, S>(create as () => N & Notifier<S>, options);
 }
 
-export function asyncNotifierProvider<N extends AsyncNotifier<S>, S>(
+// biome-ignore lint/suspicious/noExplicitAny: the state type is inferred from the notifier.
+export function asyncNotifierProvider<N extends AsyncNotifier<any>, S = StateOf<N>>(
   create: () => N,
   options?: ProviderOptions,
 ): AsyncNotifierProvider<N, S> {
-  return new AsyncNotifierProvider(create, options);
+  return new AsyncNotifierProvider<N, S>(create as () => N & AsyncNotifier<S>, options);
 }
 
 export function stateProvider<T>(
@@ -728,6 +733,8 @@ export class Element {
 
   #loadSucceeded(value: unknown, buildId: number): void {
     if (buildId !== this.#buildId || !this.isMounted) return;
+    // The forced refresh is over once it delivered: a later stream error is an ordinary failure.
+    this.#forcedChain = false;
     this.#setAndNotify(AsyncValue.data(value));
     this.#future?.resolve(value);
     this.#future = undefined;

@@ -1,0 +1,12 @@
+import "../../theme/haulo-theme-styles";
+import { Icon, smsIcon } from "../icon";
+import "./haulo-dark-badges.css";
+
+/** The SMS badge above the code entry; decorative. */
+export function HauloOtpHeroBadge() {
+  return (
+    <span className="haulo-otp-hero-badge" aria-hidden="true">
+      <Icon icon={smsIcon} size={28} />
+    </span>
+  );
+}

@@ -1,0 +1,34 @@
+import "../theme/haulo-theme-styles";
+import "./haulo-state.css";
+import { HauloButton } from "./haulo-button";
+import { errorOutlineIcon, type HauloIconDefinition, Icon, refreshIcon } from "./icon";
+
+export interface HauloErrorStateProps {
+  /** Callers pass "Something went wrong". */
+  readonly title?: string;
+  readonly message: string;
+  /** Shown at 48 in red; the error-outline icon unless given. */
+  readonly icon?: HauloIconDefinition;
+  /** Run by the "Try again" button. */
+  readonly onRetry: () => void;
+}
+
+export function HauloErrorState({
+  title = "Something went wrong",
+  message,
+  icon = errorOutlineIcon,
+  onRetry,
+}: HauloErrorStateProps) {
+  return (
+    <div className="haulo-state">
+      <Icon icon={icon} size={48} className="haulo-state__icon" />
+      <div role="alert">
+        <h2 className="haulo-state__title haulo-state__title--error">{title}</h2>
+        <p className="haulo-state__message">{message}</p>
+      </div>
+      <div className="haulo-state__action">
+        <HauloButton label="Try again" icon={refreshIcon} onPress={onRetry} />
+      </div>
+    </div>
+  );
+}
