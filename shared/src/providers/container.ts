@@ -297,7 +297,8 @@ export function streamProvider<T>(
 }
 
 /** The state type of a notifier class. */
-export type StateOf<N> = N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer S> ? S : never;
+export type StateOf<N> =
+  N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer S> ? S : never;
 
 // biome-ignore lint/suspicious/noExplicitAny: the state type is inferred from the notifier.
 export function notifierProvider<N extends Notifier<any>, S = StateOf<N>>(
@@ -735,9 +736,22 @@ export class Element {
     if (buildId !== this.#buildId || !this.isMounted) return;
     // The forced refresh is over once it delivered: a later stream error is an ordinary failure.
     this.#forcedChain = false;
-    this.#setAndNotify(AsyncValue.data(value));
-    this.#future?.resolve(value);
+    this.#settle(AsyncValue.data(value), (pending) => pending.resolve(value));
+  }
+
+  /**
+   * Sets a settled outcome. The promise handed out while loading becomes the settled state's
+   * promise, so watchers of `.future` see one value per load instead of two.
+   */
+  #settle(state: AsyncValue<unknown>, complete: (pending: Deferred<unknown>) => void): void {
+    const pending = this.#future;
     this.#future = undefined;
+    if (pending) {
+      pending.promise.catch(() => {});
+      this.#settled = { state, promise: pending.promise };
+    }
+    this.#setAndNotify(state);
+    if (pending) complete(pending);
   }
 
   #loadFailed(error: unknown, buildId: number): void {
@@ -753,10 +767,7 @@ export class Element {
           ? previous.previousValue
           : undefined;
     if (isProgrammingError(error) || this.#retryCount >= MAX_RETRIES) {
-      this.#setAndNotify(AsyncValue.error(error, { previousValue }));
-      this.#future?.reject(error);
-      this.#future?.promise.catch(() => {});
-      this.#future = undefined;
+      this.#settle(AsyncValue.error(error, { previousValue }), (pending) => pending.reject(error));
       return;
     }
     const delay = retryDelayMs(this.#retryCount);

@@ -1,0 +1,230 @@
+import { AuthException, type AuthPort, type AuthUser } from "../platform/auth";
+import { platformServicesProvider } from "../platform/platform-services-provider";
+import { AsyncValue } from "../providers/async-value";
+import { AsyncNotifier, asyncNotifierProvider } from "../providers/container";
+import { isProgrammingError, programmingError } from "../providers/retry";
+import { HauloUser } from "./haulo-user";
+
+/** How long the platform may read the SMS by itself, and how long `sendOtp` waits for an outcome. */
+export const OTP_TIMEOUT_MS = 30_000;
+
+/** Account-level failures while reading a user's token: the session is dead, so sign out. */
+const SIGN_OUT_CODES: ReadonlySet<string> = new Set([
+  "user-not-found",
+  "user-disabled",
+  "user-token-expired",
+  "invalid-user-token",
+]);
+
+/** An operation called in a state that does not allow it: a fault of the caller. */
+export class StateError extends Error {
+  override readonly name = "StateError";
+  constructor(message: string) {
+    super(message);
+    programmingError(this);
+  }
+}
+
+type Outcome =
+  | { readonly ok: true; readonly user: HauloUser | null }
+  | { readonly ok: false; readonly error: unknown };
+
+/**
+ * Who is signed in, following the authentication service's user changes, plus the sign-in
+ * operations. Consumers take the user from the data case only.
+ *
+ * A build subscribes to the user changes and converts them strictly in arrival order. The first
+ * outcome settles the build, so a failure there takes the container's failed-load path (and its
+ * retry). Later outcomes set `state`; a later service failure ends this build and makes the next
+ * one fail with it at once, so the container's retry — not a home-grown one — resubscribes and
+ * converts the current user anew. A programming error keeps the subscription: the next user
+ * event replaces the error.
+ */
+export class AuthController extends AsyncNotifier<HauloUser | null> {
+  #pendingVerificationId: string | undefined;
+  #generation = 0;
+  #carriedFailure: { readonly error: unknown } | undefined;
+
+  build(): Promise<HauloUser | null> {
+    const auth = this.ref.watch(platformServicesProvider).auth;
+    const generation = ++this.#generation;
+    const carried = this.#carriedFailure;
+    this.#carriedFailure = undefined;
+    if (carried) return Promise.reject(carried.error);
+
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let queue: Promise<void> = Promise.resolve();
+      const current = () => generation === this.#generation && this.ref.mounted;
+
+      const deliver = (outcome: Outcome) => {
+        if (!current()) return;
+        if (!settled) {
+          settled = true;
+          if (outcome.ok) resolve(outcome.user);
+          else reject(outcome.error);
+        } else if (outcome.ok) {
+          this.state = AsyncValue.data(outcome.user);
+        } else {
+          this.#failLater(outcome.error);
+        }
+      };
+      // Each event waits for the conversion of the one before it.
+      const enqueue = (work: () => Promise<Outcome>) => {
+        queue = queue.then(async () => {
+          if (current()) deliver(await work());
+        });
+      };
+
+      const subscription = auth.userChanges().listen({
+        next: (user) => enqueue(() => convert(auth, user)),
+        error: (error) => enqueue(async () => ({ ok: false, error })),
+      });
+      this.ref.onDispose(() => subscription.cancel());
+    });
+  }
+
+  #failLater(error: unknown): void {
+    this.state = AsyncValue.error(error);
+    if (isProgrammingError(error)) return;
+    this.#carriedFailure = { error };
+    this.ref.invalidateSelf();
+  }
+
+  private get auth(): AuthPort {
+    return this.ref.read(platformServicesProvider).auth;
+  }
+
+  /**
+   * Starts phone verification and completes once a code was sent (or the number was verified
+   * on the device); fails with the service's exception, or after 30 s with "network-request-failed".
+   */
+  async sendOtp(phoneNumber: string): Promise<void> {
+    this.#pendingVerificationId = undefined;
+    const auth = this.auth;
+    const outcome = new OneShot();
+    await auth.verifyPhoneNumber(
+      { phoneNumber, timeoutMs: OTP_TIMEOUT_MS, forceResendingToken: undefined },
+      {
+        codeSent: (verificationId) => {
+          this.#pendingVerificationId = verificationId;
+          outcome.complete();
+        },
+        codeAutoRetrievalTimeout: (verificationId) => {
+          this.#pendingVerificationId = verificationId;
+        },
+        verificationCompleted: (credential) => {
+          // The user stream reports the sign-in; its failure is not the caller's concern.
+          auth.signInWithCredential(credential).then(
+            () => outcome.complete(),
+            () => outcome.complete(),
+          );
+        },
+        verificationFailed: (error) => outcome.fail(error),
+      },
+    );
+    await outcome.within(
+      OTP_TIMEOUT_MS,
+      () =>
+        new AuthException(
+          "network-request-failed",
+          "OTP request timed out. Check your connection and try again.",
+        ),
+    );
+  }
+
+  /** Signs in with the code sent by the last `sendOtp`; the user stream then yields the user. */
+  async verifyOtp(code: string): Promise<void> {
+    const verificationId = this.#pendingVerificationId;
+    if (verificationId === undefined) throw new StateError("No OTP pending. Call sendOtp first.");
+    const auth = this.auth;
+    await auth.signInWithCredential(auth.phoneCredential(verificationId, code));
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    this.state = AsyncValue.loading();
+    try {
+      await this.auth.signInWithEmailAndPassword(email, password);
+    } catch (error) {
+      // Anything else leaves loading in place: the next user event replaces it.
+      if (error instanceof AuthException && this.ref.mounted) this.state = AsyncValue.error(error);
+      throw error;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    this.#pendingVerificationId = undefined;
+    await this.auth.signOut();
+  }
+
+  /** Picks up claims granted on the server since the last token (a new role or store, say). */
+  async reloadUser(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    await user.reload();
+    await user.getIdToken(true);
+  }
+}
+
+async function convert(auth: AuthPort, user: AuthUser | null): Promise<Outcome> {
+  if (!user) return { ok: true, user: null };
+  try {
+    return { ok: true, user: await HauloUser.fromFirebase(user) };
+  } catch (error) {
+    if (!(error instanceof AuthException) || !SIGN_OUT_CODES.has(error.code)) {
+      return { ok: false, error };
+    }
+    try {
+      // The sign-out sends a further no-user event of its own.
+      await auth.signOut();
+    } catch (signOutError) {
+      return { ok: false, error: signOutError };
+    }
+    return { ok: true, user: null };
+  }
+}
+
+/** A completion that only its first outcome settles; later ones are ignored. */
+class OneShot {
+  readonly #promise: Promise<void>;
+  #resolve!: () => void;
+  #reject!: (error: unknown) => void;
+
+  constructor() {
+    this.#promise = new Promise<void>((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+    // Nobody may be waiting yet (or any more) when a failure arrives.
+    this.#promise.catch(() => {});
+  }
+
+  complete(): void {
+    this.#resolve();
+  }
+
+  fail(error: unknown): void {
+    this.#reject(error);
+  }
+
+  within(ms: number, timeoutError: () => Error): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(timeoutError()), ms);
+      this.#promise.then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+export const authControllerProvider = asyncNotifierProvider(() => new AuthController(), {
+  name: "authControllerProvider",
+  keepAlive: true,
+});

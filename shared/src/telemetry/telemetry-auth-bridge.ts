@@ -1,0 +1,28 @@
+import { authControllerProvider } from "../auth/auth-controller";
+import type { HauloUser } from "../auth/haulo-user";
+import { Notifier, notifierProvider } from "../providers/container";
+import { HauloTelemetry } from "./telemetry-service";
+
+/** Copies the signed-in user's identity into crash and analytics reports. Holds no state. */
+export class TelemetryAuthBridge extends Notifier<void> {
+  build(): void {
+    this.ref.listen(
+      authControllerProvider,
+      (_previous, next) => {
+        // Loading and error say nothing about who is signed in: the last identity stays.
+        if (next.kind === "data") void this.apply(next.value);
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  private async apply(user: HauloUser | null): Promise<void> {
+    await HauloTelemetry.setUserId(user?.uid);
+    await HauloTelemetry.setCustomKey("role", user?.role.claim ?? "");
+  }
+}
+
+export const telemetryAuthBridgeProvider = notifierProvider(() => new TelemetryAuthBridge(), {
+  name: "telemetryAuthBridgeProvider",
+  keepAlive: true,
+});
