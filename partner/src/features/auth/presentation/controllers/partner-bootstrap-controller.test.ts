@@ -1,0 +1,228 @@
+import { apiBaseUrlProvider } from "@haulo/shared/api/api-base-url-provider";
+import { ApiServerException, ApiUnauthorizedException } from "@haulo/shared/api/api-exception";
+import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
+import { AuthMeRepository, authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
+import { MeDto, MeDtoFormatError } from "@haulo/shared/auth/me-dto";
+import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
+import { AsyncValue, errorOf } from "@haulo/shared/providers/async-value";
+import { type Override, ProviderContainer } from "@haulo/shared/providers/container";
+import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
+import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";
+import { envelope, TestBackend } from "../../data/test-backend";
+import { PartnerStore } from "../../domain/partner-store";
+import { partnerBootstrapControllerProvider } from "./partner-bootstrap-controller";
+
+const me = { Id: "a1", FirebaseUid: "u1", Role: "partner_admin", StoreId: "s1" };
+const storeJson = { Id: "s1", Name: "Kusina", IsActive: true, IsAcceptingOrders: true };
+const store = new PartnerStore("s1", "Kusina", "", true, true, "", null, null, null);
+
+const storeUser = (uid = "u1", claims: Record<string, unknown> = { role: "partner_admin" }) =>
+  new FakeAuthUser(uid, { claims, token: `t-${uid}` });
+
+let backend: TestBackend;
+let platform: FakePlatform;
+let container: ProviderContainer;
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+});
+afterAll(() => backend.close());
+
+function setUp(overrides: readonly Override[] = []) {
+  container = new ProviderContainer({
+    overrides: [
+      apiBaseUrlProvider.overrideWithValue(backend.baseUrl),
+      platformServicesProvider.overrideWithValue(platform),
+      ...overrides,
+    ],
+  });
+  container.listen(partnerBootstrapControllerProvider, () => {});
+}
+
+const bootstrapValue = () => container.read(partnerBootstrapControllerProvider);
+
+async function settlesTo(expected: AsyncValue<PartnerStore | null>) {
+  await vi.waitFor(() => expect(bootstrapValue()).toEqual(expected));
+}
+
+beforeEach(() => {
+  backend.reset();
+  platform = installFakePlatform();
+  HauloTelemetry.resetForTesting();
+});
+afterEach(() => {
+  container.dispose();
+  setDefaultAppForTesting(undefined);
+});
+
+describe("PartnerBootstrapController against the backend", () => {
+  it("asks auth/me, then — only once it answered — partner/store, and yields the store", async () => {
+    let releaseMe: () => void = () => {};
+    const meAnswered = new Promise<void>((resolve) => {
+      releaseMe = resolve;
+    });
+    backend.on("GET", "auth/me", async () => {
+      await meAnswered;
+      return { json: envelope(me) };
+    });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp();
+
+    await vi.waitFor(() => expect(backend.calls).toEqual(["GET auth/me"]));
+    expect(bootstrapValue().kind).toBe("loading");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.calls).toEqual(["GET auth/me"]);
+
+    releaseMe();
+    await settlesTo(AsyncValue.data(store));
+    expect(backend.calls).toEqual(["GET auth/me", "GET partner/store"]);
+    expect(backend.requests.map((request) => request.authorization)).toEqual([
+      "Bearer t-u1",
+      "Bearer t-u1",
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined]>([
+    ["a customer", { role: "customer" }],
+    ["a rider", { role: "rider" }],
+    ["a super admin", { role: "super_admin" }],
+    ["an admin", { role: "admin" }],
+    ["a staff member", { role: "staff" }],
+    ["an unknown role", { role: "unknown" }],
+    ["a store role in capitals", { role: "PARTNER_ADMIN" }],
+    ["a token without claims", undefined],
+  ])("yields null without any request for the role claim of %s", async (_, claims) => {
+    platform.auth.emit(new FakeAuthUser("u1", claims === undefined ? {} : { claims }));
+    setUp();
+    await vi.waitFor(() => expect(container.read(authControllerProvider).kind).toBe("data"));
+    await settlesTo(AsyncValue.data(null));
+    expect(backend.calls).toEqual([]);
+  });
+
+  it("yields null while nobody is signed in, then the store of a staff user who signs in", async () => {
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    setUp();
+    await vi.waitFor(() => expect(container.read(authControllerProvider).kind).toBe("data"));
+    await settlesTo(AsyncValue.data(null));
+    expect(backend.calls).toEqual([]);
+
+    platform.auth.emit(storeUser("u1", { role: "partner_staff" }));
+    await settlesTo(AsyncValue.data(store));
+    expect(backend.calls).toEqual(["GET auth/me", "GET partner/store"]);
+  });
+
+  it.each([
+    ["auth/me", ["GET auth/me", "GET auth/me"]],
+    ["partner/store", ["GET auth/me", "GET partner/store", "GET partner/store"]],
+  ])("signs the user out when %s answers unauthorized, and yields null", async (path, calls) => {
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    backend.on("GET", path, { status: 401, json: { Message: "Token revoked" } });
+    platform.auth.emit(storeUser());
+    setUp();
+
+    await vi.waitFor(() => expect(platform.auth.signOuts).toBe(1));
+    await settlesTo(AsyncValue.data(null));
+    expect(container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
+    // The client repeats a 401 once after refreshing the token; nothing follows the sign-out.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.calls).toEqual(calls);
+  });
+
+  it("never asks for the store when auth/me fails, and keeps the user signed in", async () => {
+    backend.on("GET", "auth/me", { status: 500, json: { Message: "Database down" } });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp();
+
+    await vi.waitFor(() => expect(errorOf(bootstrapValue())).toBeDefined());
+    const error = errorOf(bootstrapValue());
+    expect(error).toBeInstanceOf(ApiServerException);
+    expect((error as ApiServerException).message).toBe("Database down");
+    expect(backend.calls.every((call) => call === "GET auth/me")).toBe(true);
+    expect(platform.auth.signOuts).toBe(0);
+  });
+
+  it("fails on an account record with a bad CreatedAt", async () => {
+    backend.on("GET", "auth/me", { json: envelope({ ...me, CreatedAt: "last week" }) });
+    platform.auth.emit(storeUser());
+    setUp();
+    await vi.waitFor(() => expect(errorOf(bootstrapValue())).toBeInstanceOf(MeDtoFormatError));
+    expect(backend.calls.every((call) => call === "GET auth/me")).toBe(true);
+  });
+
+  it("runs the whole bootstrap again when only the claims of the same account change", async () => {
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser("u1", { role: "partner_admin" }));
+    setUp();
+    await settlesTo(AsyncValue.data(store));
+
+    platform.auth.emit(storeUser("u1", { role: "partner_admin", store_id: "s1" }));
+    await vi.waitFor(() =>
+      expect(backend.calls).toEqual([
+        "GET auth/me",
+        "GET partner/store",
+        "GET auth/me",
+        "GET partner/store",
+      ]),
+    );
+    await settlesTo(AsyncValue.data(store));
+  });
+
+  it("drops a run that a newer auth state replaced before its first answer", async () => {
+    let releaseMe: () => void = () => {};
+    const meAnswered = new Promise<void>((resolve) => {
+      releaseMe = resolve;
+    });
+    backend.on("GET", "auth/me", async () => {
+      await meAnswered;
+      return { json: envelope(me) };
+    });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp();
+    await vi.waitFor(() => expect(backend.calls).toEqual(["GET auth/me"]));
+
+    platform.auth.emit(null);
+    await settlesTo(AsyncValue.data(null));
+    releaseMe();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.calls).toEqual(["GET auth/me"]);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(null));
+  });
+});
+
+/** Answers each `bootstrap` call with a promise the test settles. */
+class ScriptedAuthMe extends AuthMeRepository {
+  readonly calls: { resolve: (dto: MeDto) => void; reject: (error: unknown) => void }[] = [];
+  constructor() {
+    super(undefined as never);
+  }
+  override bootstrap(): Promise<MeDto> {
+    return new Promise((resolve, reject) => this.calls.push({ resolve, reject }));
+  }
+}
+
+describe("PartnerBootstrapController with overlapping runs", () => {
+  it("does not sign out the next user when an abandoned run is refused", async () => {
+    const authMe = new ScriptedAuthMe();
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser("u1"));
+    setUp([authMeRepositoryProvider.overrideWithValue(authMe)]);
+    await vi.waitFor(() => expect(authMe.calls).toHaveLength(1));
+
+    platform.auth.emit(storeUser("u2"));
+    await vi.waitFor(() => expect(authMe.calls).toHaveLength(2));
+    authMe.calls[0]?.reject(new ApiUnauthorizedException("Token revoked"));
+    authMe.calls[1]?.resolve(MeDto.fromJson({ ...me, FirebaseUid: "u2" }));
+
+    await settlesTo(AsyncValue.data(store));
+    expect(platform.auth.signOuts).toBe(0);
+    expect(backend.calls).toEqual(["GET partner/store"]);
+  });
+});
