@@ -1,0 +1,560 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { AuthException, type AuthUser } from "../platform/auth";
+import { setDefaultAppForTesting } from "../platform/default-app";
+import { HauloTelemetry } from "../telemetry/telemetry-service";
+import { type FakeAuth, FakeAuthUser } from "../testing/fake-auth";
+import { createFakePlatform, type FakePlatform } from "../testing/fake-platform";
+import { type ApiClient, createApiClients } from "./api-client";
+import {
+  ApiException,
+  ApiNetworkException,
+  ApiNotFoundException,
+  ApiServerException,
+  ApiTimeoutException,
+  ApiUnauthorizedException,
+  ApiUnknownException,
+  ApiValidationException,
+  toApiError,
+} from "./api-exception";
+import { RequestFailure } from "./request-failure";
+
+interface Received {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+  readonly at: number;
+}
+
+type Handler = (request: Received, response: ServerResponse) => void;
+
+/** A real HTTP server on 127.0.0.1 whose answers each test sets. */
+async function startServer() {
+  const received: Received[] = [];
+  let handler: Handler = (_, response) => sendJson(response, 200, { Success: true, Data: null });
+  const server = createServer((request, response) => {
+    let body = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk: string) => {
+      body += chunk;
+    });
+    request.on("end", () => {
+      const entry = {
+        method: request.method ?? "",
+        url: request.url ?? "",
+        headers: request.headers,
+        body,
+        at: Date.now(),
+      };
+      received.push(entry);
+      handler(entry, response);
+    });
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api/`,
+    received,
+    answer(next: Handler) {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** A port that was just free: nothing listens there. */
+async function unusedBaseUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((ready) => probe.listen(0, "127.0.0.1", ready));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return `http://127.0.0.1:${port}/api/`;
+}
+
+function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+  response.end(JSON.stringify(body));
+}
+
+function sendText(response: ServerResponse, status: number, text: string, type: string): void {
+  response.writeHead(status, { "content-type": type });
+  response.end(text);
+}
+
+async function failureOf(call: Promise<unknown>): Promise<RequestFailure> {
+  try {
+    await call;
+  } catch (error) {
+    expect(error).toBeInstanceOf(RequestFailure);
+    return error as RequestFailure;
+  }
+  throw new Error("the call succeeded");
+}
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let platform: FakePlatform;
+let auth: FakeAuth;
+
+function clients(overrides: Partial<Parameters<typeof createApiClients>[0]> = {}) {
+  return createApiClients({
+    baseUrl: server.baseUrl,
+    auth,
+    connectTimeoutMs: 1000,
+    receiveTimeoutMs: 1000,
+    retryBaseDelayMs: 10,
+    ...overrides,
+  });
+}
+
+function client(overrides: Partial<Parameters<typeof createApiClients>[0]> = {}): ApiClient {
+  return clients(overrides).main;
+}
+
+beforeEach(async () => {
+  server = await startServer();
+  platform = createFakePlatform();
+  auth = platform.auth;
+  setDefaultAppForTesting(platform);
+  HauloTelemetry.resetForTesting();
+});
+
+afterEach(async () => {
+  await server.close();
+  setDefaultAppForTesting(undefined);
+  HauloTelemetry.resetForTesting();
+});
+
+describe("requests", () => {
+  it("sends method, path under the base address, query, JSON body and the Accept header", async () => {
+    await client().patch("partner/orders/a%2Fb/reject", {
+      body: { Reason: "" },
+      query: { PageSize: 100, skip: undefined },
+    });
+    const [request] = server.received;
+    expect(request?.method).toBe("PATCH");
+    expect(request?.url).toBe("/api/partner/orders/a%2Fb/reject?PageSize=100");
+    expect(request?.headers.accept).toBe("application/json");
+    expect(request?.headers["content-type"]).toBe("application/json");
+    expect(JSON.parse(request?.body ?? "")).toEqual({ Reason: "" });
+  });
+
+  it("keeps per-request metadata inside the client", async () => {
+    await client().get("auth/me", { extra: { "x-haulo-secret-marker": "metadata-value" } });
+    const [request] = server.received;
+    expect(JSON.stringify(request?.headers)).not.toContain("metadata-value");
+    expect(request?.url).toBe("/api/auth/me");
+  });
+
+  it("keeps a path that looks like another origin under the base address", async () => {
+    await client().get("//elsewhere.test/x");
+    expect(server.received[0]?.url).toBe("/api///elsewhere.test/x");
+  });
+});
+
+describe("responses", () => {
+  it.each([
+    ["an envelope's payload", { Success: true, Data: { Id: "s1" } }, { Id: "s1" }],
+    ["a lower-case envelope's list", { success: true, data: [1, 2] }, [1, 2]],
+    ["nothing for null data", { Success: true, Data: null }, null],
+    [
+      "the whole envelope of a paged result",
+      { Success: true, TotalCount: 3, Data: [1] },
+      { Success: true, TotalCount: 3, Data: [1] },
+    ],
+    ["a plain object without envelope", { Id: "s1" }, { Id: "s1" }],
+  ])("answers %s", async (_, body, expected) => {
+    server.answer((_, response) => sendJson(response, 200, body));
+    expect(await client().get("partner/store")).toEqual(expected);
+  });
+
+  it("answers nothing for an empty 204", async () => {
+    server.answer((_, response) => {
+      response.writeHead(204);
+      response.end();
+    });
+    expect(await client().delete("partner/fcm-tokens", { body: { Token: "t" } })).toBeNull();
+  });
+
+  it("fails an unsuccessful envelope with its message, unretried and without a line", async () => {
+    server.answer((_, response) =>
+      sendJson(response, 200, { Success: false, Message: "Store is closed." }),
+    );
+    const failure = await failureOf(client().get("partner/store"));
+    expect(failure.kind).toBe("badResponse");
+    expect(failure.error).toEqual(new ApiValidationException("Store is closed.", {}));
+    expect(server.received).toHaveLength(1);
+    expect(platform.crashReports.logs).toEqual([]);
+  });
+
+  it("takes a 200 HTML page for an unreachable backend; the same text as JSON passes", async () => {
+    server.answer((_, response) =>
+      sendText(response, 200, "<html>Sign in to the Wi-Fi</html>", "text/html"),
+    );
+    const failure = await failureOf(client().get("partner/store"));
+    expect(toApiError(failure)).toEqual(
+      new ApiNetworkException("Unable to reach the server. Check your connection."),
+    );
+
+    server.answer((_, response) =>
+      sendText(response, 200, '"<html>quoted</html>"', "application/json"),
+    );
+    expect(await client().get("partner/store")).toBe("<html>quoted</html>");
+  });
+
+  it.each([
+    [404, { Message: "No such order." }, new ApiNotFoundException("No such order.")],
+    [
+      422,
+      { errors: { Reason: ["Too long"], GeneralErrors: ["Check the form"] } },
+      new ApiValidationException("Check the form", {
+        Reason: ["Too long"],
+        GeneralErrors: ["Check the form"],
+      }),
+    ],
+  ])("maps a %i with a JSON body", async (status, body, expected) => {
+    server.answer((_, response) => sendJson(response, status, body));
+    const failure = await failureOf(client().get("partner/orders/o1"));
+    expect(failure.kind).toBe("badResponse");
+    expect(failure.response?.data).toEqual(body);
+    expect(failure.error).toEqual(expected);
+  });
+
+  it("maps a 500 HTML page to the server variant with the generic message", async () => {
+    server.answer((_, response) => sendText(response, 500, "<h1>Oops</h1>", "text/html"));
+    const failure = await failureOf(client().post("partner/fcm-tokens", { body: { Token: "t" } }));
+    expect(failure.response?.data).toBe("<h1>Oops</h1>");
+    expect(failure.error).toEqual(
+      new ApiServerException("Something went wrong. Please try again.", 500),
+    );
+  });
+});
+
+describe("time-outs and transport failures", () => {
+  it("tells late headers (connect) from a stalled body (receive)", async () => {
+    const fast = { connectTimeoutMs: 150, receiveTimeoutMs: 150 };
+    server.answer((_, response) => {
+      setTimeout(() => sendJson(response, 200, { Success: true, Data: 1 }), 500);
+    });
+    const late = await failureOf(client(fast).post("partner/fcm-tokens"));
+    expect(late.kind).toBe("connectionTimeout");
+    expect(late.response).toBeUndefined();
+    expect(late.error).toEqual(
+      new ApiTimeoutException("The request timed out. Check your connection."),
+    );
+
+    server.answer((_, response) => {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write('{"Success": true, "Da');
+    });
+    const stalled = await failureOf(client(fast).post("partner/fcm-tokens"));
+    expect(stalled.kind).toBe("receiveTimeout");
+    expect(stalled.error).toEqual(
+      new ApiTimeoutException("The request timed out. Check your connection."),
+    );
+  });
+
+  it("waits for a slow body that arrives within the receive time-out", async () => {
+    server.answer((_, response) => {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write('{"Success": true, ');
+      setTimeout(() => response.end('"Data": "late"}'), 100);
+    });
+    expect(await client({ connectTimeoutMs: 80, receiveTimeoutMs: 400 }).get("x")).toBe("late");
+  });
+
+  it("reports a port with nothing listening as a connection error", async () => {
+    const failure = await failureOf(
+      client({ baseUrl: await unusedBaseUrl() }).post("partner/fcm-tokens"),
+    );
+    expect(failure.kind).toBe("connectionError");
+    expect(failure.response).toBeUndefined();
+    expect(failure.error).toEqual(
+      new ApiNetworkException("Unable to reach the server. Check your connection."),
+    );
+  });
+
+  it("cancels a request whose signal is aborted", async () => {
+    server.answer(() => {});
+    const controller = new AbortController();
+    const pending = failureOf(client().get("partner/orders", { signal: controller.signal }));
+    setTimeout(() => controller.abort(), 50);
+    const failure = await pending;
+    expect(failure.kind).toBe("cancel");
+    const error = failure.error as ApiUnknownException;
+    expect(error).toBeInstanceOf(ApiUnknownException);
+    expect(error.message).toBe("The request was cancelled.");
+    expect((error.cause as RequestFailure).kind).toBe("cancel");
+    expect(server.received).toHaveLength(1);
+  });
+
+  it("aborts requests in flight when the client is closed by force, and refuses new ones", async () => {
+    server.answer(() => {});
+    const main = client();
+    const pending = failureOf(main.get("partner/orders"));
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    main.close({ force: true });
+    expect((await pending).kind).toBe("cancel");
+    expect((await failureOf(main.get("partner/orders"))).kind).toBe("cancel");
+    expect(server.received).toHaveLength(1);
+  });
+});
+
+describe("IdempotentRetryInterceptor", () => {
+  it("sends a GET that cannot connect three times, waiting 300 ms then 600 ms", async () => {
+    const started = Date.now();
+    const failure = await failureOf(
+      client({ baseUrl: await unusedBaseUrl(), retryBaseDelayMs: undefined }).get("partner/orders"),
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(890);
+    expect(failure.kind).toBe("connectionError");
+    expect(failure.request.extra["x-haulo-retry-attempt"]).toBe(2);
+    expect(platform.crashReports.logs).toEqual([
+      "HTTP GET partner/orders → no-status (connectionError)",
+      "HTTP GET partner/orders → no-status (connectionError)",
+      "HTTP GET partner/orders → no-status (connectionError)",
+    ]);
+    expect(platform.crashReports.errors.map((entry) => entry.reason)).toEqual([
+      "HTTP GET partner/orders → connectionError",
+      "HTTP GET partner/orders → connectionError",
+      "HTTP GET partner/orders → connectionError",
+    ]);
+  });
+
+  it("spaces the attempts by the base delay doubled", async () => {
+    server.answer((_, response) => {
+      if (server.received.length < 3) setTimeout(() => response.end(), 200);
+      else sendJson(response, 200, { Success: true, Data: "third" });
+    });
+    const data = await client({ connectTimeoutMs: 60, retryBaseDelayMs: 100 }).get("x");
+    expect(data).toBe("third");
+    const [first, second, third] = server.received.map((request) => request.at);
+    expect((second ?? 0) - (first ?? 0)).toBeGreaterThanOrEqual(150);
+    expect((third ?? 0) - (second ?? 0)).toBeGreaterThanOrEqual(250);
+  });
+
+  it.each([
+    ["GET", "connectionTimeout", 3],
+    ["HEAD", "connectionTimeout", 3],
+    ["OPTIONS", "connectionTimeout", 3],
+    ["get", "connectionTimeout", 3],
+    ["POST", "connectionTimeout", 1],
+    ["PATCH", "connectionTimeout", 1],
+    ["DELETE", "connectionTimeout", 1],
+    ["GET", "receiveTimeout", 3],
+    ["PUT", "receiveTimeout", 1],
+  ])("sends a %s failing with %s %i time(s)", async (method, kind, sends) => {
+    server.answer((_, response) => {
+      if (kind === "receiveTimeout") {
+        response.writeHead(200);
+        response.write("partial");
+      }
+    });
+    const failure = await failureOf(
+      client({ connectTimeoutMs: 60, receiveTimeoutMs: 60 }).request(method, "x"),
+    );
+    expect(failure.kind).toBe(kind);
+    expect(server.received).toHaveLength(sends);
+  });
+
+  it("answers the retried copy's unwrapped success", async () => {
+    server.answer((_, response) => {
+      if (server.received.length === 1) return;
+      sendJson(response, 200, { Success: true, Data: { Id: "o1" } });
+    });
+    expect(await client({ connectTimeoutMs: 100 }).get("partner/orders/o1")).toEqual({ Id: "o1" });
+    expect(platform.crashReports.logs).toEqual(["HTTP GET partner/orders/o1 → 200"]);
+  });
+
+  it.each([503, 404])("never repeats a GET answered with %i", async (status) => {
+    server.answer((_, response) => sendJson(response, status, {}));
+    await failureOf(client().get("partner/orders"));
+    expect(server.received).toHaveLength(1);
+  });
+});
+
+/** A user whose ID token answers come from the test. */
+function scriptedUser(getIdToken: (forceRefresh?: boolean) => Promise<string>): AuthUser {
+  return {
+    uid: "u1",
+    email: null,
+    emailVerified: false,
+    getIdToken,
+    getIdTokenResult: async (force) => ({ token: await getIdToken(force), claims: undefined }),
+    reload: async () => {},
+  };
+}
+
+describe("FirebaseAuthInterceptor", () => {
+  const data = { Success: true, Data: { Uid: "u1" } };
+
+  function signIn(user: AuthUser = new FakeAuthUser("u1")): AuthUser {
+    auth.currentUser = user;
+    return user;
+  }
+
+  /** 401 unless the bearer token is the refreshed one. */
+  function acceptOnly(token: string): void {
+    server.answer((request, response) => {
+      if (request.headers.authorization === `Bearer ${token}`) sendJson(response, 200, data);
+      else sendJson(response, 401, { Message: "Token expired." });
+    });
+  }
+
+  it("sends the cached ID token as bearer token", async () => {
+    const user = signIn() as FakeAuthUser;
+    await client().get("auth/me");
+    expect(server.received[0]?.headers.authorization).toBe("Bearer token-u1-0");
+    expect(user.tokenCalls).toEqual([{ forceRefresh: false }]);
+  });
+
+  it.each([
+    ["no user is signed in", () => {}],
+    [
+      "the service fails with its own error",
+      () => {
+        (signIn() as FakeAuthUser).tokenFailures.push(new AuthException("network-request-failed"));
+      },
+    ],
+    [
+      "the token is empty",
+      () => {
+        signIn(new FakeAuthUser("u1", { token: "" }));
+      },
+    ],
+  ])("sends no Authorization header when %s", async (_, arrange) => {
+    arrange();
+    await client().get("auth/me");
+    expect(server.received[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it("refreshes the token after a 401 and answers the repetition unwrapped", async () => {
+    const user = signIn() as FakeAuthUser;
+    acceptOnly("token-u1-1");
+    expect(await client().get("auth/me")).toEqual({ Uid: "u1" });
+    expect(user.tokenCalls).toEqual([{ forceRefresh: false }, { forceRefresh: true }]);
+    expect(server.received.map((request) => request.headers.authorization)).toEqual([
+      "Bearer token-u1-0",
+      "Bearer token-u1-1",
+    ]);
+    expect(server.received[1]?.headers.accept).toBe("application/json");
+    expect(platform.crashReports.logs).toEqual(["HTTP GET auth/me → 200"]);
+  });
+
+  it("runs the repetition through the response stage: a failed envelope ends the run", async () => {
+    signIn();
+    server.answer((request, response) => {
+      if (request.headers.authorization === "Bearer token-u1-0") sendJson(response, 401, {});
+      else sendJson(response, 200, { Success: false, message: "Not your store." });
+    });
+    const failure = await failureOf(client().get("partner/store"));
+    expect(failure.error).toEqual(new ApiValidationException("Not your store.", {}));
+    expect(platform.crashReports.logs).toEqual([]);
+  });
+
+  it("passes a second 401 on without another refresh", async () => {
+    const user = signIn() as FakeAuthUser;
+    acceptOnly("never");
+    const failure = await failureOf(client().get("auth/me"));
+    expect(failure.error).toEqual(new ApiUnauthorizedException("Token expired."));
+    expect(failure.request.extra["x-haulo-auth-retried"]).toBe(true);
+    expect(server.received).toHaveLength(2);
+    expect(user.tokenCalls).toHaveLength(2);
+    expect(platform.crashReports.logs).toEqual(["HTTP GET auth/me → 401 (badResponse)"]);
+  });
+
+  it("passes a 401 on when no user is signed in", async () => {
+    acceptOnly("token-u1-1");
+    const failure = await failureOf(client().get("auth/me"));
+    expect(failure.error).toBeInstanceOf(ApiUnauthorizedException);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it("passes a 401 on for a request already marked as repeated", async () => {
+    const user = signIn() as FakeAuthUser;
+    acceptOnly("token-u1-1");
+    await failureOf(client().get("auth/me", { extra: { "x-haulo-auth-retried": true } }));
+    expect(server.received).toHaveLength(1);
+    expect(user.tokenCalls).toEqual([{ forceRefresh: false }]);
+  });
+
+  it.each([
+    ["the refresh fails with the service's error", new AuthException("user-token-expired")],
+    ["the refreshed token is empty", undefined],
+  ])("passes the 401 on when %s", async (_, refreshFailure) => {
+    acceptOnly("token-u1-1");
+    signIn(
+      scriptedUser(async (force) => {
+        if (!force) return "token-u1-0";
+        if (refreshFailure) throw refreshFailure;
+        return "";
+      }),
+    );
+    const failure = await failureOf(client().get("auth/me"));
+    expect(failure.error).toEqual(new ApiUnauthorizedException("Token expired."));
+    expect(server.received).toHaveLength(1);
+  });
+
+  it("gives up a refresh that takes longer than its time-out", async () => {
+    acceptOnly("token-u1-1");
+    signIn(
+      scriptedUser((force) =>
+        force ? new Promise<string>(() => {}) : Promise.resolve("token-u1-0"),
+      ),
+    );
+    const failure = await failureOf(client({ tokenRefreshTimeoutMs: 50 }).get("auth/me"));
+    expect(failure.error).toBeInstanceOf(ApiUnauthorizedException);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it("turns an unexpected error of the token call into an unknown failure, unsent", async () => {
+    signIn(
+      scriptedUser(() => {
+        throw new TypeError("broken adapter");
+      }),
+    );
+    const failure = await failureOf(client().get("auth/me"));
+    expect(failure.kind).toBe("unknown");
+    expect(failure.error).toBeInstanceOf(ApiUnknownException);
+    expect(((failure.error as ApiUnknownException).cause as RequestFailure).error).toBeInstanceOf(
+      TypeError,
+    );
+    expect(server.received).toHaveLength(0);
+    expect(platform.crashReports.logs).toEqual(["HTTP GET auth/me → no-status (unknown)"]);
+    expect(platform.crashReports.errors.map((entry) => entry.reason)).toEqual([
+      "HTTP GET auth/me → unknown",
+    ]);
+  });
+
+  it("passes the repetition's own failure on in place of the 401", async () => {
+    signIn();
+    server.answer((request, response) => {
+      if (request.headers.authorization === "Bearer token-u1-0") sendJson(response, 401, {});
+      else sendJson(response, 503, { Title: "Maintenance" });
+    });
+    const failure = await failureOf(client().get("auth/me"));
+    expect(failure.error).toEqual(new ApiServerException("Maintenance", 503));
+    expect(platform.crashReports.errors.map((entry) => entry.reason)).toEqual([
+      "HTTP GET auth/me → 503",
+    ]);
+  });
+});
+
+describe("the conversion rule", () => {
+  it("raises the attached ApiException, maps a bare failure and passes other errors", async () => {
+    server.answer((_, response) => sendJson(response, 404, {}));
+    const failure = await failureOf(client().get("partner/orders/o1"));
+    expect(toApiError(failure)).toBe(failure.error);
+    const bare = failure.copyWith({ error: undefined });
+    expect(toApiError(bare)).toEqual(
+      new ApiNotFoundException("Something went wrong. Please try again."),
+    );
+    const parseError = new SyntaxError("bad");
+    expect(toApiError(parseError)).toBe(parseError);
+    expect(toApiError(failure)).toBeInstanceOf(ApiException);
+  });
+});
