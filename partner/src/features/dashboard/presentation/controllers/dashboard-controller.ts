@@ -1,0 +1,113 @@
+import { AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
+import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers/container";
+import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
+import { PartnerStore } from "../../../auth/domain/partner-store";
+import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
+import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
+import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
+
+export interface DashboardStateChanges {
+  readonly store?: PartnerStore;
+  readonly summary?: PartnerOrderSummary;
+  readonly isTogglingAccepting?: boolean;
+}
+
+/** The store and its order summary side by side, and whether a toggle is in flight. */
+export class DashboardState {
+  constructor(
+    readonly store: PartnerStore,
+    readonly summary: PartnerOrderSummary,
+    /** True from the start of an accepting-orders toggle until it completes. */
+    readonly isTogglingAccepting: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(changes: DashboardStateChanges): DashboardState {
+    return new DashboardState(
+      changes.store ?? this.store,
+      changes.summary ?? this.summary,
+      changes.isTogglingAccepting ?? this.isTogglingAccepting,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DashboardState &&
+      other.store.equals(this.store) &&
+      other.summary.equals(this.summary) &&
+      other.isTogglingAccepting === this.isTogglingAccepting
+    );
+  }
+
+  toString(): string {
+    return `DashboardState(store: ${this.store}, summary: ${this.summary}, isTogglingAccepting: ${this.isTogglingAccepting})`;
+  }
+}
+
+/**
+ * The dashboard: the store, then its order summary, and the accepting-orders toggle. The
+ * "current dashboard state" is the newest state the value carries, also while it is loading or
+ * after an error that followed earlier data.
+ */
+export class DashboardController extends AsyncNotifier<DashboardState> {
+  async build(): Promise<DashboardState> {
+    const { store, summary } = await this.#loadStoreThenSummary();
+    return new DashboardState(store, summary, false);
+  }
+
+  /** A forced rebuild: the current outcome stays visible until the new one arrives. */
+  refresh(): void {
+    this.ref.invalidateSelf();
+  }
+
+  /** Reloads without a loading phase; with nothing loaded yet it is a plain refresh. */
+  async silentRefresh(): Promise<void> {
+    try {
+      const kept = latestValue(this.state);
+      if (kept === undefined) {
+        this.ref.invalidateSelf();
+        return;
+      }
+      const { store, summary } = await this.#loadStoreThenSummary();
+      this.state = AsyncValue.data(kept.copyWith({ store, summary }));
+    } catch {
+      // The state stays as it was; an instance discarded meanwhile has nobody left to update.
+    }
+  }
+
+  /**
+   * Asks the backend to flip the flag, then re-reads the store. The switch does not move before
+   * the backend answered; a failure restores the state from before and fails with the error.
+   */
+  async toggleAcceptingOrders(): Promise<void> {
+    const kept = latestValue(this.state);
+    if (kept === undefined) return;
+    const stores = this.ref.read(partnerStoreRepositoryProvider);
+    const actions = this.ref.read(partnerStoreActionRepositoryProvider);
+    const { store, summary } = kept;
+    this.state = AsyncValue.data(new DashboardState(store, summary, true));
+    try {
+      await actions.toggleAcceptingOrders();
+      const fresh = PartnerStore.fromDto(await stores.getStore());
+      this.state = AsyncValue.data(new DashboardState(fresh, summary, false));
+    } catch (error) {
+      // A discarded instance cannot be restored; the caller is gone as well.
+      if (this.ref.mounted) this.state = AsyncValue.data(new DashboardState(store, summary, false));
+      throw error;
+    }
+  }
+
+  /** Strictly one after the other: the summary is requested only once the store has arrived. */
+  async #loadStoreThenSummary(): Promise<{ store: PartnerStore; summary: PartnerOrderSummary }> {
+    const stores = this.ref.read(partnerStoreRepositoryProvider);
+    const orders = this.ref.read(partnerOrderRepositoryProvider);
+    const store = PartnerStore.fromDto(await stores.getStore());
+    const summary = PartnerOrderSummary.fromDto(await orders.getSummary());
+    return { store, summary };
+  }
+}
+
+export const dashboardControllerProvider = asyncNotifierProvider(() => new DashboardController(), {
+  name: "dashboardControllerProvider",
+});

@@ -1,0 +1,212 @@
+import {
+  ApiNetworkException,
+  ApiNotFoundException,
+  ApiValidationException,
+} from "@haulo/shared/api/api-exception";
+import { OrderStatus } from "@haulo/shared/domain/order-status";
+import type { AsyncValue } from "@haulo/shared/providers/async-value";
+import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers/container";
+import {
+  FakePartnerOrderActionRepository,
+  FakePartnerOrderRepository,
+  Gate,
+} from "../../data/fake-partner-order-repositories";
+import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
+import { PartnerOrderDto } from "../../data/partner-order-dto";
+import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
+import type { PartnerOrder } from "../../domain/partner-order";
+import {
+  type OrderDetailController,
+  orderDetailControllerProvider,
+} from "./order-detail-controller";
+import { orderQueueControllerProvider } from "./order-queue-controller";
+
+const dto = (status: string) => new PartnerOrderDto({ id: "o1", orderNumber: 42, status });
+
+let log: string[];
+let orders: FakePartnerOrderRepository;
+let actions: FakePartnerOrderActionRepository;
+let container: ProviderContainer;
+
+const detail = orderDetailControllerProvider("o1");
+const state = () => container.read(detail);
+const controller = () => container.read(detail.notifier);
+const statusOf = (value: AsyncValue<PartnerOrder>) =>
+  value.kind === "data" ? value.value.status : undefined;
+
+/** Opens the detail screen (and, unless told otherwise, the queue) and lets the loads finish. */
+async function open(withQueue = true) {
+  const screen = container.listen(detail, () => {});
+  if (withQueue) container.listen(orderQueueControllerProvider, () => {});
+  await vi.advanceTimersByTimeAsync(0);
+  log.length = 0;
+  return screen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = [];
+  orders = new FakePartnerOrderRepository(log);
+  actions = new FakePartnerOrderActionRepository(log);
+  orders.order.answer(dto("awaiting_verification"));
+  container = new ProviderContainer({
+    overrides: [
+      partnerOrderRepositoryProvider.overrideWithValue(orders),
+      partnerOrderActionRepositoryProvider.overrideWithValue(actions),
+    ],
+  });
+});
+
+afterEach(() => {
+  container.dispose();
+  vi.useRealTimers();
+});
+
+it("loads the order of its key and converts it", async () => {
+  container.listen(detail, () => {});
+  expect(state().kind).toBe("loading");
+
+  await vi.advanceTimersByTimeAsync(0);
+
+  expect(log).toEqual(["getOrder(o1)"]);
+  expect(statusOf(state())).toBe(OrderStatus.awaitingVerification);
+});
+
+it("shares one instance, one state and one fetch between two screens of the same id", async () => {
+  const key = ["o", "1"].join("");
+  container.listen(orderDetailControllerProvider("o1"), () => {});
+  container.listen(orderDetailControllerProvider(key), () => {});
+  await vi.advanceTimersByTimeAsync(0);
+
+  expect(orderDetailControllerProvider(key)).toBe(detail);
+  expect(log).toEqual(["getOrder(o1)"]);
+});
+
+describe.each<[string, (c: OrderDetailController) => Promise<void>, string]>([
+  ["verify", (c) => c.verify(), "verifyOrder(o1)"],
+  ["reject", (c) => c.reject("No more mangoes"), 'rejectOrder(o1, "No more mangoes")'],
+  ["markReady", (c) => c.markReady(), "readyForPickup(o1)"],
+])("%s", (_, act, call) => {
+  it("sends the decision, then fetches this order and then the queue afresh", async () => {
+    await open();
+    const fresh = new Gate<PartnerOrderDto>();
+    orders.order.answer(fresh);
+
+    await act(controller());
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(log).toEqual([call, "getOrder(o1)", "getOrders"]);
+    // The old order stays readable while the fresh fetch runs.
+    expect(state()).toMatchObject({ kind: "data", isRefreshing: true });
+    expect(statusOf(state())).toBe(OrderStatus.awaitingVerification);
+
+    fresh.open(dto("ready_for_pickup"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ kind: "data", isRefreshing: false });
+    expect(statusOf(state())).toBe(OrderStatus.readyForPickup);
+  });
+
+  it("fails with the backend's error and invalidates nothing", async () => {
+    await open();
+    const refused = new ApiValidationException("Order can no longer be changed.");
+    actions.verify.answer(refused);
+    actions.reject.answer(refused);
+    actions.ready.answer(refused);
+    const before = state();
+    const queueBefore = container.read(orderQueueControllerProvider);
+
+    await expect(act(controller())).rejects.toBe(refused);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(log).toEqual([call]);
+    expect(state()).toBe(before);
+    expect(container.read(orderQueueControllerProvider)).toBe(queueBefore);
+  });
+
+  it("fails about the discarded state when the screen closed during the call", async () => {
+    const screen = await open();
+    const pending = new Gate<void>();
+    actions.verify.answer(pending);
+    actions.reject.answer(pending);
+    actions.ready.answer(pending);
+    const running = act(controller());
+    running.catch(() => {});
+
+    screen.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.exists(detail)).toBe(false);
+    pending.open();
+
+    await expect(running).rejects.toBeInstanceOf(DisposedRefError);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual([call]);
+  });
+});
+
+describe("refresh", () => {
+  it("keeps an error readable, marked refreshing, until the new fetch ends", async () => {
+    orders.order.answer(new ApiNotFoundException("Order not found."));
+    container.listen(detail, () => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state().kind).toBe("error");
+    const reload = new Gate<PartnerOrderDto>();
+    orders.order.answer(reload);
+
+    controller().refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ kind: "error", isRefreshing: true });
+
+    reload.open(dto("preparing"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statusOf(state())).toBe(OrderStatus.preparing);
+  });
+});
+
+describe("silentRefresh", () => {
+  it("replaces the order without any intermediate state", async () => {
+    await open(false);
+    orders.order.answer(dto("preparing"));
+    const seen: AsyncValue<PartnerOrder>[] = [];
+    container.listen(detail, (_, next) => seen.push(next));
+
+    await controller().silentRefresh();
+
+    expect(seen.map((value) => [value.kind, value.isRefreshing, statusOf(value)])).toEqual([
+      ["data", false, OrderStatus.preparing],
+    ]);
+  });
+
+  it("leaves a shown order untouched when the backend is unreachable", async () => {
+    await open(false);
+    orders.order.answer(new ApiNetworkException("Unable to reach the server."));
+    const before = state();
+
+    await expect(controller().silentRefresh()).resolves.toBeUndefined();
+
+    expect(state()).toBe(before);
+  });
+
+  it("turns an error into data once the backend is reachable again", async () => {
+    orders.order.answer(new ApiNetworkException("Unable to reach the server."));
+    container.listen(detail, () => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state().kind).toBe("error");
+    orders.order.answer(dto("confirmed"));
+
+    await controller().silentRefresh();
+
+    expect(statusOf(state())).toBe(OrderStatus.confirmed);
+  });
+});
+
+it("is created afresh, with a new fetch, after its last screen closed", async () => {
+  const screen = await open(false);
+  screen.close();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(container.exists(detail)).toBe(false);
+
+  container.listen(detail, () => {});
+  expect(state().kind).toBe("loading");
+  await vi.advanceTimersByTimeAsync(0);
+  expect(log).toEqual(["getOrder(o1)"]);
+});

@@ -1,0 +1,73 @@
+import { AsyncValue } from "@haulo/shared/providers/async-value";
+import { AsyncNotifier, asyncNotifierProvider, family } from "@haulo/shared/providers/container";
+import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
+import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
+import { PartnerOrder } from "../../domain/partner-order";
+import { orderQueueControllerProvider } from "./order-queue-controller";
+
+/** One order while its detail screen is open, and the store's three decisions on it. */
+export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
+  constructor(readonly orderId: string) {
+    super();
+  }
+
+  build(): Promise<PartnerOrder> {
+    return this.#fetch();
+  }
+
+  /** A forced rebuild: the current order (or error) stays readable until the new outcome. */
+  refresh(): void {
+    this.ref.invalidateSelf();
+  }
+
+  /** Reloads without a loading phase; a failure changes nothing and is not shown. */
+  async silentRefresh(): Promise<void> {
+    try {
+      const order = await this.#fetch();
+      this.state = AsyncValue.data(order);
+    } catch {
+      // Also covers an instance discarded meanwhile: there is nobody left to update.
+    }
+  }
+
+  async verify(): Promise<void> {
+    const actions = this.ref.read(partnerOrderActionRepositoryProvider);
+    await actions.verifyOrder(this.orderId);
+    this.invalidateAll();
+  }
+
+  /** The reason goes out unchanged: the caller has trimmed it already. */
+  async reject(reason: string): Promise<void> {
+    const actions = this.ref.read(partnerOrderActionRepositoryProvider);
+    await actions.rejectOrder(this.orderId, reason);
+    this.invalidateAll();
+  }
+
+  async markReady(): Promise<void> {
+    const actions = this.ref.read(partnerOrderActionRepositoryProvider);
+    await actions.readyForPickup(this.orderId);
+    this.invalidateAll();
+  }
+
+  /**
+   * After a decision both this order and the queue are fetched afresh. When the screen was
+   * closed while the call ran, this instance is disposed and the ref throws `DisposedRefError`
+   * before anything is invalidated: the backend change stands, the operation fails.
+   */
+  private invalidateAll(): void {
+    this.ref.invalidateSelf();
+    this.ref.invalidate(orderQueueControllerProvider);
+  }
+
+  async #fetch(): Promise<PartnerOrder> {
+    const repository = this.ref.read(partnerOrderRepositoryProvider);
+    return PartnerOrder.fromDto(await repository.getOrder(this.orderId));
+  }
+}
+
+/** One instance per order id (equal texts share it); discarded when no view watches it. */
+export const orderDetailControllerProvider = family((orderId: string) =>
+  asyncNotifierProvider(() => new OrderDetailController(orderId), {
+    name: "orderDetailControllerProvider",
+  }),
+);

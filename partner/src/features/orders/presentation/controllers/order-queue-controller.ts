@@ -1,0 +1,144 @@
+import { OrderStatus } from "@haulo/shared/domain/order-status";
+import { AsyncValue } from "@haulo/shared/providers/async-value";
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  Notifier,
+  notifierProvider,
+  provider,
+} from "@haulo/shared/providers/container";
+import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
+import { PartnerOrder } from "../../domain/partner-order";
+
+export type OrderQueueFilterName = "needsAction" | "active" | "completed";
+
+/** The three views of the queue; members are singletons, in filter-bar order. */
+export class OrderQueueFilter {
+  static readonly needsAction = new OrderQueueFilter(0, "needsAction");
+  static readonly active = new OrderQueueFilter(1, "active");
+  static readonly completed = new OrderQueueFilter(2, "completed");
+
+  static readonly values: readonly OrderQueueFilter[] = Object.freeze([
+    OrderQueueFilter.needsAction,
+    OrderQueueFilter.active,
+    OrderQueueFilter.completed,
+  ]);
+
+  private constructor(
+    readonly index: number,
+    readonly name: OrderQueueFilterName,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `OrderQueueFilter.${this.name}`;
+  }
+}
+
+function isFinished(order: PartnerOrder): boolean {
+  // A rejected or expired verification outweighs whatever status the order reports.
+  return (
+    order.isRejected ||
+    order.isExpired ||
+    order.status === OrderStatus.delivered ||
+    order.status === OrderStatus.cancelled
+  );
+}
+
+function belongsTo(order: PartnerOrder, filter: OrderQueueFilter): boolean {
+  if (filter === OrderQueueFilter.completed) return isFinished(order);
+  if (isFinished(order)) return false;
+  // The deadline is not consulted: an order stays here until the backend reports it expired.
+  const awaiting = order.status === OrderStatus.awaitingVerification;
+  return filter === OrderQueueFilter.needsAction ? awaiting : !awaiting;
+}
+
+/** The orders of `orders` that belong to `filter`, in their original order. */
+export function ordersForFilter(
+  orders: readonly PartnerOrder[],
+  filter: OrderQueueFilter,
+): PartnerOrder[] {
+  return orders.filter((order) => belongsTo(order, filter));
+}
+
+/** The store's recent orders: one page, as the backend ordered them. */
+export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]> {
+  build(): Promise<readonly PartnerOrder[]> {
+    return this.#load();
+  }
+
+  /** A forced rebuild: the current list (or error) stays visible until the new outcome. */
+  refresh(): void {
+    this.ref.invalidateSelf();
+  }
+
+  /** Reloads without a loading phase; a failure leaves the state as it was and is not shown. */
+  async silentRefresh(): Promise<void> {
+    try {
+      const orders = await this.#load();
+      this.state = AsyncValue.data(orders);
+    } catch {
+      // Also covers an instance discarded meanwhile: there is nobody left to update.
+    }
+  }
+
+  async #load(): Promise<readonly PartnerOrder[]> {
+    const repository = this.ref.read(partnerOrderRepositoryProvider);
+    const records = await repository.getOrders();
+    return Object.freeze(records.map((record) => PartnerOrder.fromDto(record)));
+  }
+}
+
+export const orderQueueControllerProvider = asyncNotifierProvider(
+  () => new OrderQueueController(),
+  { name: "orderQueueControllerProvider" },
+);
+
+/** The selected filter; callers set `state` directly. Starts at `needsAction` on every creation. */
+export class OrderQueueFilterController extends Notifier<OrderQueueFilter> {
+  build(): OrderQueueFilter {
+    return OrderQueueFilter.needsAction;
+  }
+}
+
+export const orderQueueFilterControllerProvider = notifierProvider(
+  () => new OrderQueueFilterController(),
+  { name: "orderQueueFilterControllerProvider" },
+);
+
+/** The list the filters work on: the queue's data, also while it is refreshed; else nothing. */
+function queueOrders(state: AsyncValue<readonly PartnerOrder[]>): readonly PartnerOrder[] {
+  return state.kind === "data" ? state.value : [];
+}
+
+export function filteredOrders(
+  state: AsyncValue<readonly PartnerOrder[]>,
+  filter: OrderQueueFilter,
+): PartnerOrder[] {
+  return ordersForFilter(queueOrders(state), filter);
+}
+
+/** Count per filter, keys always in filter order. */
+export function orderQueueCounts(
+  state: AsyncValue<readonly PartnerOrder[]>,
+): ReadonlyMap<OrderQueueFilter, number> {
+  const orders = queueOrders(state);
+  return new Map(
+    OrderQueueFilter.values.map((filter) => [filter, ordersForFilter(orders, filter).length]),
+  );
+}
+
+export const filteredOrdersProvider = provider(
+  (ref) =>
+    filteredOrders(
+      ref.watch(orderQueueControllerProvider),
+      ref.watch(orderQueueFilterControllerProvider),
+    ),
+  { name: "filteredOrdersProvider" },
+);
+
+export const orderQueueCountsProvider = provider(
+  (ref) => orderQueueCounts(ref.watch(orderQueueControllerProvider)),
+  { name: "orderQueueCountsProvider" },
+);
