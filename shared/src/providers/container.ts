@@ -519,7 +519,11 @@ export class Element {
       notifier.attach(this);
       this.notifier = notifier;
     }
-    this.#rebuild("initial");
+    try {
+      this.#rebuild("initial");
+    } catch {
+      // A failed synchronous build keeps its error, which every read of the value rethrows.
+    }
   }
 
   readState(): unknown {
@@ -569,15 +573,24 @@ export class Element {
     listener: Listener<unknown> | undefined,
     dependent: Element | undefined,
   ): Subscriber {
-    this.ensureFresh();
+    let last: unknown = FAILED_READ;
+    let failure: { error: unknown } | undefined;
+    try {
+      this.ensureFresh();
+      last = listenable.select(this);
+    } catch (error) {
+      failure = { error };
+    }
+    if (failure && !dependent) {
+      this.scheduleDisposalCheck();
+      throw failure.error;
+    }
+    // A dependent subscribes even to a failed value, so that it rebuilds once the value recovers.
     this.#cancelDisposalCheck();
-    const subscriber: Subscriber = {
-      listenable,
-      last: listenable.select(this),
-      listener,
-      dependent,
-    };
+    const subscriber: Subscriber = { listenable, last, listener, dependent };
     this.#subscribers.add(subscriber);
+    if (dependent) dependent.#ownSubscriptions.push({ element: this, subscriber });
+    if (failure) throw failure.error;
     return subscriber;
   }
 
@@ -828,9 +841,7 @@ export class Element {
         if (dependency === element) {
           throw new CircularDependencyError(`${element.provider.name} depends on itself.`);
         }
-        const subscriber = dependency.subscribe(listenable, undefined, element);
-        element.#ownSubscriptions.push({ element: dependency, subscriber });
-        return subscriber.last as T;
+        return dependency.subscribe(listenable, undefined, element).last as T;
       },
       read<T>(listenable: Listenable<T>): T {
         element.#assertMounted();
@@ -878,6 +889,8 @@ export class Element {
 }
 
 const MAX_RETRIES = 10;
+/** The last value of a dependent's subscription whose read threw: any later value differs. */
+const FAILED_READ = Symbol("failed read");
 
 function outcomeOf(
   value: AsyncValue<unknown> | undefined,

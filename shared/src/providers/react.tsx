@@ -29,9 +29,17 @@ export function ProviderScope({ container, overrides, children }: ProviderScopeP
   const [owned] = useState(
     () => container ?? new ProviderContainer({ overrides: overrides ?? [] }),
   );
+  const active = useRef(false);
   useEffect(() => {
     if (owned === container) return;
-    return () => owned.dispose();
+    active.current = true;
+    return () => {
+      active.current = false;
+      // StrictMode runs this cleanup and the effect again at once; only a real unmount disposes.
+      queueMicrotask(() => {
+        if (!active.current) owned.dispose();
+      });
+    };
   }, [owned, container]);
   return <ContainerContext.Provider value={owned}>{children}</ContainerContext.Provider>;
 }
