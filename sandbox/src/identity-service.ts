@@ -1,0 +1,262 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { Account, AccountService } from "./accounts";
+import { AttemptLimiter } from "./attempt-limiter";
+import type { Clock } from "./clock";
+import type { Db } from "./database";
+import type { IdTokenIssuer } from "./id-tokens";
+import type { Logger } from "./log";
+import { verifyPassword } from "./passwords";
+import type { SmsOutbox } from "./sms-outbox";
+import { isoTime, MINUTE_MS } from "./time";
+
+/** A failure of the sign-in service, with the text code that clients map to their messages. */
+export class AuthError extends Error {
+  override readonly name = "AuthError";
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: 400 | 401 | 403 | 429 = 400,
+  ) {
+    super(message);
+  }
+}
+
+const tooManyRequests = () =>
+  new AuthError(
+    "too-many-requests",
+    "Too many attempts. Please wait a few minutes and try again.",
+    429,
+  );
+const userDisabled = () => new AuthError("user-disabled", "This account has been disabled.", 403);
+
+export interface PublicUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  readonly phoneNumber: string | null;
+  readonly displayName: string;
+  readonly disabled: boolean;
+  readonly createdAt: string;
+}
+
+export interface Session {
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly expiresIn: number;
+  readonly expiresAt: string;
+  readonly claims: Readonly<Record<string, string>>;
+  readonly user: PublicUser;
+}
+
+export interface PhoneVerificationStart {
+  readonly verificationId: string;
+  /** True for the number that verifies by itself: confirm it with the id alone, no code. */
+  readonly autoVerified: boolean;
+}
+
+export function publicUser(account: Account): PublicUser {
+  return {
+    uid: account.uid,
+    email: account.email,
+    emailVerified: account.emailVerified,
+    phoneNumber: account.phone,
+    displayName: account.name,
+    disabled: account.disabled,
+    createdAt: isoTime(account.createdAt),
+  };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PH_MOBILE = /^\+639\d{9}$/;
+const CODE_LIFETIME_MS = 5 * MINUTE_MS;
+const MAX_CODE_ATTEMPTS = 5;
+/** Refresh tokens carry a fixed prefix so that the telemetry sink can recognise and redact them. */
+export const REFRESH_TOKEN_PREFIX = "hrt_";
+
+const sha256 = (value: string) => createHash("sha256").update(value).digest("hex");
+
+interface VerificationRow {
+  phone: string;
+  code_hash: string | null;
+  auto_verified: number;
+  expires_at: number;
+  failed_attempts: number;
+  consumed: number;
+}
+
+export interface IdentityOptions {
+  readonly db: Db;
+  readonly accounts: AccountService;
+  readonly tokens: IdTokenIssuer;
+  readonly clock: Clock;
+  readonly sms: SmsOutbox;
+  readonly log: Logger;
+  readonly autoVerifyPhone: string;
+}
+
+/** E-mail/password and phone-code sign-in, refresh tokens and sign-out. */
+export class IdentityService {
+  readonly #passwordAttempts: AttemptLimiter;
+  readonly #codeRequests: AttemptLimiter;
+
+  constructor(private readonly options: IdentityOptions) {
+    this.#passwordAttempts = new AttemptLimiter(options.clock, 5, 5 * MINUTE_MS);
+    this.#codeRequests = new AttemptLimiter(options.clock, 5, 10 * MINUTE_MS);
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<Session> {
+    const address = email.trim().toLowerCase();
+    if (!EMAIL.test(address)) {
+      throw new AuthError("invalid-email", "The email address is badly formatted.");
+    }
+    if (password === "") throw new AuthError("missing-password", "Enter your password.");
+    const key = `password:${address}`;
+    if (this.#passwordAttempts.blocked(key)) throw tooManyRequests();
+    const account = this.options.accounts.byEmail(address);
+    if (!account) {
+      this.#passwordAttempts.record(key);
+      throw new AuthError("user-not-found", "No account found with that email.");
+    }
+    if (account.disabled) throw userDisabled();
+    const matches =
+      account.passwordHash !== null && (await verifyPassword(password, account.passwordHash));
+    if (!matches) {
+      this.#passwordAttempts.record(key);
+      throw new AuthError("wrong-password", "The password is incorrect.");
+    }
+    this.#passwordAttempts.clear(key);
+    return this.#openSession(account);
+  }
+
+  startPhoneVerification(phoneNumber: string): PhoneVerificationStart {
+    if (!PH_MOBILE.test(phoneNumber)) {
+      throw new AuthError(
+        "invalid-phone-number",
+        "Enter a valid Philippine mobile number (+63 followed by 10 digits).",
+      );
+    }
+    const key = `sms:${phoneNumber}`;
+    if (this.#codeRequests.blocked(key)) throw tooManyRequests();
+    this.#codeRequests.record(key);
+    const { db, clock, sms, log } = this.options;
+    const verificationId = `vrf_${randomBytes(18).toString("base64url")}`;
+    const autoVerified = phoneNumber === this.options.autoVerifyPhone;
+    let codeHash: string | null = null;
+    if (autoVerified) {
+      log(`phone ${phoneNumber} verified by itself (no code needed)`);
+    } else {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+      codeHash = sha256(code);
+      sms.send(phoneNumber, code, clock.now());
+      log(`SMS code for ${phoneNumber}: ${code}`);
+    }
+    db.prepare(
+      `INSERT INTO phone_verifications (id, phone, code_hash, auto_verified, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(
+      verificationId,
+      phoneNumber,
+      codeHash,
+      autoVerified ? 1 : 0,
+      clock.now() + CODE_LIFETIME_MS,
+    );
+    return { verificationId, autoVerified };
+  }
+
+  /** `code` may be absent only for a verification that completed by itself. */
+  async verifyPhone(verificationId: string, code: string | undefined): Promise<Session> {
+    const { db, clock, accounts } = this.options;
+    const row = db
+      .prepare(
+        `SELECT phone, code_hash, auto_verified, expires_at, failed_attempts, consumed
+         FROM phone_verifications WHERE id = ?`,
+      )
+      .get(verificationId) as VerificationRow | undefined;
+    if (!row) {
+      throw new AuthError("invalid-verification-id", "This sign-in request is not valid.");
+    }
+    if (row.consumed === 1 || row.expires_at <= clock.now()) {
+      throw new AuthError("session-expired", "The code has expired. Request a new one.");
+    }
+    if (row.auto_verified !== 1) {
+      if (code === undefined || code === "") {
+        throw new AuthError("missing-verification-code", "Enter the 6-digit code.");
+      }
+      const expected = Buffer.from(row.code_hash ?? "", "hex");
+      const actual = Buffer.from(sha256(code), "hex");
+      if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+        const failed = row.failed_attempts + 1;
+        const exhausted = failed >= MAX_CODE_ATTEMPTS;
+        db.prepare(
+          "UPDATE phone_verifications SET failed_attempts = ?, consumed = ? WHERE id = ?",
+        ).run(failed, exhausted ? 1 : 0, verificationId);
+        if (exhausted) throw tooManyRequests();
+        throw new AuthError(
+          "invalid-verification-code",
+          "The code is not correct. Check the SMS and try again.",
+        );
+      }
+    }
+    db.prepare("UPDATE phone_verifications SET consumed = 1 WHERE id = ?").run(verificationId);
+    const account = accounts.byPhone(row.phone) ?? accounts.createForPhone(row.phone, clock.now());
+    if (account.disabled) throw userDisabled();
+    return this.#openSession(account);
+  }
+
+  /** A new ID token for a refresh token; claims are read afresh from the account. */
+  async refresh(refreshToken: string): Promise<Session> {
+    const row = this.options.db
+      .prepare("SELECT uid, revoked_at FROM refresh_tokens WHERE token_hash = ?")
+      .get(sha256(refreshToken)) as { uid: string; revoked_at: number | null } | undefined;
+    if (!row) throw new AuthError("invalid-user-token", "This session is not valid.", 401);
+    if (row.revoked_at !== null) {
+      throw new AuthError("user-token-expired", "This session has ended. Sign in again.", 401);
+    }
+    const account = this.options.accounts.byUid(row.uid);
+    if (!account) throw new AuthError("user-not-found", "The account no longer exists.", 401);
+    if (account.disabled) throw userDisabled();
+    return this.#session(account, refreshToken);
+  }
+
+  /** The account behind an ID token; throws `TokenError` for the token, `AuthError` for the account. */
+  async accountForIdToken(idToken: string): Promise<Account> {
+    const uid = await this.options.tokens.verify(idToken);
+    const account = this.options.accounts.byUid(uid);
+    if (!account) throw new AuthError("user-not-found", "The account no longer exists.", 401);
+    if (account.disabled) throw userDisabled();
+    return account;
+  }
+
+  signOut(refreshToken: string): void {
+    this.options.db
+      .prepare(
+        "UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL",
+      )
+      .run(this.options.clock.now(), sha256(refreshToken));
+  }
+
+  reset(): void {
+    this.#passwordAttempts.reset();
+    this.#codeRequests.reset();
+  }
+
+  async #openSession(account: Account): Promise<Session> {
+    const refreshToken = `${REFRESH_TOKEN_PREFIX}${randomBytes(32).toString("base64url")}`;
+    this.options.db
+      .prepare("INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)")
+      .run(sha256(refreshToken), account.uid, this.options.clock.now());
+    return this.#session(account, refreshToken);
+  }
+
+  async #session(account: Account, refreshToken: string): Promise<Session> {
+    const issued = await this.options.tokens.issue(account);
+    return {
+      idToken: issued.token,
+      refreshToken,
+      expiresIn: Math.round((issued.expiresAt - this.options.clock.now()) / 1000),
+      expiresAt: isoTime(issued.expiresAt),
+      claims: issued.claims,
+      user: publicUser(account),
+    };
+  }
+}

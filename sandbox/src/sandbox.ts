@@ -1,0 +1,278 @@
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createAdaptorServer } from "@hono/node-server";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono, type MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import { AccountService } from "./accounts";
+import { problemBody } from "./api-responses";
+import { apiRoutes } from "./api-routes";
+import { type Clock, SimulatedClock } from "./clock";
+import { controlRoutes } from "./control-routes";
+import { clearData, openDatabase } from "./database";
+import { DeviceConnections } from "./device-connections";
+import { DocumentStore } from "./documents";
+import { Faults } from "./faults";
+import { IdTokenIssuer } from "./id-tokens";
+import { identityRoutes } from "./identity-routes";
+import { IdentityService } from "./identity-service";
+import { type Logger, silentLogger } from "./log";
+import { OrderService } from "./orders";
+import { originPolicy } from "./origins";
+import { hashPassword } from "./passwords";
+import { PushService } from "./push";
+import { pushRoutes } from "./push-routes";
+import { type RandomSource, seededRandom } from "./random";
+import { RealtimeHub } from "./realtime-hub";
+import { RequestCounters } from "./request-counters";
+import { applyDemoPasswords, DEMO_ACCOUNTS, isSeeded, seed } from "./seed";
+import {
+  DEFAULT_AUTO_VERIFY_PHONE,
+  DEFAULT_DATA_DIR,
+  DEFAULT_TIMERS,
+  DEMO_CONTROL_KEY,
+  DEMO_PASSWORD,
+  DEMO_SIGNING_KEY,
+  MIN_SIGNING_KEY_LENGTH,
+  type SandboxSettings,
+  type SimulationTimers,
+} from "./settings";
+import { MarketplaceSimulation } from "./simulation";
+import { SmsOutbox } from "./sms-outbox";
+import { StoreService } from "./stores";
+import { TelemetrySink } from "./telemetry";
+import { telemetryRoutes } from "./telemetry-routes";
+
+const HOST = "127.0.0.1";
+
+export interface SandboxOptions {
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  /** A file name inside `dataDir`, or ":memory:" (the default). */
+  readonly database?: string;
+  readonly dataDir?: string;
+  readonly signingKey?: string;
+  readonly controlKey?: string;
+  readonly demoPassword?: string;
+  readonly tokenLifetimeSeconds?: number;
+  readonly autoVerifyPhone?: string;
+  readonly corsOrigins?: readonly string[];
+  /** A built web app to serve next to the API, with index.html for client routes. */
+  readonly staticDir?: string;
+  readonly bodyLimitBytes?: number;
+  /** Defaults: the standard stage timers, with the ticker and the arrivals switched off. */
+  readonly timers?: Partial<SimulationTimers>;
+  readonly clock?: Clock;
+  readonly random?: RandomSource;
+  readonly log?: Logger;
+}
+
+export interface RunningSandbox {
+  /** Base address, e.g. http://127.0.0.1:8787 (the REST base is `${url}/api/`). */
+  readonly url: string;
+  readonly port: number;
+  readonly controlKey: string;
+  readonly clock: Clock;
+  close(): Promise<void>;
+}
+
+/** The options that `settingsFromEnv` describes, for `main`. */
+export function optionsFromSettings(settings: SandboxSettings, log: Logger): SandboxOptions {
+  return {
+    port: settings.port,
+    database: settings.databaseFile,
+    dataDir: settings.dataDir,
+    signingKey: settings.signingKey,
+    controlKey: settings.controlKey,
+    demoPassword: settings.demoPassword,
+    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    autoVerifyPhone: settings.autoVerifyPhone,
+    corsOrigins: settings.corsOrigins,
+    ...(settings.staticDir === undefined ? {} : { staticDir: settings.staticDir }),
+    bodyLimitBytes: settings.bodyLimitBytes,
+    timers: settings.timers,
+    ...(settings.randomSeed === undefined ? {} : { random: seededRandom(settings.randomSeed) }),
+    log,
+  };
+}
+
+function requestLog(log: Logger): MiddlewareHandler {
+  return async (c, next) => {
+    const started = performance.now();
+    await next();
+    if (c.req.method === "OPTIONS") return;
+    const ms = (performance.now() - started).toFixed(1);
+    log(`${c.req.method} ${c.req.path} → ${c.res.status} (${ms} ms)`);
+  };
+}
+
+/** Starts the sandbox on 127.0.0.1: REST, sign-in, realtime, push, telemetry and control. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const signingKey = options.signingKey ?? DEMO_SIGNING_KEY;
+  if (signingKey.length < MIN_SIGNING_KEY_LENGTH) {
+    throw new RangeError(`The signing key must be at least ${MIN_SIGNING_KEY_LENGTH} characters.`);
+  }
+  const log = options.log ?? silentLogger;
+  const clock = options.clock ?? new SimulatedClock();
+  const random = options.random ?? Math.random;
+  const controlKey = options.controlKey ?? DEMO_CONTROL_KEY;
+  const timers: SimulationTimers = {
+    ...DEFAULT_TIMERS,
+    tickMs: 0,
+    arrivalEveryMs: 0,
+    ...options.timers,
+  };
+  const allowOrigin = originPolicy(options.corsOrigins ?? []);
+
+  const db = openDatabase(options.dataDir ?? DEFAULT_DATA_DIR, options.database ?? ":memory:");
+  const documents = new DocumentStore(db, clock);
+  const stores = new StoreService(db, documents);
+  const accounts = new AccountService(db);
+  const orders = new OrderService(db, documents, clock, timers);
+  const tokens = new IdTokenIssuer(signingKey, options.tokenLifetimeSeconds ?? 3600, clock);
+  const sms = new SmsOutbox();
+  const identity = new IdentityService({
+    db,
+    accounts,
+    tokens,
+    clock,
+    sms,
+    log,
+    autoVerifyPhone: options.autoVerifyPhone ?? DEFAULT_AUTO_VERIFY_PHONE,
+  });
+  const connections = new DeviceConnections();
+  const push = new PushService(db, clock, connections);
+  const telemetry = new TelemetrySink(db, clock);
+  const faults = new Faults();
+  const counters = new RequestCounters();
+  const simulation = new MarketplaceSimulation({ orders, stores, clock, random, timers, log });
+
+  const password = options.demoPassword ?? DEMO_PASSWORD;
+  const passwordHashes = new Map(
+    await Promise.all(
+      DEMO_ACCOUNTS.map(async (demo) => [demo.uid, await hashPassword(password)] as const),
+    ),
+  );
+  const seedNow = () =>
+    seed({
+      db,
+      stores,
+      accounts,
+      orders,
+      now: clock.now(),
+      verificationWindowMs: timers.verificationWindowMs,
+      passwordHashes,
+    });
+  if (isSeeded(db)) applyDemoPasswords(db, passwordHashes);
+  else seedNow();
+
+  orders.onPlaced((order) => {
+    if (order.status === "awaiting_verification") push.announceNewOrder(order);
+  });
+
+  const hub = new RealtimeHub({
+    documents,
+    identity,
+    push,
+    connections,
+    allowOrigin,
+    refuseConnections: () => faults.refuseRealtime,
+  });
+
+  const reset = async () => {
+    clock.resetOffset();
+    faults.clear();
+    counters.clear();
+    sms.clear();
+    identity.reset();
+    simulation.reset();
+    documents.replaceAll(() => {
+      clearData(db);
+      seedNow();
+    });
+  };
+
+  const app = new Hono();
+  app.use("*", requestLog(log));
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: options.bodyLimitBytes ?? 64 * 1024,
+      onError: (c) =>
+        c.json(
+          problemBody(413, { message: "The request body is too large.", code: "too_large" }),
+          413,
+        ),
+    }),
+  );
+  for (const prefix of ["/api/*", "/identity/*", "/push/*", "/telemetry/*"]) {
+    app.use(
+      prefix,
+      cors({
+        origin: (origin) => (allowOrigin(origin) ? origin : null),
+        allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
+        allowHeaders: ["Authorization", "Content-Type", "Accept"],
+        maxAge: 600,
+      }),
+      counters.middleware(),
+      faults.middleware(),
+    );
+  }
+  app.route("/api", apiRoutes({ identity, accounts, stores, orders, push }));
+  app.route("/identity/v1", identityRoutes(identity));
+  app.route("/push/v1", pushRoutes(push, identity));
+  app.route("/telemetry/v1", telemetryRoutes(telemetry));
+  app.route(
+    "/control",
+    controlRoutes({
+      controlKey,
+      clock,
+      stores,
+      simulation,
+      sms,
+      faults,
+      hub,
+      tokens,
+      telemetry,
+      counters,
+      push,
+      reset,
+    }),
+  );
+  if (options.staticDir !== undefined) {
+    app.use("*", serveStatic({ root: options.staticDir }));
+    // Client-side routes ("/orders/…") load the app shell.
+    app.get("*", serveStatic({ root: options.staticDir, path: "index.html" }));
+  }
+  app.notFound((c) => c.json(problemBody(404, { message: "Not found.", code: "not_found" }), 404));
+  app.onError((error, c) => {
+    log(`error in ${c.req.method} ${c.req.path}: ${error.message}`);
+    return c.json(problemBody(500, { message: "Something went wrong on the server." }), 500);
+  });
+
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: HOST }) as Server;
+  hub.attach(server);
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, HOST, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  simulation.start();
+
+  return {
+    url: `http://${HOST}:${port}`,
+    port,
+    controlKey,
+    clock,
+    close: async () => {
+      simulation.stop();
+      hub.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

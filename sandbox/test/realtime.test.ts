@@ -1,0 +1,206 @@
+import { WebSocket } from "ws";
+import { ADMIN_1, STAFF_2, startTestSandbox, storeOrdersQuery, type TestSandbox } from "./harness";
+
+let t: TestSandbox;
+let admin: string;
+
+beforeAll(async () => {
+  t = await startTestSandbox();
+  admin = await t.tokenFor(ADMIN_1);
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.control("/reset", "POST");
+});
+
+const snapshotWith =
+  (id: string, orderId: string) => (m: { type: string; id?: string; docs?: { id: string }[] }) =>
+    m.type === "snapshot" && m.id === id && (m.docs ?? []).some((doc) => doc.id === orderId);
+
+describe("order status documents", () => {
+  it("sends the store's documents on subscribe and again when an order is created", async () => {
+    const socket = await t.socket();
+    expect((await socket.authenticate(admin)).type).toBe("auth_ok");
+    const first = await socket.subscribe("orders", storeOrdersQuery("store-1"));
+    expect(first.docs.length).toBeGreaterThan(0);
+    expect(
+      first.docs.every((doc: { data: { storeId: string } }) => doc.data.storeId === "store-1"),
+    ).toBe(true);
+
+    const from = socket.messages.length;
+    const order = await t.createOrder();
+    const next = await socket.next(snapshotWith("orders", order.Id), from);
+    expect(next.docs).toHaveLength(first.docs.length + 1);
+    expect(next.docs.find((doc: { id: string }) => doc.id === order.Id)).toEqual({
+      id: order.Id,
+      data: { storeId: "store-1", status: "awaiting_verification" },
+    });
+  });
+
+  it("keeps each store's subscriber to its own store's documents", async () => {
+    const mine = await t.socket();
+    const theirs = await t.socket();
+    await mine.authenticate(admin);
+    await theirs.authenticate(await t.tokenFor(STAFF_2));
+    await mine.subscribe("orders", storeOrdersQuery("store-1"));
+    await theirs.subscribe("orders", storeOrdersQuery("store-2"));
+    const mineFrom = mine.messages.length;
+
+    const order = await t.createOrder({ storeId: "store-2" });
+    await theirs.next(snapshotWith("orders", order.Id));
+    const marker = await t.createOrder({ storeId: "store-1" });
+    await mine.next(snapshotWith("orders", marker.Id), mineFrom);
+    const seenByMine = mine.messages.slice(mineFrom).flatMap((m) => m.docs ?? []);
+    expect(seenByMine.some((doc: { id: string }) => doc.id === order.Id)).toBe(false);
+  });
+
+  it("sends a new snapshot when the status changes, to the list and to the single document", async () => {
+    const order = await t.createOrder();
+    const socket = await t.socket();
+    await socket.authenticate(admin);
+    await socket.subscribe("orders", storeOrdersQuery("store-1"));
+    const single = await socket.subscribe("one", {
+      kind: "document",
+      collection: "orderStatus",
+      docId: order.Id,
+    });
+    expect(single.doc).toEqual({
+      id: order.Id,
+      exists: true,
+      data: { storeId: "store-1", status: "awaiting_verification" },
+    });
+    const from = socket.messages.length;
+
+    await t.request(`/api/partner/orders/${order.Id}/verify`, { method: "PATCH", token: admin });
+    const listed = await socket.next((m) => m.id === "orders", from);
+    expect(listed.docs.find((doc: { id: string }) => doc.id === order.Id).data.status).toBe(
+      "confirmed",
+    );
+    const one = await socket.next((m) => m.id === "one", from);
+    expect(one.doc.data.status).toBe("confirmed");
+  });
+
+  it("answers a missing document with exists false", async () => {
+    const socket = await t.socket();
+    await socket.authenticate(admin);
+    const answer = await socket.subscribe("gone", {
+      kind: "document",
+      collection: "orderStatus",
+      docId: "ord_none",
+    });
+    expect(answer.doc).toEqual({ id: "ord_none", exists: false, data: null });
+  });
+});
+
+describe("store availability documents", () => {
+  it("streams the flags when the store toggles accepting orders", async () => {
+    const socket = await t.socket();
+    await socket.authenticate(admin);
+    const first = await socket.subscribe("store", {
+      kind: "document",
+      collection: "storeAvailability",
+      docId: "store-1",
+    });
+    expect(first.doc.data).toEqual({ isOpen: true, isActive: true, isAcceptingOrders: true });
+    const from = socket.messages.length;
+    await t.request("/api/partner/store/toggle-accepting-orders", {
+      method: "PATCH",
+      token: admin,
+    });
+    const next = await socket.next((m) => m.id === "store", from);
+    expect(next.doc.data).toEqual({ isOpen: true, isActive: true, isAcceptingOrders: false });
+  });
+});
+
+describe("permissions", () => {
+  it.each([
+    ["another store's orders", () => storeOrdersQuery("store-2"), ADMIN_1, "permission-denied"],
+    [
+      "another store's availability",
+      () => ({ kind: "document", collection: "storeAvailability", docId: "store-2" }),
+      ADMIN_1,
+      "permission-denied",
+    ],
+    [
+      "a query on another field",
+      () => ({ kind: "query", collection: "orderStatus", field: "status", value: "delivered" }),
+      ADMIN_1,
+      "permission-denied",
+    ],
+    [
+      "any document for a rider",
+      () => storeOrdersQuery("store-1"),
+      "rider@haulo.test",
+      "permission-denied",
+    ],
+    [
+      "anything before authenticating",
+      () => storeOrdersQuery("store-1"),
+      undefined,
+      "unauthenticated",
+    ],
+  ])("refuses %s", async (_case, target, email, code) => {
+    const socket = await t.socket();
+    if (email) await socket.authenticate(await t.tokenFor(email));
+    const answer = await socket.subscribe("s", target());
+    expect(answer).toMatchObject({ type: "error", id: "s", code });
+  });
+
+  it("refuses a single order document of another store", async () => {
+    const order = await t.createOrder({ storeId: "store-2" });
+    const socket = await t.socket();
+    await socket.authenticate(admin);
+    const answer = await socket.subscribe("x", {
+      kind: "document",
+      collection: "orderStatus",
+      docId: order.Id,
+    });
+    expect(answer.code).toBe("permission-denied");
+  });
+
+  it("refuses a bad token", async () => {
+    const socket = await t.socket();
+    expect(await socket.authenticate("not-a-token")).toMatchObject({
+      type: "auth_error",
+      code: "invalid-token",
+    });
+  });
+});
+
+describe("connection faults", () => {
+  const open = () =>
+    new Promise<number | "open">((resolve) => {
+      const ws = new WebSocket(`${t.sandbox.url.replace("http", "ws")}/realtime`);
+      ws.once("open", () => {
+        ws.close();
+        resolve("open");
+      });
+      ws.once("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+    });
+
+  it("drops every connection on request", async () => {
+    const socket = await t.socket();
+    const closed = new Promise<number>((resolve) =>
+      socket.ws.once("close", (code) => resolve(code)),
+    );
+    expect((await t.control("/realtime/drop", "POST")).body.dropped).toBeGreaterThanOrEqual(1);
+    expect(await closed).toBe(1006);
+  });
+
+  it("refuses new connections while the fault is on", async () => {
+    await t.control("/faults", "PUT", { refuseRealtime: true });
+    expect(await open()).toBe(503);
+    await t.control("/faults", "DELETE");
+    expect(await open()).toBe("open");
+  });
+
+  it("refuses a browser origin that is not allowed", async () => {
+    const status = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${t.sandbox.url.replace("http", "ws")}/realtime`, {
+        headers: { Origin: "https://evil.example" },
+      });
+      ws.once("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+    });
+    expect(status).toBe(403);
+  });
+});
