@@ -358,6 +358,7 @@ export class ProviderContainer {
   readonly #dirty = new Set<Element>();
   #flushScheduled = false;
   #disposed = false;
+  #reading = 0;
   readonly onListenerError: (error: unknown) => void;
 
   constructor(options: ContainerOptions = {}) {
@@ -373,11 +374,30 @@ export class ProviderContainer {
   }
 
   read<T>(listenable: Listenable<T>): T {
-    const element = this.element(listenable.source);
-    element.ensureFresh();
-    const value = listenable.select(element);
-    element.scheduleDisposalCheck();
-    return value;
+    this.#reading += 1;
+    try {
+      const element = this.element(listenable.source);
+      element.ensureFresh();
+      const value = listenable.select(element);
+      element.scheduleDisposalCheck();
+      return value;
+    } finally {
+      this.#reading -= 1;
+    }
+  }
+
+  /**
+   * Tells a listener of a change. A rebuild that a read brought about (a view reading its value
+   * while it renders) tells listeners a microtask later, so no listener runs inside that read.
+   */
+  notifyListener<T>(isCurrent: () => boolean, listener: Listener<T>, previous: T, next: T): void {
+    if (this.#reading === 0) {
+      this.notifySafely(listener, previous, next);
+      return;
+    }
+    queueMicrotask(() => {
+      if (isCurrent()) this.notifySafely(listener, previous, next);
+    });
   }
 
   listen<T>(
@@ -820,7 +840,15 @@ export class Element {
       if (Object.is(last, next)) continue;
       subscriber.last = next;
       if (subscriber.dependent) subscriber.dependent.markDirty("dependency");
-      if (subscriber.listener) this.container.notifySafely(subscriber.listener, last, next);
+      const listener = subscriber.listener;
+      if (listener) {
+        this.container.notifyListener(
+          () => this.#subscribers.has(subscriber),
+          listener,
+          last,
+          next,
+        );
+      }
     }
   }
 

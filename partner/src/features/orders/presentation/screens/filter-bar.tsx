@@ -1,0 +1,84 @@
+import "@haulo/shared/theme/haulo-theme-styles";
+import "./filter-bar.css";
+import { argbToCss, hauloPalette, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
+import { memo } from "react";
+import { OrderQueueFilter } from "../controllers/order-queue-controller";
+
+export interface FilterEntry {
+  readonly filter: OrderQueueFilter;
+  readonly label: string;
+  /** Marks the filter wherever it is selected (ARGB). */
+  readonly colour: number;
+}
+
+export const filterEntries: readonly FilterEntry[] = Object.freeze([
+  {
+    filter: OrderQueueFilter.needsAction,
+    label: "Needs Action",
+    colour: hauloPalette.warningAmber,
+  },
+  { filter: OrderQueueFilter.active, label: "Active", colour: hauloPalette.brandOrange },
+  { filter: OrderQueueFilter.completed, label: "Completed", colour: hauloPalette.successGreen },
+]);
+
+interface ChipProps {
+  readonly entry: FilterEntry;
+  readonly count: number;
+  readonly selected: boolean;
+  readonly onSelect: (filter: OrderQueueFilter) => void;
+}
+
+function Chip({ entry, count, selected, onSelect }: ChipProps) {
+  const colour = argbToCss(entry.colour);
+  return (
+    <button
+      type="button"
+      className={`filter-chip${selected ? " filter-chip--selected" : ""}`}
+      aria-pressed={selected}
+      style={
+        selected
+          ? {
+              background: argbToCss(scaleAlpha(entry.colour, 0.12)),
+              borderColor: colour,
+              color: colour,
+            }
+          : undefined
+      }
+      onClick={() => onSelect(entry.filter)}
+    >
+      <span className="filter-chip__label">{entry.label}</span>
+      {count > 0 && (
+        <span
+          className="filter-chip__badge"
+          style={selected ? { background: colour } : undefined}
+          data-testid="filter-count"
+        >
+          {count}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export interface FilterBarProps {
+  readonly selected: OrderQueueFilter;
+  readonly counts: ReadonlyMap<OrderQueueFilter, number>;
+  readonly onSelect: (filter: OrderQueueFilter) => void;
+}
+
+/** The three queue filters with their counts, in a row that scrolls sideways. */
+export const FilterBar = memo(function FilterBar({ selected, counts, onSelect }: FilterBarProps) {
+  return (
+    <fieldset className="filter-bar" aria-label="Order filters">
+      {filterEntries.map((entry) => (
+        <Chip
+          key={entry.filter.name}
+          entry={entry}
+          count={counts.get(entry.filter) ?? 0}
+          selected={entry.filter === selected}
+          onSelect={onSelect}
+        />
+      ))}
+    </fieldset>
+  );
+});

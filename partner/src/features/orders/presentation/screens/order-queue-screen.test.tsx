@@ -1,0 +1,332 @@
+// @vitest-environment jsdom
+import { ApiServerException } from "@haulo/shared/api/api-exception";
+import { ProviderContainer } from "@haulo/shared/providers/container";
+import { ProviderScope } from "@haulo/shared/providers/react";
+import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { maestroReadyTestId } from "@haulo/shared/testing/maestro-ready-beacon";
+import { StreamController } from "@haulo/shared/utils/stream";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes, useLocation, useNavigate, useParams } from "react-router";
+import { partnerStoreOrdersProvider } from "../../../realtime/partner-realtime-providers";
+import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
+import { PartnerOrderDto } from "../../data/partner-order-dto";
+import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
+import { orderQueueControllerProvider } from "../controllers/order-queue-controller";
+import { OrderQueueScreen } from "./order-queue-screen";
+
+type Answer = PartnerOrderDto[] | Error | Gate<PartnerOrderDto[]>;
+
+const order = (id: string, status: string, verificationResponse: string | null = null) =>
+  new PartnerOrderDto({ id, status, verificationResponse, customerName: `Customer ${id}` });
+const statusDocument = (id: string, status: string, extra: Record<string, unknown> = {}) =>
+  new RealtimeDocument(id, { storeId: "store-1", status, ...extra });
+
+function DetailProbe() {
+  const { orderId } = useParams();
+  const location = useLocation();
+  const navigate = useNavigate();
+  return (
+    <div>
+      <p>
+        Detail of {orderId} at {location.pathname}
+      </p>
+      <button type="button" onClick={() => navigate(-1)}>
+        Back
+      </button>
+    </div>
+  );
+}
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+  vi.useRealTimers();
+});
+
+function renderQueue(...answers: Answer[]) {
+  const repository = new FakePartnerOrderRepository();
+  repository.orders.answer(...answers);
+  const documents = new StreamController<readonly RealtimeDocument[]>();
+  const container = new ProviderContainer({
+    overrides: [
+      partnerOrderRepositoryProvider.overrideWithValue(repository),
+      partnerStoreOrdersProvider.overrideWith(() => documents.stream),
+    ],
+  });
+  containers.push(container);
+  render(
+    <ProviderScope container={container}>
+      <MemoryRouter initialEntries={["/"]}>
+        <Routes>
+          <Route path="/" element={<OrderQueueScreen />} />
+          <Route path="/orders/:orderId" element={<DetailProbe />} />
+        </Routes>
+      </MemoryRouter>
+    </ProviderScope>,
+  );
+  const loads = () => repository.log.filter((call) => call === "getOrders").length;
+  return { repository, documents, loads, container };
+}
+
+const chip = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}`) });
+const countOn = (label: string) =>
+  within(chip(label)).queryByTestId("filter-count")?.textContent ?? null;
+const cardsShown = () => screen.queryAllByTestId("order-card").length;
+const list = () => screen.getByTestId("order-queue-list");
+
+function pull(target: Element) {
+  fireEvent.touchStart(target, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(target, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(target, { touches: [] });
+}
+
+describe("OrderQueueScreen", () => {
+  it("shows a spinner while loading, then the cards and the readiness marker", async () => {
+    const gate = new Gate<PartnerOrderDto[]>();
+    renderQueue(gate);
+    expect(screen.getByRole("heading", { name: "Orders" })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Loading orders" })).toBeInTheDocument();
+    expect(screen.queryByTestId(maestroReadyTestId)).toBeNull();
+
+    await act(async () => gate.open([order("a", "awaiting_verification")]));
+    expect(cardsShown()).toBe(1);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByTestId(maestroReadyTestId)).toHaveAttribute("data-screen", "orders");
+  });
+
+  describe("filter bar", () => {
+    it("shows a count badge only for filters with orders and tints the selected chip", async () => {
+      const awaiting = Array.from({ length: 12 }, (_, i) =>
+        order(`n${i}`, "awaiting_verification"),
+      );
+      renderQueue([...awaiting, order("p", "preparing")]);
+      await screen.findAllByTestId("order-card");
+      expect([countOn("Needs Action"), countOn("Active"), countOn("Completed")]).toEqual([
+        "12",
+        "1",
+        null,
+      ]);
+      expect(chip("Needs Action")).toHaveAttribute("aria-pressed", "true");
+      expect(chip("Needs Action")).toHaveStyle({ borderColor: "#f79009", color: "#f79009" });
+      expect(within(chip("Needs Action")).getByTestId("filter-count")).toHaveStyle({
+        background: "#f79009",
+      });
+      expect(chip("Active")).toHaveAttribute("aria-pressed", "false");
+    });
+
+    it.each([
+      ["Active", "#ff6b35", "p"],
+      ["Completed", "#12b76a", "d"],
+    ])("switches to %s without loading anything", async (label, colour, id) => {
+      const user = userEvent.setup();
+      const { loads } = renderQueue([
+        order("n", "awaiting_verification"),
+        order("p", "preparing"),
+        order("d", "delivered"),
+      ]);
+      await screen.findByText("Customer n");
+      await user.click(chip(label));
+      expect(chip(label)).toHaveAttribute("aria-pressed", "true");
+      expect(chip(label)).toHaveStyle({ borderColor: colour });
+      expect(chip("Needs Action")).toHaveAttribute("aria-pressed", "false");
+      expect(screen.getByText(`Customer ${id}`)).toBeInTheDocument();
+      expect(cardsShown()).toBe(1);
+      expect(loads()).toBe(1);
+    });
+
+    it("lists a rejected order that still awaits verification under Completed", async () => {
+      const user = userEvent.setup();
+      renderQueue([order("r", "awaiting_verification", "rejected")]);
+      await screen.findByText("You're all caught up");
+      expect(countOn("Completed")).toBe("1");
+      await user.click(chip("Completed"));
+      const card = screen.getByTestId("order-card");
+      expect(within(card).getByText("REJECTED")).toBeInTheDocument();
+      expect(within(card).getByRole("timer")).toHaveTextContent("Expired");
+    });
+  });
+
+  describe("empty states", () => {
+    it.each([
+      [
+        "Needs Action",
+        [order("p", "preparing")],
+        "✅",
+        "You're all caught up",
+        "New orders that need your OK will show up here.",
+        false,
+      ],
+      [
+        "Active",
+        [order("n", "awaiting_verification")],
+        "🧺",
+        "No active orders",
+        "Confirmed orders you're preparing will appear here.",
+        true,
+      ],
+      [
+        "Completed",
+        [order("n", "awaiting_verification")],
+        "📦",
+        "Nothing completed yet",
+        "Delivered and picked-up orders land here.",
+        true,
+      ],
+    ])(
+      "%s with no orders shows its empty state",
+      async (label, orders, glyph, title, message, action) => {
+        const user = userEvent.setup();
+        const { loads } = renderQueue(orders);
+        await screen.findByTestId(maestroReadyTestId);
+        await user.click(chip(label));
+        expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
+        expect(screen.getByText(message)).toBeInTheDocument();
+        expect(screen.getByText(glyph)).toBeInTheDocument();
+        const button = screen.queryByRole("button", { name: "See orders needing action" });
+        expect(button !== null).toBe(action);
+        if (button === null) return;
+
+        await user.click(button);
+        expect(chip("Needs Action")).toHaveAttribute("aria-pressed", "true");
+        expect(cardsShown()).toBe(1);
+        expect(loads()).toBe(1);
+      },
+    );
+  });
+
+  describe("live refresh", () => {
+    it("reloads silently only when the order-status signature changes", async () => {
+      const { documents, loads } = renderQueue(
+        [order("a", "awaiting_verification"), order("b", "preparing")],
+        [order("a", "preparing"), order("b", "preparing")],
+      );
+      await screen.findByText("Customer a");
+      const first = [
+        statusDocument("a", "awaiting_verification"),
+        statusDocument("b", "preparing"),
+      ];
+      act(() => documents.add(first));
+      act(() => documents.add([...first].reverse()));
+      act(() =>
+        documents.add([
+          statusDocument("a", "awaiting_verification", { updatedAt: 17 }),
+          statusDocument("b", "preparing", { storeId: "store-2" }),
+        ]),
+      );
+      await act(async () => {});
+      expect(loads()).toBe(1);
+
+      act(() =>
+        documents.add([statusDocument("a", "preparing"), statusDocument("b", "preparing")]),
+      );
+      expect(loads()).toBe(2);
+      expect(await screen.findByText("You're all caught up")).toBeInTheDocument();
+      expect(countOn("Active")).toBe("2");
+    });
+
+    it("keeps the list during a silent reload and after a failed one", async () => {
+      const gate = new Gate<PartnerOrderDto[]>();
+      const { documents, loads, container } = renderQueue(
+        [order("a", "awaiting_verification")],
+        gate,
+      );
+      await screen.findByText("Customer a");
+      act(() => documents.add([statusDocument("a", "awaiting_verification")]));
+      act(() =>
+        documents.add([
+          statusDocument("a", "awaiting_verification"),
+          statusDocument("z", "preparing"),
+        ]),
+      );
+      expect(loads()).toBe(2);
+      expect(screen.queryByRole("progressbar")).toBeNull();
+      // Not a forced rebuild either: the queue is plain data while the silent reload runs.
+      await act(async () => {});
+      expect(container.read(orderQueueControllerProvider)).toMatchObject({
+        kind: "data",
+        isRefreshing: false,
+      });
+      await act(async () => gate.fail(new ApiServerException("Server error", 500)));
+      expect(screen.getByText("Customer a")).toBeInTheDocument();
+      expect(screen.queryByRole("alert")).toBeNull();
+    });
+
+    it("ignores a change that comes out of a stream error", async () => {
+      const { documents, loads } = renderQueue([order("a", "awaiting_verification")]);
+      await screen.findByText("Customer a");
+      act(() => documents.add([statusDocument("a", "awaiting_verification")]));
+      act(() => documents.addError(new Error("permission denied")));
+      // The container resubscribes after its retry delay; the next list follows a loading value.
+      await waitFor(() => expect(documents.hasListener).toBe(true));
+      act(() => documents.add([statusDocument("a", "preparing")]));
+      await act(async () => {});
+      expect(loads()).toBe(1);
+    });
+  });
+
+  describe("error view", () => {
+    it("words an API failure with its message and hides the counts", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      renderQueue(new ApiServerException("The kitchen is closed.", 503));
+      // Ordinary failures are retried by the container before they show.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(40_000);
+      });
+      expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeInTheDocument();
+      expect(screen.getByText("The kitchen is closed.")).toBeInTheDocument();
+      expect(screen.queryAllByTestId("filter-count")).toEqual([]);
+    });
+
+    it("falls back to its own text and retries by invalidating the queue", async () => {
+      const user = userEvent.setup();
+      const gate = new Gate<PartnerOrderDto[]>();
+      const { loads } = renderQueue(new TypeError("bad record"), gate);
+      expect(await screen.findByText("Failed to load orders.")).toBeInTheDocument();
+      expect(screen.queryByTestId(maestroReadyTestId)).toBeNull();
+
+      await user.click(screen.getByRole("button", { name: "Try again" }));
+      expect(loads()).toBe(2);
+      // The old outcome stays until the new one arrives.
+      expect(screen.getByText("Failed to load orders.")).toBeInTheDocument();
+      await act(async () => gate.open([order("a", "awaiting_verification")]));
+      expect(screen.getByText("Customer a")).toBeInTheDocument();
+      expect(screen.queryByText("Failed to load orders.")).toBeNull();
+    });
+  });
+
+  it("opens the order's detail on top of the queue", async () => {
+    const user = userEvent.setup();
+    renderQueue([order("A/7 x", "awaiting_verification")]);
+    await user.click(await screen.findByRole("button", { name: /Customer A\/7 x/ }));
+    expect(screen.getByText("Detail of A/7 x at /orders/A%2F7%20x")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("Customer A/7 x")).toBeInTheDocument();
+  });
+
+  describe("pull to refresh", () => {
+    it("refreshes the queue and keeps the old list until the new one arrives", async () => {
+      const gate = new Gate<PartnerOrderDto[]>();
+      const { loads } = renderQueue([order("a", "awaiting_verification")], gate);
+      await screen.findByText("Customer a");
+      await act(async () => pull(list()));
+      expect(loads()).toBe(2);
+      // The indicator ends once the refresh is requested.
+      expect(within(list().parentElement as HTMLElement).getByRole("status")).toBeEmptyDOMElement();
+      expect(screen.getByText("Customer a")).toBeInTheDocument();
+
+      await act(async () => gate.open([order("b", "awaiting_verification")]));
+      expect(screen.getByText("Customer b")).toBeInTheDocument();
+      expect(screen.queryByText("Customer a")).toBeNull();
+    });
+
+    it("also works on an empty filter", async () => {
+      const { loads } = renderQueue([], [order("a", "awaiting_verification")]);
+      await screen.findByText("You're all caught up");
+      await act(async () => pull(list()));
+      expect(loads()).toBe(2);
+      expect(await screen.findByText("Customer a")).toBeInTheDocument();
+    });
+  });
+});

@@ -1,0 +1,212 @@
+import "@haulo/shared/theme/haulo-theme-styles";
+import "./order-queue-screen.css";
+import { ApiException } from "@haulo/shared/api/api-exception";
+import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
+import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
+import type { AsyncValue } from "@haulo/shared/providers/async-value";
+import { provider } from "@haulo/shared/providers/container";
+import { useContainer, useListen, useWatch } from "@haulo/shared/providers/react";
+import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
+import { type ReactNode, useCallback, useId, useMemo } from "react";
+import { PartnerOrderDetailRoute, usePushRoute } from "../../../../app/routes";
+import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
+import {
+  partnerOrdersStatusSignature,
+  partnerStoreOrdersProvider,
+} from "../../../realtime/partner-realtime-providers";
+import type { PartnerOrder } from "../../domain/partner-order";
+import {
+  filteredOrdersProvider,
+  OrderQueueFilter,
+  orderQueueControllerProvider,
+  orderQueueCountsProvider,
+  orderQueueFilterControllerProvider,
+} from "../controllers/order-queue-controller";
+import { FilterBar } from "./filter-bar";
+import { OrderCard } from "./order-card";
+
+const loadFailedMessage = "Failed to load orders.";
+const backToNeedsAction = "See orders needing action";
+
+interface EmptyState {
+  readonly glyph: string;
+  readonly title: string;
+  readonly message: string;
+  readonly offersNeedsAction: boolean;
+}
+
+function emptyStateFor(filter: OrderQueueFilter): EmptyState {
+  switch (filter.name) {
+    case "needsAction":
+      return {
+        glyph: "✅",
+        title: "You're all caught up",
+        message: "New orders that need your OK will show up here.",
+        offersNeedsAction: false,
+      };
+    case "active":
+      return {
+        glyph: "🧺",
+        title: "No active orders",
+        message: "Confirmed orders you're preparing will appear here.",
+        offersNeedsAction: true,
+      };
+    case "completed":
+      return {
+        glyph: "📦",
+        title: "Nothing completed yet",
+        message: "Delivered and picked-up orders land here.",
+        offersNeedsAction: true,
+      };
+  }
+}
+
+interface QueueView {
+  readonly queue: AsyncValue<readonly PartnerOrder[]>;
+  readonly filter: OrderQueueFilter;
+  readonly orders: readonly PartnerOrder[];
+  readonly counts: ReadonlyMap<OrderQueueFilter, number>;
+}
+
+/*
+ * The four queue providers as one value. Watching them one by one, a render could find the
+ * filtered list or the counts not yet rebuilt after a queue change and rebuild them mid-render;
+ * through this provider the screen hears of a change only once all four are current.
+ */
+const orderQueueViewProvider = provider<QueueView>(
+  (ref) => ({
+    queue: ref.watch(orderQueueControllerProvider),
+    filter: ref.watch(orderQueueFilterControllerProvider),
+    orders: ref.watch(filteredOrdersProvider),
+    counts: ref.watch(orderQueueCountsProvider),
+  }),
+  { name: "orderQueueViewProvider" },
+);
+
+/** React keys for a list the backend may, in theory, send with an id twice. */
+function cardKeys(orders: readonly PartnerOrder[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((order) => {
+    const times = seen.get(order.id) ?? 0;
+    seen.set(order.id, times + 1);
+    return times === 0 ? order.id : `${order.id}#${times}`;
+  });
+}
+
+/** The "Orders" tab: filter chips with counts, and the selected filter's orders as cards. */
+export function OrderQueueScreen() {
+  const container = useContainer();
+  const { queue, filter, orders, counts } = useWatch(orderQueueViewProvider);
+  const pushRoute = usePushRoute();
+  const titleId = useId();
+
+  // Reload quietly when an order comes, goes or changes status; ignore reorders and other fields.
+  const onOrderDocuments = useCallback(
+    (
+      previous: AsyncValue<readonly RealtimeDocument[]> | undefined,
+      next: AsyncValue<readonly RealtimeDocument[]>,
+    ) => {
+      if (previous?.kind !== "data" || next.kind !== "data") return;
+      if (
+        partnerOrdersStatusSignature(previous.value) !== partnerOrdersStatusSignature(next.value)
+      ) {
+        void container.read(orderQueueControllerProvider.notifier).silentRefresh();
+      }
+    },
+    [container],
+  );
+  useListen(partnerStoreOrdersProvider, onOrderDocuments);
+
+  const selectFilter = useCallback(
+    (selected: OrderQueueFilter) => {
+      container.read(orderQueueFilterControllerProvider.notifier).state = selected;
+    },
+    [container],
+  );
+  const showNeedsAction = useCallback(
+    () => selectFilter(OrderQueueFilter.needsAction),
+    [selectFilter],
+  );
+  // The indicator ends as soon as the rebuild is requested; the new list replaces the old later.
+  const refresh = useCallback(async () => {
+    container.read(orderQueueControllerProvider.notifier).refresh();
+  }, [container]);
+  const retry = useCallback(() => container.invalidate(orderQueueControllerProvider), [container]);
+  const openOrder = useCallback(
+    (orderId: string) => pushRoute(new PartnerOrderDetailRoute(orderId)),
+    [pushRoute],
+  );
+
+  const keys = useMemo(() => cardKeys(orders), [orders]);
+
+  let body: ReactNode;
+  if (queue.kind === "data") {
+    const empty = emptyStateFor(filter);
+    body = (
+      <>
+        <PullToRefresh
+          onRefresh={refresh}
+          label="Refresh orders"
+          className="order-queue-screen__scroller"
+          testId="order-queue-list"
+        >
+          {orders.length === 0 ? (
+            <div className="order-queue-screen__empty">
+              <HauloEmptyState
+                glyph={empty.glyph}
+                title={empty.title}
+                message={empty.message}
+                actionLabel={empty.offersNeedsAction ? backToNeedsAction : undefined}
+                onAction={empty.offersNeedsAction ? showNeedsAction : undefined}
+              />
+            </div>
+          ) : (
+            <ul className="order-queue-screen__cards" aria-label="Orders">
+              {orders.map((order, index) => (
+                <li key={keys[index]} className="order-queue-screen__card">
+                  <OrderCard order={order} onOpen={openOrder} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </PullToRefresh>
+        <MaestroReadyBeacon screen="orders" />
+      </>
+    );
+  } else if (queue.kind === "error") {
+    body = (
+      <div className="order-queue-screen__centre">
+        <HauloErrorState
+          title="Something went wrong"
+          message={queue.error instanceof ApiException ? queue.error.message : loadFailedMessage}
+          onRetry={retry}
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="order-queue-screen__centre">
+        <span
+          className="order-queue-screen__progress"
+          role="progressbar"
+          aria-label="Loading orders"
+        />
+      </div>
+    );
+  }
+
+  return (
+    <section className="order-queue-screen" aria-labelledby={titleId}>
+      <header className="order-queue-screen__bar">
+        <div className="order-queue-screen__column">
+          <h1 id={titleId} className="order-queue-screen__title">
+            Orders
+          </h1>
+          <FilterBar selected={filter} counts={counts} onSelect={selectFilter} />
+        </div>
+      </header>
+      <div className="order-queue-screen__body">{body}</div>
+    </section>
+  );
+}
