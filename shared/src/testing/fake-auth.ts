@@ -86,13 +86,27 @@ export class FakeAuth implements AuthPort {
     const controller = this.#changes;
     return {
       listen: (observer) => {
-        const subscription = controller.stream.listen(observer);
-        const current = this.currentUser;
-        queueMicrotask(() => {
-          if (typeof observer === "function") observer(current);
-          else observer.next(current);
+        const next = typeof observer === "function" ? observer : observer.next.bind(observer);
+        let delivered = false;
+        let active = true;
+        const subscription = controller.stream.listen({
+          next: (user) => {
+            delivered = true;
+            next(user);
+          },
+          error: (error) => (typeof observer === "function" ? undefined : observer.error?.(error)),
         });
-        return subscription;
+        // Like the hosted service: the current user arrives soon after listening, unless a
+        // change got there first.
+        queueMicrotask(() => {
+          if (active && !delivered) next(this.currentUser);
+        });
+        return {
+          cancel: () => {
+            active = false;
+            subscription.cancel();
+          },
+        };
       },
     };
   }

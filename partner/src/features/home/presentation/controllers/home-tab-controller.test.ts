@@ -1,5 +1,9 @@
 import { ProviderContainer } from "@haulo/shared/providers/container";
-import { HomeTabController, homeTabControllerProvider, PartnerTab } from "./home-tab-controller";
+import {
+  type HomeTabController,
+  homeTabControllerProvider,
+  PartnerTab,
+} from "./home-tab-controller";
 
 describe("homeTabControllerProvider", () => {
   it("starts at the dashboard and keeps the last choice after every listener left", async () => {

@@ -1,0 +1,33 @@
+import { localeControllerProvider } from "@haulo/shared/localization/locale-controller";
+import { useWatch } from "@haulo/shared/providers/react";
+import { telemetryAuthBridgeProvider } from "@haulo/shared/telemetry/telemetry-auth-bridge";
+import { useEffect } from "react";
+import { RouterProvider } from "react-router";
+import { resolveLocale } from "../localization/app-localizations";
+import { routerProvider } from "./router";
+import { SnackBarHost } from "./ui/snack-bar";
+
+export const appTitle = "Haulo Partner";
+
+/** The app frame: router, light theme, locale and the telemetry bridge kept alive. */
+export function HauloPartnerApp() {
+  useWatch(telemetryAuthBridgeProvider);
+  const router = useWatch(routerProvider);
+  const preference = useWatch(localeControllerProvider);
+  const locale = resolveLocale(
+    preference.kind === "data" ? preference.value : null,
+    typeof navigator === "undefined" ? [] : navigator.languages,
+  );
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = locale.languageCode;
+  }, [locale.languageCode]);
+
+  return (
+    <div className="haulo-app" data-haulo-theme="light">
+      <RouterProvider router={router} />
+      <SnackBarHost />
+    </div>
+  );
+}

@@ -1,0 +1,178 @@
+import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
+import { HauloRole, type HauloUser } from "@haulo/shared/auth/haulo-user";
+import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
+import { type DeepLinkPayload, pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
+import type { AsyncValue } from "@haulo/shared/providers/async-value";
+import { provider, type Ref } from "@haulo/shared/providers/container";
+import type { ComponentType } from "react";
+import { createBrowserRouter, type RouteObject, redirect } from "react-router";
+import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import {
+  homeTabControllerProvider,
+  PartnerTab,
+} from "../features/home/presentation/controllers/home-tab-controller";
+import {
+  OrderQueueFilter,
+  orderQueueFilterControllerProvider,
+} from "../features/orders/presentation/controllers/order-queue-controller";
+import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
+import { appViews } from "./app-views";
+import { PartnerHomeRoute, PartnerOrderDetailRoute, PartnerSignInRoute } from "./routes";
+
+type AuthState = AsyncValue<HauloUser | null>;
+
+export const MAX_REDIRECTS = 5;
+
+/** Where the redirect rule sends a location, or null to stay. */
+export function redirectFor(auth: AuthState, location: string): string | null {
+  if (isPending(auth)) return null;
+  const user = auth.kind === "data" ? auth.value : null;
+  const onSignIn = location === PartnerSignInRoute.path;
+  if (user && isStoreUser(user)) return onSignIn ? new PartnerHomeRoute().location : null;
+  return onSignIn ? null : new PartnerSignInRoute().location;
+}
+
+export function isStoreUser(user: HauloUser): boolean {
+  return user.role === HauloRole.partnerAdmin || user.role === HauloRole.partnerStaff;
+}
+
+/**
+ * Only a change of who is signed in (uid or role) re-runs the redirect rule — and the end of a
+ * load, since the rule stayed put while the state was loading.
+ */
+export function identityChanged(previous: AuthState | undefined, next: AuthState): boolean {
+  if (previous !== undefined && isPending(previous) && !isPending(next)) return true;
+  const before = previous?.kind === "data" ? previous.value : null;
+  const after = next.kind === "data" ? next.value : null;
+  return before?.uid !== after?.uid || before?.role !== after?.role;
+}
+
+function isPending(auth: AuthState): boolean {
+  return auth.kind === "loading" || auth.isRefreshing;
+}
+
+export interface DeepLinkActions {
+  goTo(location: string): void;
+  showNeedsActionQueue(): void;
+}
+
+/** Acts on a tapped notification's map; the caller clears the slot afterwards. */
+export function reactToDeepLink(payload: DeepLinkPayload, actions: DeepLinkActions): void {
+  const type = payload.type;
+  const orderId = payload.orderId;
+  if (type === "partner_new_order" && typeof orderId === "string" && orderId !== "") {
+    actions.goTo(new PartnerOrderDetailRoute(orderId).location);
+  } else if (type === "partner_new_order_local") {
+    actions.showNeedsActionQueue();
+    actions.goTo(new PartnerHomeRoute().location);
+  }
+}
+
+export interface AppViews {
+  readonly HomeShell: ComponentType;
+  readonly OrderDetail: ComponentType;
+  readonly SignIn: ComponentType;
+  readonly NotFound: ComponentType;
+}
+
+/** The route tree: home (with the order detail as its child) first, then sign-in. */
+export function createAppRoutes(views: AppViews): RouteObject[] {
+  return [
+    {
+      path: PartnerHomeRoute.path,
+      Component: views.HomeShell,
+      children: [{ path: PartnerOrderDetailRoute.path, Component: views.OrderDetail }],
+    },
+    { path: PartnerSignInRoute.path, Component: views.SignIn },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface RouterSetup {
+  readonly views: AppViews;
+  readonly create: (routes: RouteObject[]) => AppRouter;
+}
+
+/** The views and the history the router is built with; tests override both. */
+export const routerSetupProvider = provider<RouterSetup>(
+  () => ({ views: appViews, create: (routes) => createBrowserRouter(routes) }),
+  { name: "routerSetupProvider", keepAlive: true },
+);
+
+/**
+ * Wraps the routes in a guard that runs the redirect rule on every navigation and whenever the
+ * router revalidates (the refresh signal), following at most `MAX_REDIRECTS` in a row.
+ */
+function guardedRoutes(ref: Ref, appRoutes: RouteObject[], notFound: ComponentType): RouteObject[] {
+  let redirectsInARow = 0;
+  return [
+    {
+      id: "guard",
+      shouldRevalidate: () => true,
+      loader: ({ request }) => {
+        const location = new URL(request.url).pathname;
+        const auth = ref.read(authControllerProvider);
+        // A store user starts the account bootstrap; its value is not needed here.
+        if (isStoreUserState(auth)) ref.read(partnerBootstrapControllerProvider);
+        const target = redirectFor(auth, location);
+        if (target === null || target === location) {
+          redirectsInARow = 0;
+          return null;
+        }
+        redirectsInARow += 1;
+        if (redirectsInARow > MAX_REDIRECTS) {
+          redirectsInARow = 0;
+          throw new Error(`Too many redirects (more than ${MAX_REDIRECTS}) at ${location}.`);
+        }
+        return redirect(target);
+      },
+      hydrateFallbackElement: null,
+      children: [...appRoutes, { path: "*", Component: notFound }],
+      ErrorBoundary: notFound,
+    },
+  ];
+}
+
+function isStoreUserState(auth: AuthState): boolean {
+  return !isPending(auth) && auth.kind === "data" && auth.value !== null && isStoreUser(auth.value);
+}
+
+export const routerProvider = provider<AppRouter>(
+  (ref) => {
+    const setup = ref.watch(routerSetupProvider);
+    // The refresh signal: revalidating runs the guard's redirect rule for the current location.
+    let router: AppRouter | undefined;
+    const refresh = () => void router?.revalidate();
+    ref.listen(
+      authControllerProvider,
+      (previous, next) => {
+        if (identityChanged(previous, next)) refresh();
+      },
+      { fireImmediately: true },
+    );
+    ref.watch(partnerFcmTokenSyncProvider);
+    ref.watch(messagingTopicManagerProvider);
+    const routes = guardedRoutes(ref, createAppRoutes(setup.views), setup.views.NotFound);
+    router = setup.create(routes);
+    const created = router;
+    const stopListening = pendingDeepLink.addListener((payload) => {
+      if (!payload) return;
+      reactToDeepLink(payload, {
+        goTo: (location) => void created.navigate(location, { replace: true }),
+        showNeedsActionQueue: () => {
+          ref.read(orderQueueFilterControllerProvider.notifier).state =
+            OrderQueueFilter.needsAction;
+          ref.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
+        },
+      });
+      pendingDeepLink.value = null;
+    });
+    ref.onDispose(() => {
+      stopListening();
+      created.dispose();
+    });
+    return created;
+  },
+  { name: "routerProvider", keepAlive: true },
+);

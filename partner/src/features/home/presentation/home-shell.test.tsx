@@ -1,0 +1,583 @@
+// @vitest-environment jsdom
+import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
+import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
+import type { DocumentSnapshot, DocumentStorePort } from "@haulo/shared/platform/documents";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
+import { AsyncValue } from "@haulo/shared/providers/async-value";
+import { ProviderContainer } from "@haulo/shared/providers/container";
+import { ProviderScope, useWatch } from "@haulo/shared/providers/react";
+import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
+import { type Stream, type StreamObserver, streamOf } from "@haulo/shared/utils/stream";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { PartnerStore } from "../../auth/domain/partner-store";
+import {
+  DashboardController,
+  DashboardState,
+  dashboardControllerProvider,
+} from "../../dashboard/presentation/controllers/dashboard-controller";
+import type { PartnerOrder } from "../../orders/domain/partner-order";
+import { PartnerOrderSummary } from "../../orders/domain/partner-order-summary";
+import {
+  OrderQueueController,
+  OrderQueueFilter,
+  orderQueueControllerProvider,
+  orderQueueFilterControllerProvider,
+} from "../../orders/presentation/controllers/order-queue-controller";
+import { partnerStoreIdProvider } from "../../realtime/partner-realtime-providers";
+import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
+import { HomeShell, HomeShellView, type HomeTabViews } from "./home-shell";
+
+const STORE_ID = "store-1";
+const NEW_ORDER_TEXT = "New order — confirm stock to accept it";
+const PAUSED_TEXT = "Live updates paused — pull down to refresh to see new orders.";
+
+/**
+ * The fake document store with two switches: `broken` makes every new order query fail at once,
+ * and `batch` folds several document writes into one change of the query result.
+ */
+class TestDocuments implements DocumentStorePort {
+  broken = false;
+  queryOpens = 0;
+  #holding = false;
+  readonly #held = new Map<
+    StreamObserver<readonly DocumentSnapshot[]>,
+    readonly DocumentSnapshot[]
+  >();
+
+  constructor(readonly store: FakePlatform["documents"]) {}
+
+  watchQuery(
+    collection: string,
+    field: string,
+    value: string,
+  ): Stream<readonly DocumentSnapshot[]> {
+    const real = this.store.watchQuery(collection, field, value);
+    return streamOf((observer) => {
+      this.queryOpens += 1;
+      if (this.broken) {
+        queueMicrotask(() => observer.error?.(new Error("permission-denied")));
+        return () => {};
+      }
+      const subscription = real.listen({
+        next: (snapshots) => {
+          if (this.#holding) this.#held.set(observer, snapshots);
+          else observer.next(snapshots);
+        },
+        error: (error) => observer.error?.(error),
+      });
+      return () => subscription.cancel();
+    });
+  }
+
+  watchDocument(collection: string, id: string): Stream<DocumentSnapshot> {
+    return this.store.watchDocument(collection, id);
+  }
+
+  batch(writes: () => void): void {
+    this.#holding = true;
+    writes();
+    this.#holding = false;
+    for (const [observer, snapshots] of this.#held) observer.next(snapshots);
+    this.#held.clear();
+  }
+}
+
+function dashboardState(awaiting: number): DashboardState {
+  const store = new PartnerStore(
+    "store-1",
+    "Tindahan",
+    "grocery",
+    true,
+    true,
+    "sa-1",
+    null,
+    null,
+    null,
+  );
+  return new DashboardState(
+    store,
+    new PartnerOrderSummary({ awaitingVerificationCount: awaiting }),
+    false,
+  );
+}
+
+interface Harness {
+  readonly platform: FakePlatform;
+  readonly documents: TestDocuments;
+  readonly container: ProviderContainer;
+  readonly log: string[];
+  readonly mounts: Record<string, number>;
+}
+
+let harness: Harness;
+
+function setUp(options: { dashboardAwaiting?: number } = {}): Harness {
+  const platform = createFakePlatform();
+  setDefaultAppForTesting(platform);
+  HauloTelemetry.resetForTesting();
+  HauloMessagingService.resetForTesting();
+  const documents = new TestDocuments(platform.documents);
+  const log: string[] = [];
+
+  class TestDashboardController extends DashboardController {
+    override async build(): Promise<DashboardState> {
+      return dashboardState(options.dashboardAwaiting ?? 0);
+    }
+    override async silentRefresh(): Promise<void> {
+      log.push("dashboard.silentRefresh");
+    }
+  }
+  class TestQueueController extends OrderQueueController {
+    override async build(): Promise<readonly PartnerOrder[]> {
+      return [];
+    }
+    override async silentRefresh(): Promise<void> {
+      log.push("queue.silentRefresh");
+    }
+  }
+
+  const container = new ProviderContainer({
+    overrides: [
+      platformServicesProvider.overrideWithValue({ ...platform, documents }),
+      partnerStoreIdProvider.overrideWithValue(STORE_ID),
+      dashboardControllerProvider.overrideWith(() => new TestDashboardController()),
+      orderQueueControllerProvider.overrideWith(() => new TestQueueController()),
+    ],
+  });
+  harness = { platform, documents, container, log, mounts: {} };
+  return harness;
+}
+
+afterEach(() => {
+  harness.container.dispose();
+  setDefaultAppForTesting(undefined);
+  vi.useRealTimers();
+});
+
+/** What every stand-in tab screen has: a mount count and a bit of local state. */
+function TabFrame({ name, text }: { readonly name: string; readonly text: string }) {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    harness.mounts[name] = (harness.mounts[name] ?? 0) + 1;
+  }, [name]);
+  return (
+    <div>
+      <p>{text}</p>
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        {`${name} taps: ${taps}`}
+      </button>
+    </div>
+  );
+}
+
+function DashboardTab() {
+  useWatch(dashboardControllerProvider);
+  return <TabFrame name="dashboard" text="Dashboard screen" />;
+}
+
+function OrdersTab() {
+  useWatch(orderQueueControllerProvider);
+  const filter = useWatch(orderQueueFilterControllerProvider);
+  return <TabFrame name="orders" text={`Queue filter: ${filter.name}`} />;
+}
+
+function SalesTab() {
+  return <TabFrame name="sales" text="Sales screen" />;
+}
+
+const tabs: HomeTabViews = {
+  [PartnerTab.dashboard]: DashboardTab,
+  [PartnerTab.orders]: OrdersTab,
+  [PartnerTab.sales]: SalesTab,
+};
+
+function renderShell(location = "/", shell = <HomeShellView tabs={tabs} />) {
+  return render(
+    <ProviderScope container={harness.container}>
+      <MemoryRouter initialEntries={[location]}>
+        <Routes>
+          <Route path="/" element={shell}>
+            <Route path="orders/:orderId" element={<p>Order detail screen</p>} />
+          </Route>
+        </Routes>
+      </MemoryRouter>
+    </ProviderScope>,
+  );
+}
+
+async function advance(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function setOrder(id: string, status: string, extra: Record<string, unknown> = {}): void {
+  harness.platform.documents.setDocument("orderStatus", id, {
+    storeId: STORE_ID,
+    status,
+    ...extra,
+  });
+}
+
+const awaiting = "awaiting_verification";
+const banner = () => screen.queryByRole("alert");
+const titles = () => harness.platform.localNotifications.history.map((shown) => shown.title);
+const hapticKinds = () => harness.platform.haptics.events.map((event) => event.kind);
+const streamReports = () =>
+  harness.platform.crashReports.errors.filter((entry) => entry.reason === "partner_orders_stream");
+
+/** Renders with these orders already waiting and lets the first data value arrive. */
+async function startPrimed(ids: readonly string[]) {
+  for (const id of ids) setOrder(id, awaiting);
+  const view = renderShell();
+  await advance();
+  return view;
+}
+
+/** Breaks the live query and waits for the error value it ends in. */
+async function breakStream(): Promise<void> {
+  const before = streamReports().length;
+  harness.documents.broken = true;
+  harness.platform.documents.failListeners(new Error("unavailable"));
+  await advance();
+  // Unless they were used up in an earlier outage, the container's own retries (200 ms doubling
+  // up to 6.4 s, ten of them) run first: 38.2 s until the stream becomes an error.
+  if (streamReports().length === before) await advance(38_200);
+  expect(streamReports()).toHaveLength(before + 1);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+describe("HomeShell new-order alerts", () => {
+  it("alerts nothing for the orders already waiting in the first data value", async () => {
+    setUp({ dashboardAwaiting: 3 });
+    await startPrimed(["o1", "o2", "o3"]);
+    await advance(1000);
+
+    expect(hapticKinds()).toEqual([]);
+    expect(titles()).toEqual([]);
+    expect(banner()).toBeNull();
+    const orders = screen.getByRole("button", { name: "Orders, 3 need your OK" });
+    expect(within(orders).getByText("3")).toBeInTheDocument();
+  });
+
+  it.each([
+    [1, "New order!", NEW_ORDER_TEXT],
+    [2, "2 new orders!", "2 new orders need your OK"],
+    [3, "3 new orders!", "3 new orders need your OK"],
+  ])(
+    "announces %i new orders in one change: vibration, heavy haptic 180 ms later, notification and banner",
+    async (count, title, text) => {
+      setUp();
+      await startPrimed(["o1"]);
+      const ids = Array.from({ length: count }, (_, index) => `n${index}`);
+      act(() =>
+        harness.documents.batch(() => {
+          for (const id of ids) setOrder(id, awaiting);
+        }),
+      );
+      await advance();
+
+      expect(hapticKinds()).toEqual(["vibrate"]);
+      await advance(179);
+      expect(hapticKinds()).toEqual(["vibrate"]);
+      await advance(1);
+      const [vibrate, heavy] = harness.platform.haptics.events;
+      expect(hapticKinds()).toEqual(["vibrate", "heavyImpact"]);
+      expect((heavy?.at ?? 0) - (vibrate?.at ?? 0)).toBe(180);
+
+      const notification = harness.platform.localNotifications.shown.get(90001);
+      expect(titles()).toEqual([title]);
+      expect(notification?.body).toBe("Tap to review and confirm stock before the timer runs out.");
+      expect(notification?.payload).toBe(JSON.stringify({ type: "partner_new_order_local" }));
+      expect(banner()).toHaveTextContent(text);
+    },
+  );
+
+  it.each<[string, () => void, number]>([
+    ["an order verified elsewhere leaves the set", () => setOrder("o1", "verified"), 0],
+    ["the documents only gain another field", () => setOrder("o1", awaiting, { at: 5 }), 0],
+    ["an order of another status arrives", () => setOrder("o9", "preparing"), 0],
+    [
+      "an order leaves the set and comes back",
+      () => {
+        setOrder("o1", "verified");
+        setOrder("o1", awaiting);
+      },
+      1,
+    ],
+  ])("when %s, alerts %i time(s)", async (_, change, alerts) => {
+    setUp();
+    await startPrimed(["o1", "o2"]);
+    // Each document write is its own change of the query result.
+    act(change);
+    await advance(200);
+    expect(titles()).toHaveLength(alerts);
+    expect(hapticKinds().filter((kind) => kind === "vibrate")).toHaveLength(alerts);
+    expect(banner() !== null).toBe(alerts > 0);
+  });
+
+  it("still vibrates and shows the banner when the notification fails", async () => {
+    setUp();
+    harness.platform.localNotifications.failShowWith = new Error("notifications blocked");
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(200);
+
+    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact"]);
+    expect(titles()).toEqual([]);
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+  });
+
+  it("keeps one banner at a time: a later alert replaces the earlier", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    for (const id of ["o2", "o3", "o4"]) {
+      act(() => setOrder(id, awaiting));
+      await advance();
+    }
+
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(titles()).toEqual(["New order!", "New order!", "New order!"]);
+  });
+
+  it("'Review' hides the banner and opens the orders tab on the needs-action filter", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => {
+      harness.container.read(orderQueueFilterControllerProvider.notifier).state =
+        OrderQueueFilter.completed;
+    });
+    expect(screen.getByText("Queue filter: completed")).not.toBeVisible();
+    act(() => setOrder("o2", awaiting));
+    await advance();
+
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Review" }));
+
+    expect(banner()).toBeNull();
+    expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
+    expect(screen.getByText("Queue filter: needsAction")).toBeVisible();
+    expect(screen.getByText("Dashboard screen")).not.toBeVisible();
+  });
+
+  it("'Dismiss' only hides the banner", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance();
+
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Dismiss" }));
+
+    expect(banner()).toBeNull();
+    expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.dashboard);
+  });
+
+  it("keeps watching underneath an order's detail, with the banner on top", async () => {
+    setUp();
+    setOrder("o1", awaiting);
+    renderShell("/orders/o1");
+    await advance();
+    expect(screen.getByText("Order detail screen")).toBeVisible();
+    expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
+    expect(screen.getByText("Dashboard screen").closest("[inert]")).not.toBeNull();
+
+    act(() => setOrder("o2", awaiting));
+    await advance();
+
+    expect(titles()).toEqual(["New order!"]);
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(banner()?.closest("[inert]")).toBeNull();
+  });
+});
+
+describe("HomeShell live order stream failures", () => {
+  it("five error values: five reports, one paused banner, four resubscriptions after 2, 4, 8 and 16 s", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    await breakStream();
+
+    expect(streamReports()).toHaveLength(1);
+    expect(streamReports()[0]?.fatal).toBe(false);
+    expect(banner()).toHaveTextContent(PAUSED_TEXT);
+    expect(within(banner() as HTMLElement).queryByRole("button", { name: "Review" })).toBeNull();
+    // Dismissed, the banner stays away for the rest of this outage.
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Dismiss" }));
+
+    for (const [index, delay] of [2000, 4000, 8000, 16000].entries()) {
+      const opens = harness.documents.queryOpens;
+      await advance(delay - 1);
+      expect(harness.documents.queryOpens).toBe(opens);
+      await advance(1);
+      expect(harness.documents.queryOpens).toBe(opens + 1);
+      expect(streamReports()).toHaveLength(index + 2);
+    }
+    const opens = harness.documents.queryOpens;
+    await advance(120_000);
+
+    expect(harness.documents.queryOpens).toBe(opens);
+    expect(streamReports()).toHaveLength(5);
+    expect(banner()).toBeNull();
+    expect(hapticKinds()).toEqual([]);
+  });
+
+  it("on recovery removes the paused banner, shows the waiting count, then announces what arrived meanwhile", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    await breakStream();
+    expect(banner()).toHaveTextContent(PAUSED_TEXT);
+
+    const notifications = harness.platform.localNotifications;
+    let releaseNotification = () => {};
+    vi.spyOn(notifications, "show").mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          releaseNotification = resolve;
+        }),
+    );
+    setOrder("o2", awaiting);
+    harness.documents.broken = false;
+    await advance(2000);
+
+    expect(banner()).toHaveTextContent("2 new orders need your OK");
+    expect(hapticKinds()).toEqual(["vibrate"]);
+    await act(async () => releaseNotification());
+
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(notifications.show).toHaveBeenCalledWith(
+      expect.objectContaining({ title: "New order!" }),
+    );
+  });
+
+  it("a new outage after a data value gets a fresh paused banner and a fresh set of retries", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    await breakStream();
+    harness.documents.broken = false;
+    await advance(2000);
+    // The one order still waiting is named, but it is not new: no alert.
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(titles()).toEqual([]);
+
+    await breakStream();
+    expect(banner()).toHaveTextContent(PAUSED_TEXT);
+    const opens = harness.documents.queryOpens;
+    await advance(2000);
+    expect(harness.documents.queryOpens).toBe(opens + 1);
+  });
+
+  it("stops resubscribing once the shell is gone", async () => {
+    setUp();
+    const { unmount } = await startPrimed(["o1"]);
+    await breakStream();
+    unmount();
+    const opens = harness.documents.queryOpens;
+    await advance(60_000);
+    expect(harness.documents.queryOpens).toBe(opens);
+  });
+});
+
+describe("HomeShell connectivity", () => {
+  it("on regaining the network resubscribes the order stream and refreshes silently; nothing else does", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    const connectivity = harness.platform.connectivity;
+    const opens = harness.documents.queryOpens;
+    const strip = () => screen.queryByText("No internet connection");
+
+    // The first value (online) and online → online do nothing.
+    act(() => connectivity.change(["wifi", "mobile"]));
+    await advance();
+    expect(harness.documents.queryOpens).toBe(opens);
+
+    act(() => connectivity.change(["none"]));
+    await advance();
+    expect(strip()).toBeVisible();
+    expect(harness.log).toEqual([]);
+
+    act(() => connectivity.change(["mobile"]));
+    await advance();
+    expect(strip()).not.toBeVisible();
+    expect(harness.documents.queryOpens).toBe(opens + 1);
+    expect(harness.log).toEqual(["dashboard.silentRefresh", "queue.silentRefresh"]);
+
+    // The fresh subscription delivers the same waiting set: no alert.
+    expect(titles()).toEqual([]);
+  });
+});
+
+describe("HomeShell frame", () => {
+  it.each<[string, AsyncValue<DashboardState>, string | null]>([
+    ["no order waiting", AsyncValue.data(dashboardState(0)), null],
+    ["one order waiting", AsyncValue.data(dashboardState(1)), "1"],
+    ["a refresh running", AsyncValue.data(dashboardState(4), true), "4"],
+    ["a failed dashboard", AsyncValue.error(new Error("offline")), null],
+    [
+      "a reload after a dependency change",
+      AsyncValue.loading(AsyncValue.data(dashboardState(2))),
+      null,
+    ],
+  ])("badge with %s", async (_, value, badgeText) => {
+    setUp();
+    renderShell();
+    await advance();
+    act(() => {
+      harness.container.read(dashboardControllerProvider.notifier).state = value;
+    });
+    const orders = screen.getByRole("button", { name: /^Orders/ });
+    if (badgeText === null) {
+      expect(orders).toHaveAccessibleName("Orders");
+      expect(orders.querySelector(".partner-nav-bar__badge")).toBeNull();
+    } else {
+      expect(orders).toHaveAccessibleName(`Orders, ${badgeText} need your OK`);
+      expect(within(orders).getByText(badgeText)).toBeInTheDocument();
+    }
+  });
+
+  it("switching tabs shows only the selected one and keeps the others mounted with their state", async () => {
+    setUp();
+    renderShell();
+    await advance();
+    fireEvent.click(screen.getByRole("button", { name: "dashboard taps: 0" }));
+    expect(screen.getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
+
+    fireEvent.click(screen.getByRole("button", { name: "Sales" }));
+    expect(screen.getByText("Sales screen")).toBeVisible();
+    expect(screen.getByText("Dashboard screen")).not.toBeVisible();
+    expect(screen.getByRole("button", { name: "Sales" })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("button", { name: "Home" })).not.toHaveAttribute("aria-current");
+    expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.sales);
+
+    fireEvent.click(screen.getByRole("button", { name: "Home" }));
+    expect(screen.getByRole("button", { name: "dashboard taps: 1" })).toBeVisible();
+    expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
+  });
+
+  it("opens on the tab selected last", async () => {
+    setUp();
+    harness.container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
+    renderShell();
+    await advance();
+    expect(screen.getByText("Queue filter: needsAction")).toBeVisible();
+    expect(screen.getByText("Sales screen")).not.toBeVisible();
+  });
+
+  it("the app's shell has the dashboard, queue and sales screens in the Home, Orders and Sales tabs", async () => {
+    setUp();
+    renderShell("/", <HomeShell />);
+    await advance(100);
+    const screens = { Home: "dashboard", Orders: "orders", Sales: "sales" };
+    const shown = (name: string) =>
+      document.querySelector(`[data-screen="${name}"]`)?.closest("[inert]") === null;
+    for (const [label, name] of Object.entries(screens)) {
+      fireEvent.click(screen.getByRole("button", { name: label }));
+      for (const other of Object.values(screens)) expect(shown(other)).toBe(other === name);
+    }
+  });
+});
