@@ -9,15 +9,16 @@ const install = spawnSync(process.execPath, [join(root, "scripts", "ensure-insta
 });
 if (install.status !== 0) process.exit(install.status ?? 1);
 
-const sandboxPort = process.env.HAULO_SANDBOX_PORT ?? "8787";
+const sandboxPort = process.env.SANDBOX_PORT ?? "8787";
 const appPort = process.env.HAULO_APP_PORT ?? "5173";
 const env = {
   ...process.env,
-  HAULO_SANDBOX_PORT: sandboxPort,
+  SANDBOX_PORT: sandboxPort,
   HAULO_SANDBOX_URL: `http://127.0.0.1:${sandboxPort}`,
   HAULO_APP_PORT: appPort,
-  HAULO_SANDBOX_SIMULATION: process.env.HAULO_SANDBOX_SIMULATION ?? "on",
 };
+// The demo password is a documented default of the local sandbox, shown so a person can sign in.
+const demoPassword = process.env.SANDBOX_DEMO_PASSWORD ?? "haulo-demo-1234";
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
 const children = [
@@ -45,5 +46,15 @@ process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
 setTimeout(() => {
-  if (!stopping) console.log(`\n  Haulo Partner: http://127.0.0.1:${appPort}/\n`);
-}, 1500);
+  if (stopping) return;
+  console.log(
+    [
+      "",
+      `  Haulo Partner: http://127.0.0.1:${appPort}/`,
+      `  Sign in with rosa@palengke-fresh.test and the password ${demoPassword},`,
+      "  or by phone with 917 123 4567: the six-digit code appears in the sandbox log above",
+      "  (\"SMS code for +639171234567: …\"). More accounts: sandbox/README.md.",
+      "",
+    ].join("\n"),
+  );
+}, 2500);
