@@ -1,0 +1,221 @@
+import "@haulo/shared/theme/haulo-theme-styles";
+import "./order-action-bar.css";
+import { ApiException } from "@haulo/shared/api/api-exception";
+import { checkCircleIcon, Icon } from "@haulo/shared/components/icon";
+import { OrderStatus } from "@haulo/shared/domain/order-status";
+import { useContainer } from "@haulo/shared/providers/react";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { useConfirmDialog } from "../../../../app/ui/confirm-dialog";
+import { useModalBottomSheet } from "../../../../app/ui/modal-bottom-sheet";
+import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+import type { PartnerOrder } from "../../domain/partner-order";
+import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
+import { useLeaveScreen } from "./leave-screen";
+import { actionBarContent, isVerificationWindowClosed } from "./order-detail-looks";
+import { RejectSheet, rejectSheetDescription, rejectSheetTitle } from "./reject-sheet";
+import {
+  StockChecklistSheet,
+  stockChecklistDescription,
+  stockChecklistTitle,
+  type VerifyDecision,
+} from "./stock-checklist-sheet";
+
+// setTimeout holds at most 2^31 − 1 ms (about 24.8 days); longer waits are taken in steps.
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** The user-readable message of an action's failure. */
+function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+export interface OrderActionBarProps {
+  /** The order as the detail controller currently holds it. */
+  readonly order: PartnerOrder;
+  /** The id that keys the controller (the route's id). */
+  readonly orderId: string;
+}
+
+/**
+ * The bottom strip through which the store answers an order. It stays mounted while the order is
+ * shown, also when it has nothing to offer, so that its flows can tell whether it is still shown.
+ */
+export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
+  const container = useContainer();
+  const leaveScreen = useLeaveScreen();
+  const sheets = useModalBottomSheet();
+  const dialogs = useConfirmDialog();
+  const [busy, setBusy] = useState(false);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The expiry timer: when the deadline passes, a rebuild finds the window closed and turns the
+  // verification buttons off, without waiting for the backend.
+  const awaiting = order.status === OrderStatus.awaitingVerification;
+  const deadlineMs = order.verificationDeadline?.epochMilliseconds ?? null;
+  useEffect(() => {
+    if (!awaiting || deadlineMs === null || deadlineMs - Date.now() <= 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      const left = deadlineMs - Date.now();
+      // A timer may fire a hair early, and long waits are split: only zero left means expired.
+      if (left > 0) timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+      else rebuild();
+    };
+    arm();
+    return () => clearTimeout(timer);
+  }, [awaiting, deadlineMs]);
+
+  const controller = () => container.read(orderDetailControllerProvider(orderId).notifier);
+
+  const showSnack = (text: string, tone: SnackBarTone) => {
+    if (shown.current) showSnackBar(text, { tone });
+  };
+
+  const runReject = async () => {
+    const reason = await sheets.show<string>({
+      title: rejectSheetTitle,
+      description: rejectSheetDescription,
+      content: (close) => <RejectSheet onSubmit={close} />,
+    });
+    if (reason === undefined || reason === "" || !shown.current) return;
+    setBusy(true);
+    try {
+      await controller().reject(reason);
+      if (!shown.current) return;
+      showSnack("Order rejected", SnackBarTone.danger);
+      leaveScreen();
+    } catch (error) {
+      if (!shown.current) return;
+      showSnack(errorMessage(error, "Failed to reject order"), SnackBarTone.danger);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const runVerify = async () => {
+    const decision = await sheets.show<VerifyDecision>({
+      title: stockChecklistTitle,
+      description: stockChecklistDescription,
+      content: (close) => <StockChecklistSheet order={order} onAnswer={close} />,
+    });
+    if (!shown.current || decision === undefined || decision === "cancel") return;
+    if (decision === "reject") {
+      // Handed over before the busy flag is set: only one flow ever holds it.
+      await runReject();
+      return;
+    }
+    setBusy(true);
+    try {
+      await controller().verify();
+      if (!shown.current) return;
+      showSnack("Order verified — start preparing", SnackBarTone.success);
+    } catch (error) {
+      if (!shown.current) return;
+      showSnack(errorMessage(error, "Failed to verify order"), SnackBarTone.danger);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const runMarkReady = async () => {
+    const confirmed = await dialogs.confirm({
+      title: "Ready for Pickup",
+      message: `Mark ${order.displayNumber} as ready for pickup?`,
+      confirmLabel: "Confirm",
+      cancelLabel: "Cancel",
+    });
+    if (!confirmed || !shown.current) return;
+    setBusy(true);
+    try {
+      await controller().markReady();
+      if (!shown.current) return;
+      showSnack("Marked ready for pickup", SnackBarTone.success);
+    } catch (error) {
+      if (!shown.current) return;
+      showSnack(errorMessage(error, "Failed to update order"), SnackBarTone.danger);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const content = actionBarContent(order);
+  const expired = isVerificationWindowClosed(order);
+  let body: ReactNode = null;
+  switch (content.kind) {
+    case "none":
+      break;
+    case "readyBand":
+      body = (
+        <div className="order-action-bar__band order-action-bar__band--ready" role="status">
+          <Icon icon={checkCircleIcon} size={20} />
+          <span>Ready — waiting for a rider</span>
+        </div>
+      );
+      break;
+    case "verification":
+      body = (
+        <div className="order-action-bar__row">
+          <button
+            type="button"
+            className="order-action-bar__button order-action-bar__button--reject"
+            disabled={busy || expired}
+            onClick={() => void runReject()}
+          >
+            Reject
+          </button>
+          <button
+            type="button"
+            className="order-action-bar__button order-action-bar__button--verify"
+            disabled={busy || expired}
+            aria-label={busy ? "Verify Available" : undefined}
+            aria-busy={busy || undefined}
+            onClick={() => void runVerify()}
+          >
+            {busy ? <span className="order-action-bar__spinner" /> : "Verify Available"}
+          </button>
+        </div>
+      );
+      break;
+    case "markReady":
+      body = (
+        <button
+          type="button"
+          className="order-action-bar__button order-action-bar__button--ready"
+          disabled={busy}
+          aria-label={busy ? "Ready for Pickup" : undefined}
+          aria-busy={busy || undefined}
+          onClick={() => void runMarkReady()}
+        >
+          {busy ? <span className="order-action-bar__spinner" /> : "Ready for Pickup"}
+        </button>
+      );
+      break;
+    case "statusBand":
+      body = (
+        <div className="order-action-bar__band order-action-bar__band--status" role="status">
+          <Icon icon={content.icon} size={20} />
+          <span>{content.text}</span>
+        </div>
+      );
+      break;
+  }
+
+  return (
+    <>
+      {body !== null && (
+        <section className="order-action-bar" aria-label="Order actions">
+          <div className="order-action-bar__inner">{body}</div>
+        </section>
+      )}
+      {sheets.host}
+      {dialogs.host}
+    </>
+  );
+}

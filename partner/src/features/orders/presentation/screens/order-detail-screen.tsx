@@ -1,0 +1,349 @@
+import "@haulo/shared/theme/haulo-theme-styles";
+import "./order-detail-screen.css";
+import { ApiException } from "@haulo/shared/api/api-exception";
+import { HauloCard } from "@haulo/shared/components/haulo-card";
+import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
+import {
+  arrowBackIcon,
+  callIcon,
+  errorOutlineIcon,
+  Icon,
+  notesIcon,
+  refreshIcon,
+} from "@haulo/shared/components/icon";
+import { OrderStatus } from "@haulo/shared/domain/order-status";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
+import type { AsyncValue } from "@haulo/shared/providers/async-value";
+import { useContainer, useListen, useWatch } from "@haulo/shared/providers/react";
+import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
+import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
+import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
+import { formatPeso } from "@haulo/shared/utils/money";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
+import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+import { partnerOrderStatusProvider } from "../../../realtime/partner-realtime-providers";
+import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
+import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
+import { CountdownBadge } from "./countdown-badge";
+import { useLeaveScreen } from "./leave-screen";
+import { OrderActionBar } from "./order-action-bar";
+import { customerInitial, itemQtyLabel, partnerStatusLook, telUri } from "./order-detail-looks";
+
+const loadFailedMessage = "Failed to load order.";
+
+/** The readiness marker's screen name. */
+export const orderDetailScreenName = "order-detail";
+
+export interface OrderDetailScreenProps {
+  /** The route's order id. */
+  readonly orderId: string;
+}
+
+/**
+ * One order in full, with the action bar. Kept current by the order's status document: a status
+ * change fetches the order again without any loading indication.
+ */
+export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
+  const container = useContainer();
+  const leaveScreen = useLeaveScreen();
+  const detailProvider = orderDetailControllerProvider(orderId);
+  const state = useWatch(detailProvider);
+
+  const onStatusDocument = useCallback(
+    (
+      previous: AsyncValue<RealtimeDocument | null> | undefined,
+      next: AsyncValue<RealtimeDocument | null>,
+    ) => {
+      // The first document after opening only tells what was fetched already.
+      if (previous?.kind !== "data" || previous.value === null) return;
+      const before = previous.value.data.status;
+      const after = next.kind === "data" ? next.value?.data.status : undefined;
+      if (before !== after) void container.read(detailProvider.notifier).silentRefresh();
+    },
+    [container, detailProvider],
+  );
+  useListen(partnerOrderStatusProvider(orderId), onStatusDocument);
+
+  const refresh = () => container.read(detailProvider.notifier).refresh();
+
+  let body: ReactNode;
+  switch (state.kind) {
+    case "loading":
+      body = (
+        <div className="order-detail-screen__centre">
+          <span
+            className="order-detail-screen__spinner"
+            role="progressbar"
+            aria-label="Loading order"
+          />
+        </div>
+      );
+      break;
+    case "error":
+      body = (
+        <HauloErrorState
+          title="Something went wrong"
+          icon={errorOutlineIcon}
+          message={state.error instanceof ApiException ? state.error.message : loadFailedMessage}
+          onRetry={() => container.invalidate(detailProvider)}
+        />
+      );
+      break;
+    case "data":
+      body = (
+        <>
+          <PullToRefresh
+            label="Refresh order"
+            onRefresh={async () => refresh()}
+            className="order-detail-screen__scroller"
+          >
+            <DetailBody order={state.value} />
+          </PullToRefresh>
+          <OrderActionBar order={state.value} orderId={orderId} />
+          <MaestroReadyBeacon screen={orderDetailScreenName} />
+        </>
+      );
+      break;
+  }
+
+  return (
+    <div className="order-detail-screen">
+      <header className="order-detail-screen__top-bar">
+        <div className="order-detail-screen__top-bar-inner">
+          <button
+            type="button"
+            className="order-detail-screen__icon-button"
+            aria-label="Back"
+            title="Back"
+            onClick={leaveScreen}
+          >
+            <Icon icon={arrowBackIcon} size={24} />
+          </button>
+          <h1 className="order-detail-screen__title">
+            {state.kind === "data" ? state.value.displayNumber : "Order"}
+          </h1>
+          <button
+            type="button"
+            className="order-detail-screen__icon-button"
+            aria-label="Refresh"
+            title="Refresh"
+            onClick={refresh}
+          >
+            <Icon icon={refreshIcon} size={24} />
+          </button>
+        </div>
+      </header>
+      <main className="order-detail-screen__body">{body}</main>
+    </div>
+  );
+}
+
+function DetailBody({ order }: { readonly order: PartnerOrder }) {
+  const showReason = (order.isRejected || order.isExpired) && order.rejectionReason !== null;
+  return (
+    <div className="order-detail-screen__column">
+      <StatusHeader order={order} />
+      <CustomerCard order={order} />
+      <OrderInfoCard order={order} />
+      {order.items.length > 0 && <ItemsCard order={order} />}
+      {showReason && <VerificationCard reason={order.rejectionReason ?? ""} />}
+    </div>
+  );
+}
+
+function StatusHeader({ order }: { readonly order: PartnerOrder }) {
+  const look = partnerStatusLook(order);
+  const accent = argbToCss(look.accent);
+  return (
+    <section
+      className="order-detail-screen__status"
+      aria-label="Order status"
+      style={{
+        background: argbToCss(look.background),
+        borderColor: argbToCss(scaleAlpha(look.accent, 0.25)),
+      }}
+    >
+      <span className="order-detail-screen__status-badge" style={{ color: accent }}>
+        <Icon icon={look.icon} size={24} />
+      </span>
+      <div className="order-detail-screen__status-text">
+        <h2 className="order-detail-screen__status-title">{look.title}</h2>
+        {look.subtitle !== null && (
+          <p className="order-detail-screen__status-subtitle">{look.subtitle}</p>
+        )}
+      </div>
+      {order.status === OrderStatus.awaitingVerification && (
+        <CountdownBadge deadlineMs={order.verificationDeadline?.epochMilliseconds ?? null} />
+      )}
+    </section>
+  );
+}
+
+function CustomerCard({ order }: { readonly order: PartnerOrder }) {
+  const phone = order.dialablePhone;
+  return (
+    <HauloCard padding={16} aria-label="Customer" role="group">
+      <div className="order-detail-screen__customer">
+        <span className="order-detail-screen__avatar" aria-hidden="true">
+          {customerInitial(order.customerName)}
+        </span>
+        <div className="order-detail-screen__customer-text">
+          <p className="order-detail-screen__customer-name">{order.customerName}</p>
+          <p className="order-detail-screen__customer-phone">{phone ?? "Customer"}</p>
+        </div>
+        {phone !== null && <CallButton phone={phone} />}
+      </div>
+    </HauloCard>
+  );
+}
+
+function CallButton({ phone }: { readonly phone: string }) {
+  const container = useContainer();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const call = async () => {
+    let opened = false;
+    try {
+      opened = await container.read(platformServicesProvider).uriLauncher.launch(telUri(phone));
+    } catch {
+      opened = false;
+    }
+    if (!opened && shown.current) {
+      showSnackBar("Could not open the dialer", { tone: SnackBarTone.danger });
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className="order-detail-screen__call"
+      aria-label="Call customer"
+      title="Call customer"
+      onClick={() => void call()}
+    >
+      <Icon icon={callIcon} size={22} />
+    </button>
+  );
+}
+
+function OrderInfoCard({ order }: { readonly order: PartnerOrder }) {
+  const createdAt = order.createdAt?.toDate();
+  return (
+    <HauloCard padding={16}>
+      <h2 className="order-detail-screen__card-heading">Order Info</h2>
+      <dl className="order-detail-screen__info">
+        <InfoRow label="Payment">{order.paymentLabel}</InfoRow>
+        <InfoRow label="Type">
+          <span className="order-detail-screen__tag">{order.orderTypeLabel}</span>
+        </InfoRow>
+        <InfoRow label="Placed">
+          {createdAt === undefined
+            ? "—"
+            : `${formatDateYMMMd(createdAt)} ${formatTimeJm(createdAt)}`}
+        </InfoRow>
+      </dl>
+    </HauloCard>
+  );
+}
+
+function InfoRow({ label, children }: { readonly label: string; readonly children: ReactNode }) {
+  return (
+    <div className="order-detail-screen__info-row">
+      <dt className="order-detail-screen__info-label">{label}</dt>
+      <dd className="order-detail-screen__info-value">{children}</dd>
+    </div>
+  );
+}
+
+function ItemsCard({ order }: { readonly order: PartnerOrder }) {
+  const count = order.itemCount;
+  return (
+    <HauloCard padding={16}>
+      <div className="order-detail-screen__items-heading">
+        <h2 className="order-detail-screen__card-heading">Items</h2>
+        <span className="order-detail-screen__items-count">
+          {`${count} item${count === 1 ? "" : "s"}`}
+        </span>
+      </div>
+      <ul className="order-detail-screen__items">
+        {order.items.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines have no id and never reorder
+          <ItemRow key={index} item={item} />
+        ))}
+      </ul>
+      <OrderTotals order={order} />
+    </HauloCard>
+  );
+}
+
+function ItemRow({ item }: { readonly item: PartnerOrderItem }) {
+  const notes = item.notes?.trim() ?? "";
+  return (
+    <li className="order-detail-screen__item">
+      <div className="order-detail-screen__item-text">
+        <span className="order-detail-screen__item-name">{item.name}</span>
+        <span className="order-detail-screen__item-qty">{itemQtyLabel(item)}</span>
+        {notes !== "" && <span className="order-detail-screen__item-notes">Note: {notes}</span>}
+      </div>
+      <span className="order-detail-screen__item-amount">{formatPeso(item.subtotal)}</span>
+    </li>
+  );
+}
+
+function OrderTotals({ order }: { readonly order: PartnerOrder }) {
+  return (
+    <dl className="order-detail-screen__totals">
+      <TotalLine label="Subtotal" amount={formatPeso(order.subTotal)} />
+      {order.deliveryFee > 0 && (
+        <TotalLine label="Delivery fee" amount={formatPeso(order.deliveryFee)} />
+      )}
+      {order.serviceFee > 0 && (
+        <TotalLine label="Service fee" amount={formatPeso(order.serviceFee)} />
+      )}
+      {order.discount > 0 && (
+        <TotalLine label="Discount" amount={`\u2212 ${formatPeso(order.discount)}`} />
+      )}
+      <TotalLine label="Total" amount={formatPeso(order.total)} emphasised />
+    </dl>
+  );
+}
+
+function TotalLine({
+  label,
+  amount,
+  emphasised = false,
+}: {
+  readonly label: string;
+  readonly amount: string;
+  readonly emphasised?: boolean;
+}) {
+  const modifier = emphasised ? " order-detail-screen__total--grand" : "";
+  return (
+    <div className={`order-detail-screen__total${modifier}`}>
+      <dt>{label}</dt>
+      <dd>{amount}</dd>
+    </div>
+  );
+}
+
+function VerificationCard({ reason }: { readonly reason: string }) {
+  return (
+    <HauloCard padding={16}>
+      <div className="order-detail-screen__reason">
+        <Icon icon={notesIcon} size={20} className="order-detail-screen__reason-icon" />
+        <div>
+          <h2 className="order-detail-screen__card-heading">Reason</h2>
+          <p className="order-detail-screen__reason-text">{reason}</p>
+        </div>
+      </div>
+    </HauloCard>
+  );
+}
