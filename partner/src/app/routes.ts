@@ -43,8 +43,5 @@ export function usePushRoute(): (route: PartnerRoute) => void {
 /** Replaces the whole stack with the location (parents are built by the route tree). */
 export function useGoToLocation(): (location: string) => void {
   const navigate = useNavigate();
-  return useCallback(
-    (location: string) => void navigate(location, { replace: true }),
-    [navigate],
-  );
+  return useCallback((location: string) => void navigate(location, { replace: true }), [navigate]);
 }
