@@ -1,0 +1,390 @@
+// @vitest-environment jsdom
+import "../../../../test-support/dom-polyfills";
+import {
+  ApiServerException,
+  ApiTimeoutException,
+  TIMEOUT_MESSAGE,
+} from "@haulo/shared/api/api-exception";
+import { ProviderContainer } from "@haulo/shared/providers/container";
+import { ProviderScope } from "@haulo/shared/providers/react";
+import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { maestroReadyTestId } from "@haulo/shared/testing/maestro-ready-beacon";
+import { StreamController } from "@haulo/shared/utils/stream";
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { dismissAllSnackBars, SnackBarHost } from "../../../../app/ui/snack-bar";
+import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
+import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
+import {
+  homeTabControllerProvider,
+  PartnerTab,
+} from "../../../home/presentation/controllers/home-tab-controller";
+import {
+  FakePartnerOrderRepository,
+  Gate,
+} from "../../../orders/data/fake-partner-order-repositories";
+import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
+import { PartnerOrderSummaryDto } from "../../../orders/data/partner-order-summary-dto";
+import {
+  OrderQueueFilter,
+  orderQueueFilterControllerProvider,
+} from "../../../orders/presentation/controllers/order-queue-controller";
+import {
+  partnerStoreAvailabilityProvider,
+  partnerStoreOrdersProvider,
+} from "../../../realtime/partner-realtime-providers";
+import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
+import { DashboardScreen } from "./dashboard-screen";
+import { FakeStoreActionRepository, FakeStoreRepository } from "./fake-store-repositories";
+
+const storeDto = ({ accepting = true, active = true } = {}) =>
+  PartnerStoreDto.fromJson({
+    Id: "s1",
+    Name: "Aling Nena's",
+    IsActive: active,
+    IsAcceptingOrders: accepting,
+  });
+const summaryDto = (awaiting = 0) =>
+  new PartnerOrderSummaryDto({
+    awaitingVerificationCount: awaiting,
+    activeCount: 2,
+    deliveredCount: 14,
+    cancelledCount: 1,
+    todayGross: 1250,
+    weekGross: 8400.5,
+  });
+
+type StoreAnswer = PartnerStoreDto | Error | Gate<PartnerStoreDto>;
+
+const containers: ProviderContainer[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // A Monday morning.
+  vi.setSystemTime(new Date(2025, 0, 6, 9, 30));
+});
+
+afterEach(() => {
+  act(() => dismissAllSnackBars());
+  for (const container of containers.splice(0)) container.dispose();
+  vi.useRealTimers();
+});
+
+function renderDashboard(options: { store?: StoreAnswer[]; awaiting?: number } = {}) {
+  const log: string[] = [];
+  const stores = new FakeStoreRepository(log);
+  const actions = new FakeStoreActionRepository(log);
+  const orders = new FakePartnerOrderRepository(log);
+  stores.store.answer(...(options.store ?? [storeDto()]));
+  orders.summary.answer(summaryDto(options.awaiting ?? 0));
+  const orderDocuments = new StreamController<readonly RealtimeDocument[]>();
+  const availability = new StreamController<RealtimeDocument | null>();
+  const container = new ProviderContainer({
+    overrides: [
+      partnerStoreRepositoryProvider.overrideWithValue(stores),
+      partnerStoreActionRepositoryProvider.overrideWithValue(actions),
+      partnerOrderRepositoryProvider.overrideWithValue(orders),
+      partnerStoreOrdersProvider.overrideWith(() => orderDocuments.stream),
+      partnerStoreAvailabilityProvider.overrideWith(() => availability.stream),
+    ],
+  });
+  containers.push(container);
+  render(<SnackBarHost />);
+  const view = render(
+    <ProviderScope container={container}>
+      <DashboardScreen />
+    </ProviderScope>,
+  );
+  const count = (call: string) => log.filter((entry) => entry === call).length;
+  return { container, stores, actions, orders, orderDocuments, availability, view, count };
+}
+
+/** Renders and waits until the loaded dashboard is shown. */
+async function renderLoaded(options: Parameters<typeof renderDashboard>[0] = {}) {
+  const rendered = renderDashboard(options);
+  await screen.findByTestId(maestroReadyTestId);
+  return rendered;
+}
+
+const title = () => screen.getByRole("heading", { level: 1 });
+const badge = () => screen.queryByTestId("accepting-badge");
+const accepting = () => screen.getByRole("switch", { name: "Accepting Orders" });
+
+describe("DashboardScreen", () => {
+  it("shows a still skeleton under the app title while loading, then the store", async () => {
+    const gate = new Gate<PartnerStoreDto>();
+    renderDashboard({ store: [gate] });
+    expect(title()).toHaveTextContent("Haulo Partner");
+    expect(badge()).toBeNull();
+    const skeleton = screen.getByRole("status", { name: "Loading dashboard" });
+    expect(
+      within(skeleton)
+        .getAllByTestId("skeleton-card")
+        .map((card) => card.style.height),
+    ).toEqual(["84px", "84px", "180px"]);
+    expect(screen.queryByTestId(maestroReadyTestId)).toBeNull();
+
+    await act(async () => gate.open(storeDto()));
+    await screen.findByTestId(maestroReadyTestId);
+    expect(title()).toHaveTextContent("Aling Nena's");
+    expect(badge()).toHaveTextContent("Open");
+    expect(screen.getByTestId(maestroReadyTestId)).toHaveAttribute("data-screen", "dashboard");
+    expect(screen.queryByRole("status", { name: "Loading dashboard" })).toBeNull();
+  });
+
+  it.each([
+    ["11:59", "Good morning"],
+    ["12:00", "Good afternoon"],
+    ["17:59", "Good afternoon"],
+    ["18:00", "Good evening"],
+  ])("greets at %s local time with %s and the English date", async (time, greeting) => {
+    const [hour, minute] = time.split(":").map(Number);
+    vi.setSystemTime(new Date(2025, 0, 6, hour ?? 0, minute ?? 0));
+    await renderLoaded();
+    expect(screen.getByRole("heading", { level: 2, name: greeting })).toBeInTheDocument();
+    expect(screen.getByText("Monday, January 6")).toBeInTheDocument();
+  });
+
+  it("warns about an inactive store between the greeting and the hero", async () => {
+    await renderLoaded({ store: [storeDto({ active: false })] });
+    const banner = screen.getByTestId("inactive-banner");
+    expect(banner).toHaveTextContent(
+      "Your store is currently inactive. Customers can't order until an admin reactivates it — please contact support.",
+    );
+    expect(within(banner).getByRole("img", { name: "Warning" })).toBeInTheDocument();
+    const greeting = screen.getByRole("heading", { name: "Good morning" });
+    const hero = screen.getByTestId("needs-action");
+    expect(
+      greeting.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(banner.compareDocumentPosition(hero) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("shows no banner for an active store", async () => {
+    await renderLoaded();
+    expect(screen.queryByTestId("inactive-banner")).toBeNull();
+  });
+
+  describe("needs-action hero", () => {
+    it.each([
+      [1, "1 new order to review"],
+      [3, "3 new orders to review"],
+    ])("with %i waiting reads %s and leads to the needs-action orders", async (n, wording) => {
+      const user = userEvent.setup();
+      const { container } = await renderLoaded({ awaiting: n });
+      // Keep the filter alive on another choice, so the tap has something to change.
+      const filter = container.listen(orderQueueFilterControllerProvider, () => {});
+      container.read(orderQueueFilterControllerProvider.notifier).state =
+        OrderQueueFilter.completed;
+
+      const hero = screen.getByRole("button", { name: new RegExp(wording) });
+      expect(hero).toHaveTextContent("Tap to confirm stock before the timer runs out");
+      await user.click(hero);
+      expect(filter.read()).toBe(OrderQueueFilter.needsAction);
+      expect(container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
+      filter.close();
+    });
+
+    it("with none waiting is all caught up and not tappable", async () => {
+      const user = userEvent.setup();
+      const { container } = await renderLoaded({ awaiting: 0 });
+      const hero = screen.getByTestId("needs-action");
+      expect(hero).toHaveTextContent("You're all caught up");
+      expect(hero).toHaveTextContent("New orders show up here — we'll alert you.");
+      expect(within(hero).queryByRole("button")).toBeNull();
+      expect(hero.tagName).not.toBe("BUTTON");
+      await user.click(hero);
+      expect(container.read(homeTabControllerProvider)).toBe(PartnerTab.dashboard);
+    });
+  });
+
+  it("shows the day's and the week's gross with the three counts", async () => {
+    await renderLoaded();
+    const card = screen.getByTestId("earnings-card");
+    expect(within(card).getByText("This week ₱8,400.50")).toBeInTheDocument();
+    expect(within(card).getByText("₱1,250")).toBeInTheDocument();
+    const tiles = within(card)
+      .getAllByRole("definition")
+      .map((value) => [
+        value.previousElementSibling?.textContent,
+        value.textContent,
+        value.style.color,
+      ]);
+    expect(tiles).toEqual([
+      ["Active", "2", "rgb(255, 107, 53)"],
+      ["Delivered", "14", "rgb(18, 183, 106)"],
+      ["Cancelled", "1", "rgb(102, 112, 133)"],
+    ]);
+  });
+
+  describe("accepting-orders card", () => {
+    it("shows a spinner and ignores taps while the toggle is in flight", async () => {
+      const user = userEvent.setup();
+      const { actions, stores, count } = await renderLoaded();
+      expect(accepting()).toHaveAttribute("aria-checked", "true");
+      expect(accepting()).toHaveTextContent("Customers can order from you now");
+
+      const gate = new Gate<void>();
+      actions.toggle.answer(gate);
+      stores.store.answer(storeDto({ accepting: false }));
+      await user.click(accepting());
+      expect(screen.getByTestId("accepting-spinner")).toBeInTheDocument();
+      expect(screen.queryByTestId("accepting-switch")).toBeNull();
+      expect(accepting()).toHaveAttribute("aria-busy", "true");
+      await user.click(accepting());
+      expect(count("toggleAcceptingOrders")).toBe(1);
+      // Nothing moves before the backend has answered.
+      expect(accepting()).toHaveAttribute("aria-checked", "true");
+      expect(badge()).toHaveTextContent("Open");
+
+      await act(async () => gate.open());
+      expect(badge()).toHaveTextContent("Closed");
+      expect(accepting()).toHaveAttribute("aria-checked", "false");
+      expect(accepting()).toHaveTextContent("Not Accepting Orders");
+      expect(screen.getByText("Customers can't place orders")).toHaveClass(
+        "accepting-card__line--closed",
+      );
+      expect(screen.getByTestId("accepting-switch")).toBeInTheDocument();
+      expect(accepting()).not.toHaveAttribute("aria-busy");
+    });
+
+    it.each([
+      ["a time-out", new ApiTimeoutException(TIMEOUT_MESSAGE), TIMEOUT_MESSAGE],
+      [
+        "a failure outside the API family",
+        new Error("boom"),
+        "Could not update. Please try again.",
+      ],
+    ])("words %s on a red bar and keeps the old state", async (_, error, message) => {
+      const user = userEvent.setup();
+      const { actions } = await renderLoaded();
+      actions.toggle.answer(error);
+      await user.click(accepting());
+
+      const toast = await screen.findByText(message);
+      expect(toast.closest("[data-sonner-toast]")).toHaveStyle({ background: "#f04438" });
+      expect(accepting()).toHaveAttribute("aria-checked", "true");
+      expect(badge()).toHaveTextContent("Open");
+      expect(screen.getByTestId("accepting-switch")).toBeInTheDocument();
+    });
+
+    it("shows nothing when the toggle fails after the screen has gone", async () => {
+      const user = userEvent.setup();
+      const { actions, view } = await renderLoaded();
+      const gate = new Gate<void>();
+      actions.toggle.answer(gate);
+      await user.click(accepting());
+      view.unmount();
+      await act(async () => gate.fail(new ApiTimeoutException(TIMEOUT_MESSAGE)));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.queryByText(TIMEOUT_MESSAGE)).toBeNull();
+    });
+  });
+
+  describe("live refresh", () => {
+    const statusDocument = (id: string, status: string, extra: Record<string, unknown> = {}) =>
+      new RealtimeDocument(id, { storeId: "s1", status, ...extra });
+    const availabilityDocument = (acceptingOrders: boolean, extra: Record<string, unknown> = {}) =>
+      new RealtimeDocument("s1", {
+        isOpen: true,
+        isActive: true,
+        isAcceptingOrders: acceptingOrders,
+        ...extra,
+      });
+
+    it("reloads silently only when the order-status signature changes", async () => {
+      const { orderDocuments, orders, count } = await renderLoaded({ awaiting: 1 });
+      const a = statusDocument("a", "awaiting_verification");
+      const b = statusDocument("b", "preparing");
+      const steps: [string, readonly RealtimeDocument[], number][] = [
+        ["the first list", [a, b], 0],
+        ["the same orders reordered", [b, a], 0],
+        [
+          "a field other than the status",
+          [b, statusDocument("a", "awaiting_verification", { at: 2 })],
+          0,
+        ],
+        ["a new order", [a, b, statusDocument("c", "awaiting_verification")], 1],
+        [
+          "a changed status",
+          [
+            a,
+            statusDocument("b", "ready_for_pickup"),
+            statusDocument("c", "awaiting_verification"),
+          ],
+          2,
+        ],
+      ];
+      orders.summary.answer(summaryDto(2));
+      for (const [step, documents, reloads] of steps) {
+        await act(async () => orderDocuments.add(documents));
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect([step, count("getStore") - 1, count("getSummary") - 1]).toEqual([
+          step,
+          reloads,
+          reloads,
+        ]);
+      }
+      // The reload replaced the figures without a loading phase.
+      expect(screen.getByRole("button", { name: /2 new orders to review/ })).toBeInTheDocument();
+    });
+
+    it("reloads silently only when the availability signature changes", async () => {
+      const { availability, count } = await renderLoaded();
+      const steps: [string, () => void, number][] = [
+        ["the first document", () => availability.add(availabilityDocument(true)), 0],
+        [
+          "a field outside the flags",
+          () => availability.add(availabilityDocument(true, { updatedAt: 5 })),
+          0,
+        ],
+        ["a flipped flag", () => availability.add(availabilityDocument(false)), 1],
+        ["the document removed", () => availability.add(null), 2],
+        ["a document again", () => availability.add(availabilityDocument(false)), 3],
+        ["a stream failure", () => availability.addError(new Error("permission denied")), 4],
+      ];
+      for (const [step, emit, reloads] of steps) {
+        await act(async () => emit());
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect([step, count("getStore") - 1]).toEqual([step, reloads]);
+      }
+    });
+  });
+
+  describe("error view", () => {
+    it("shows the API message, no badge, and loads again on retry", async () => {
+      const user = userEvent.setup();
+      const { stores } = renderDashboard({
+        store: [new ApiServerException("The store service is down.", 503)],
+      });
+      // Past every automatic retry of the failed load.
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(await screen.findByText("The store service is down.")).toBeInTheDocument();
+      expect(screen.getByText("Something went wrong")).toBeInTheDocument();
+      expect(title()).toHaveTextContent("Haulo Partner");
+      expect(badge()).toBeNull();
+
+      stores.store.answer(storeDto());
+      await user.click(screen.getByRole("button", { name: "Try again" }));
+      await screen.findByTestId(maestroReadyTestId);
+      expect(title()).toHaveTextContent("Aling Nena's");
+    });
+
+    it("falls back to its own message for a failure outside the API family", async () => {
+      renderDashboard({ store: [new TypeError("bad store object")] });
+      expect(await screen.findByText("Failed to load dashboard.")).toBeInTheDocument();
+    });
+  });
+
+  it("pull to refresh reloads the dashboard while the old figures stay", async () => {
+    const user = userEvent.setup();
+    const { stores, count } = await renderLoaded();
+    const gate = new Gate<PartnerStoreDto>();
+    stores.store.answer(gate);
+    await user.click(screen.getByRole("button", { name: "Refresh dashboard" }));
+    expect(count("getStore")).toBe(2);
+    expect(screen.getByTestId("earnings-card")).toBeInTheDocument();
+    await act(async () => gate.open(storeDto({ accepting: false })));
+    expect(await screen.findByText("Closed")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,229 @@
+import "@haulo/shared/theme/haulo-theme-styles";
+import "./dashboard-screen.css";
+import { ApiException } from "@haulo/shared/api/api-exception";
+import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
+import { Icon, warningIcon } from "@haulo/shared/components/icon";
+import { type AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
+import { useContainer, useListen, useWatch } from "@haulo/shared/providers/react";
+import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
+import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
+import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+import {
+  homeTabControllerProvider,
+  PartnerTab,
+} from "../../../home/presentation/controllers/home-tab-controller";
+import {
+  OrderQueueFilter,
+  orderQueueFilterControllerProvider,
+} from "../../../orders/presentation/controllers/order-queue-controller";
+import {
+  partnerOrdersStatusSignature,
+  partnerStoreAvailabilityProvider,
+  partnerStoreAvailabilitySignature,
+  partnerStoreOrdersProvider,
+} from "../../../realtime/partner-realtime-providers";
+import {
+  type DashboardState,
+  dashboardControllerProvider,
+} from "../controllers/dashboard-controller";
+import { AcceptingOrdersCard, EarningsCard, NeedsActionHero } from "./dashboard-cards";
+import { DashboardSkeleton } from "./dashboard-skeleton";
+
+const appTitle = "Haulo Partner";
+const loadFailedMessage = "Failed to load dashboard.";
+const toggleFailedMessage = "Could not update. Please try again.";
+
+/** By the device's local hour: morning before 12, afternoon before 18, evening after. */
+export function greetingFor(hour: number): string {
+  if (hour < 12) return "Good morning";
+  if (hour < 18) return "Good afternoon";
+  return "Good evening";
+}
+
+function AcceptingBadge({ accepting }: { readonly accepting: boolean }) {
+  return (
+    <span
+      className={`accepting-badge${accepting ? " accepting-badge--open" : ""}`}
+      data-testid="accepting-badge"
+    >
+      <span className="accepting-badge__dot" aria-hidden="true" />
+      {accepting ? "Open" : "Closed"}
+    </span>
+  );
+}
+
+function GreetingRow() {
+  // Worked out at each drawing; nothing redraws the screen just because the hour changed.
+  const now = new Date();
+  return (
+    <div className="greeting-row">
+      <h2 className="greeting-row__greeting">{greetingFor(now.getHours())}</h2>
+      <p className="greeting-row__date">{formatDateEEEEMMMMd(now)}</p>
+    </div>
+  );
+}
+
+function InactiveStoreBanner() {
+  return (
+    <div className="inactive-banner" role="note" data-testid="inactive-banner">
+      <Icon icon={warningIcon} size={22} label="Warning" className="inactive-banner__icon" />
+      <p className="inactive-banner__text">
+        Your store is currently inactive. Customers can't order until an admin reactivates it —
+        please contact support.
+      </p>
+    </div>
+  );
+}
+
+interface DashboardBodyProps {
+  readonly state: DashboardState;
+  readonly onRefresh: () => Promise<void>;
+  readonly onGoToOrders: () => void;
+  readonly onToggleAccepting: () => void;
+}
+
+function DashboardBody({ state, onRefresh, onGoToOrders, onToggleAccepting }: DashboardBodyProps) {
+  const { store, summary } = state;
+  return (
+    <PullToRefresh onRefresh={onRefresh} label="Refresh dashboard" testId="dashboard-list">
+      <div className="dashboard-screen__column">
+        <GreetingRow />
+        {!store.isActive && <InactiveStoreBanner />}
+        <NeedsActionHero count={summary.awaitingVerificationCount} onOpen={onGoToOrders} />
+        <AcceptingOrdersCard
+          accepting={store.isAcceptingOrders}
+          toggling={state.isTogglingAccepting}
+          onToggle={onToggleAccepting}
+        />
+        <EarningsCard summary={summary} />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/** The "Dashboard" tab: the store's state, new orders to review, the switch and the day's sales. */
+export function DashboardScreen() {
+  const container = useContainer();
+  const dashboard = useWatch(dashboardControllerProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const silentRefresh = useCallback(() => {
+    void container.read(dashboardControllerProvider.notifier).silentRefresh();
+  }, [container]);
+
+  // An order came, went or changed status; reorders and other fields change nothing.
+  const onOrderDocuments = useCallback(
+    (
+      previous: AsyncValue<readonly RealtimeDocument[]> | undefined,
+      next: AsyncValue<readonly RealtimeDocument[]>,
+    ) => {
+      if (previous?.kind !== "data" || next.kind !== "data") return;
+      if (
+        partnerOrdersStatusSignature(previous.value) !== partnerOrdersStatusSignature(next.value)
+      ) {
+        silentRefresh();
+      }
+    },
+    [silentRefresh],
+  );
+  useListen(partnerStoreOrdersProvider, onOrderDocuments);
+
+  // A next value that is not data counts as no document, so losing a loaded document reloads too.
+  const onAvailability = useCallback(
+    (
+      previous: AsyncValue<RealtimeDocument | null> | undefined,
+      next: AsyncValue<RealtimeDocument | null>,
+    ) => {
+      if (previous?.kind !== "data") return;
+      const before = partnerStoreAvailabilitySignature(previous.value);
+      const after = partnerStoreAvailabilitySignature(next.kind === "data" ? next.value : null);
+      if (before !== after) silentRefresh();
+    },
+    [silentRefresh],
+  );
+  useListen(partnerStoreAvailabilityProvider, onAvailability);
+
+  // The indicator ends as soon as the rebuild is requested.
+  const refresh = useCallback(async () => {
+    container.read(dashboardControllerProvider.notifier).refresh();
+  }, [container]);
+  const retry = useCallback(() => container.invalidate(dashboardControllerProvider), [container]);
+
+  const goToOrders = useCallback(() => {
+    container.read(orderQueueFilterControllerProvider.notifier).state =
+      OrderQueueFilter.needsAction;
+    container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
+  }, [container]);
+
+  const toggleAccepting = useCallback(async () => {
+    // Read at the tap, not from the last drawing: a second tap before the redraw is ignored too.
+    const current = latestValue(container.read(dashboardControllerProvider));
+    if (current === undefined || current.isTogglingAccepting) return;
+    try {
+      await container.read(dashboardControllerProvider.notifier).toggleAcceptingOrders();
+    } catch (error) {
+      if (!shown.current) return;
+      showSnackBar(error instanceof ApiException ? error.message : toggleFailedMessage, {
+        tone: SnackBarTone.danger,
+      });
+    }
+  }, [container]);
+
+  const data = dashboard.kind === "data" ? dashboard.value : undefined;
+
+  let body: ReactNode;
+  if (data !== undefined) {
+    body = (
+      <>
+        <DashboardBody
+          state={data}
+          onRefresh={refresh}
+          onGoToOrders={goToOrders}
+          onToggleAccepting={() => void toggleAccepting()}
+        />
+        <MaestroReadyBeacon screen="dashboard" />
+      </>
+    );
+  } else if (dashboard.kind === "error") {
+    body = (
+      <div className="dashboard-screen__centre">
+        <HauloErrorState
+          title="Something went wrong"
+          message={
+            dashboard.error instanceof ApiException ? dashboard.error.message : loadFailedMessage
+          }
+          onRetry={retry}
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="dashboard-screen__column">
+        <DashboardSkeleton />
+      </div>
+    );
+  }
+
+  return (
+    <section className="dashboard-screen" aria-labelledby="dashboard-title">
+      <header className="dashboard-screen__bar">
+        <div className="dashboard-screen__bar-row">
+          <h1 id="dashboard-title" className="dashboard-screen__title">
+            {data?.store.name ?? appTitle}
+          </h1>
+          {data !== undefined && <AcceptingBadge accepting={data.store.isAcceptingOrders} />}
+        </div>
+      </header>
+      <div className="dashboard-screen__body">{body}</div>
+    </section>
+  );
+}
