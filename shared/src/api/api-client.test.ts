@@ -1,11 +1,13 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { AuthException, type AuthUser } from "../platform/auth";
 import { setDefaultAppForTesting } from "../platform/default-app";
+import { platformServicesProvider } from "../platform/platform-services-provider";
+import { ProviderContainer } from "../providers/container";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { type FakeAuth, FakeAuthUser } from "../testing/fake-auth";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform";
-import { type ApiClient, createApiClients } from "./api-client";
+import { TestHttpServer } from "../testing/test-http-server";
+import { apiBaseUrlProvider } from "./api-base-url-provider";
+import { type ApiClient, apiClientProvider, createApiClients } from "./api-client";
 import {
   ApiException,
   ApiNetworkException,
@@ -19,71 +21,11 @@ import {
 } from "./api-exception";
 import { RequestFailure } from "./request-failure";
 
-interface Received {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: string;
-  readonly at: number;
-}
-
-type Handler = (request: Received, response: ServerResponse) => void;
-
-/** A real HTTP server on 127.0.0.1 whose answers each test sets. */
-async function startServer() {
-  const received: Received[] = [];
-  let handler: Handler = (_, response) => sendJson(response, 200, { Success: true, Data: null });
-  const server = createServer((request, response) => {
-    let body = "";
-    request.setEncoding("utf8");
-    request.on("data", (chunk: string) => {
-      body += chunk;
-    });
-    request.on("end", () => {
-      const entry = {
-        method: request.method ?? "",
-        url: request.url ?? "",
-        headers: request.headers,
-        body,
-        at: Date.now(),
-      };
-      received.push(entry);
-      handler(entry, response);
-    });
-  });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}/api/`,
-    received,
-    answer(next: Handler) {
-      handler = next;
-    },
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
-}
-
 /** A port that was just free: nothing listens there. */
 async function unusedBaseUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((ready) => probe.listen(0, "127.0.0.1", ready));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((done) => probe.close(() => done()));
-  return `http://127.0.0.1:${port}/api/`;
-}
-
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { "content-type": "application/json; charset=utf-8" });
-  response.end(JSON.stringify(body));
-}
-
-function sendText(response: ServerResponse, status: number, text: string, type: string): void {
-  response.writeHead(status, { "content-type": type });
-  response.end(text);
+  const probe = await TestHttpServer.start();
+  await probe.close();
+  return probe.baseUrl;
 }
 
 async function failureOf(call: Promise<unknown>): Promise<RequestFailure> {
@@ -96,7 +38,7 @@ async function failureOf(call: Promise<unknown>): Promise<RequestFailure> {
   throw new Error("the call succeeded");
 }
 
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: TestHttpServer;
 let platform: FakePlatform;
 let auth: FakeAuth;
 
@@ -116,7 +58,7 @@ function client(overrides: Partial<Parameters<typeof createApiClients>[0]> = {})
 }
 
 beforeEach(async () => {
-  server = await startServer();
+  server = await TestHttpServer.start({ json: { Success: true, Data: null } });
   platform = createFakePlatform();
   auth = platform.auth;
   setDefaultAppForTesting(platform);
@@ -135,7 +77,7 @@ describe("requests", () => {
       body: { Reason: "" },
       query: { PageSize: 100, skip: undefined },
     });
-    const [request] = server.received;
+    const [request] = server.requests;
     expect(request?.method).toBe("PATCH");
     expect(request?.url).toBe("/api/partner/orders/a%2Fb/reject?PageSize=100");
     expect(request?.headers.accept).toBe("application/json");
@@ -145,14 +87,14 @@ describe("requests", () => {
 
   it("keeps per-request metadata inside the client", async () => {
     await client().get("auth/me", { extra: { "x-haulo-secret-marker": "metadata-value" } });
-    const [request] = server.received;
+    const [request] = server.requests;
     expect(JSON.stringify(request?.headers)).not.toContain("metadata-value");
     expect(request?.url).toBe("/api/auth/me");
   });
 
   it("keeps a path that looks like another origin under the base address", async () => {
     await client().get("//elsewhere.test/x");
-    expect(server.received[0]?.url).toBe("/api///elsewhere.test/x");
+    expect(server.requests[0]?.url).toBe("/api///elsewhere.test/x");
   });
 });
 
@@ -168,41 +110,32 @@ describe("responses", () => {
     ],
     ["a plain object without envelope", { Id: "s1" }, { Id: "s1" }],
   ])("answers %s", async (_, body, expected) => {
-    server.answer((_, response) => sendJson(response, 200, body));
+    server.answer({ json: body });
     expect(await client().get("partner/store")).toEqual(expected);
   });
 
   it("answers nothing for an empty 204", async () => {
-    server.answer((_, response) => {
-      response.writeHead(204);
-      response.end();
-    });
+    server.answer({ status: 204 });
     expect(await client().delete("partner/fcm-tokens", { body: { Token: "t" } })).toBeNull();
   });
 
   it("fails an unsuccessful envelope with its message, unretried and without a line", async () => {
-    server.answer((_, response) =>
-      sendJson(response, 200, { Success: false, Message: "Store is closed." }),
-    );
+    server.answer({ json: { Success: false, Message: "Store is closed." } });
     const failure = await failureOf(client().get("partner/store"));
     expect(failure.kind).toBe("badResponse");
     expect(failure.error).toEqual(new ApiValidationException("Store is closed.", {}));
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
     expect(platform.crashReports.logs).toEqual([]);
   });
 
   it("takes a 200 HTML page for an unreachable backend; the same text as JSON passes", async () => {
-    server.answer((_, response) =>
-      sendText(response, 200, "<html>Sign in to the Wi-Fi</html>", "text/html"),
-    );
+    server.answer({ text: "<html>Sign in to the Wi-Fi</html>", contentType: "text/html" });
     const failure = await failureOf(client().get("partner/store"));
     expect(toApiError(failure)).toEqual(
       new ApiNetworkException("Unable to reach the server. Check your connection."),
     );
 
-    server.answer((_, response) =>
-      sendText(response, 200, '"<html>quoted</html>"', "application/json"),
-    );
+    server.answer({ text: '"<html>quoted</html>"', contentType: "application/json" });
     expect(await client().get("partner/store")).toBe("<html>quoted</html>");
   });
 
@@ -217,7 +150,7 @@ describe("responses", () => {
       }),
     ],
   ])("maps a %i with a JSON body", async (status, body, expected) => {
-    server.answer((_, response) => sendJson(response, status, body));
+    server.answer({ status, json: body });
     const failure = await failureOf(client().get("partner/orders/o1"));
     expect(failure.kind).toBe("badResponse");
     expect(failure.response?.data).toEqual(body);
@@ -225,7 +158,7 @@ describe("responses", () => {
   });
 
   it("maps a 500 HTML page to the server variant with the generic message", async () => {
-    server.answer((_, response) => sendText(response, 500, "<h1>Oops</h1>", "text/html"));
+    server.answer({ status: 500, text: "<h1>Oops</h1>", contentType: "text/html" });
     const failure = await failureOf(client().post("partner/fcm-tokens", { body: { Token: "t" } }));
     expect(failure.response?.data).toBe("<h1>Oops</h1>");
     expect(failure.error).toEqual(
@@ -237,9 +170,7 @@ describe("responses", () => {
 describe("time-outs and transport failures", () => {
   it("tells late headers (connect) from a stalled body (receive)", async () => {
     const fast = { connectTimeoutMs: 150, receiveTimeoutMs: 150 };
-    server.answer((_, response) => {
-      setTimeout(() => sendJson(response, 200, { Success: true, Data: 1 }), 500);
-    });
+    server.answer({ json: { Success: true, Data: 1 }, delayMs: 500 });
     const late = await failureOf(client(fast).post("partner/fcm-tokens"));
     expect(late.kind).toBe("connectionTimeout");
     expect(late.response).toBeUndefined();
@@ -289,18 +220,18 @@ describe("time-outs and transport failures", () => {
     expect(error).toBeInstanceOf(ApiUnknownException);
     expect(error.message).toBe("The request was cancelled.");
     expect((error.cause as RequestFailure).kind).toBe("cancel");
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it("aborts requests in flight when the client is closed by force, and refuses new ones", async () => {
     server.answer(() => {});
     const main = client();
     const pending = failureOf(main.get("partner/orders"));
-    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     main.close({ force: true });
     expect((await pending).kind).toBe("cancel");
     expect((await failureOf(main.get("partner/orders"))).kind).toBe("cancel");
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 });
 
@@ -326,13 +257,12 @@ describe("IdempotentRetryInterceptor", () => {
   });
 
   it("spaces the attempts by the base delay doubled", async () => {
-    server.answer((_, response) => {
-      if (server.received.length < 3) setTimeout(() => response.end(), 200);
-      else sendJson(response, 200, { Success: true, Data: "third" });
-    });
+    server.answer(() =>
+      server.requests.length < 3 ? { delayMs: 200 } : { json: { Success: true, Data: "third" } },
+    );
     const data = await client({ connectTimeoutMs: 60, retryBaseDelayMs: 100 }).get("x");
     expect(data).toBe("third");
-    const [first, second, third] = server.received.map((request) => request.at);
+    const [first, second, third] = server.requests.map((request) => request.at);
     expect((second ?? 0) - (first ?? 0)).toBeGreaterThanOrEqual(150);
     expect((third ?? 0) - (second ?? 0)).toBeGreaterThanOrEqual(250);
   });
@@ -358,22 +288,22 @@ describe("IdempotentRetryInterceptor", () => {
       client({ connectTimeoutMs: 60, receiveTimeoutMs: 60 }).request(method, "x"),
     );
     expect(failure.kind).toBe(kind);
-    expect(server.received).toHaveLength(sends);
+    expect(server.requests).toHaveLength(sends);
   });
 
   it("answers the retried copy's unwrapped success", async () => {
-    server.answer((_, response) => {
-      if (server.received.length === 1) return;
-      sendJson(response, 200, { Success: true, Data: { Id: "o1" } });
-    });
+    // The first copy is never answered.
+    server.answer(() =>
+      server.requests.length === 1 ? undefined : { json: { Success: true, Data: { Id: "o1" } } },
+    );
     expect(await client({ connectTimeoutMs: 100 }).get("partner/orders/o1")).toEqual({ Id: "o1" });
     expect(platform.crashReports.logs).toEqual(["HTTP GET partner/orders/o1 → 200"]);
   });
 
   it.each([503, 404])("never repeats a GET answered with %i", async (status) => {
-    server.answer((_, response) => sendJson(response, status, {}));
+    server.answer({ status, json: {} });
     await failureOf(client().get("partner/orders"));
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 });
 
@@ -399,16 +329,17 @@ describe("FirebaseAuthInterceptor", () => {
 
   /** 401 unless the bearer token is the refreshed one. */
   function acceptOnly(token: string): void {
-    server.answer((request, response) => {
-      if (request.headers.authorization === `Bearer ${token}`) sendJson(response, 200, data);
-      else sendJson(response, 401, { Message: "Token expired." });
-    });
+    server.answer((request) =>
+      request.authorization === `Bearer ${token}`
+        ? { json: data }
+        : { status: 401, json: { Message: "Token expired." } },
+    );
   }
 
   it("sends the cached ID token as bearer token", async () => {
     const user = signIn() as FakeAuthUser;
     await client().get("auth/me");
-    expect(server.received[0]?.headers.authorization).toBe("Bearer token-u1-0");
+    expect(server.requests[0]?.headers.authorization).toBe("Bearer token-u1-0");
     expect(user.tokenCalls).toEqual([{ forceRefresh: false }]);
   });
 
@@ -429,7 +360,7 @@ describe("FirebaseAuthInterceptor", () => {
   ])("sends no Authorization header when %s", async (_, arrange) => {
     arrange();
     await client().get("auth/me");
-    expect(server.received[0]?.headers.authorization).toBeUndefined();
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
 
   it("refreshes the token after a 401 and answers the repetition unwrapped", async () => {
@@ -437,20 +368,21 @@ describe("FirebaseAuthInterceptor", () => {
     acceptOnly("token-u1-1");
     expect(await client().get("auth/me")).toEqual({ Uid: "u1" });
     expect(user.tokenCalls).toEqual([{ forceRefresh: false }, { forceRefresh: true }]);
-    expect(server.received.map((request) => request.headers.authorization)).toEqual([
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
       "Bearer token-u1-0",
       "Bearer token-u1-1",
     ]);
-    expect(server.received[1]?.headers.accept).toBe("application/json");
+    expect(server.requests[1]?.headers.accept).toBe("application/json");
     expect(platform.crashReports.logs).toEqual(["HTTP GET auth/me → 200"]);
   });
 
   it("runs the repetition through the response stage: a failed envelope ends the run", async () => {
     signIn();
-    server.answer((request, response) => {
-      if (request.headers.authorization === "Bearer token-u1-0") sendJson(response, 401, {});
-      else sendJson(response, 200, { Success: false, message: "Not your store." });
-    });
+    server.answer((request) =>
+      request.authorization === "Bearer token-u1-0"
+        ? { status: 401, json: {} }
+        : { json: { Success: false, message: "Not your store." } },
+    );
     const failure = await failureOf(client().get("partner/store"));
     expect(failure.error).toEqual(new ApiValidationException("Not your store.", {}));
     expect(platform.crashReports.logs).toEqual([]);
@@ -462,7 +394,7 @@ describe("FirebaseAuthInterceptor", () => {
     const failure = await failureOf(client().get("auth/me"));
     expect(failure.error).toEqual(new ApiUnauthorizedException("Token expired."));
     expect(failure.request.extra["x-haulo-auth-retried"]).toBe(true);
-    expect(server.received).toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
     expect(user.tokenCalls).toHaveLength(2);
     expect(platform.crashReports.logs).toEqual(["HTTP GET auth/me → 401 (badResponse)"]);
   });
@@ -471,14 +403,14 @@ describe("FirebaseAuthInterceptor", () => {
     acceptOnly("token-u1-1");
     const failure = await failureOf(client().get("auth/me"));
     expect(failure.error).toBeInstanceOf(ApiUnauthorizedException);
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it("passes a 401 on for a request already marked as repeated", async () => {
     const user = signIn() as FakeAuthUser;
     acceptOnly("token-u1-1");
     await failureOf(client().get("auth/me", { extra: { "x-haulo-auth-retried": true } }));
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
     expect(user.tokenCalls).toEqual([{ forceRefresh: false }]);
   });
 
@@ -496,7 +428,7 @@ describe("FirebaseAuthInterceptor", () => {
     );
     const failure = await failureOf(client().get("auth/me"));
     expect(failure.error).toEqual(new ApiUnauthorizedException("Token expired."));
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it("gives up a refresh that takes longer than its time-out", async () => {
@@ -508,7 +440,7 @@ describe("FirebaseAuthInterceptor", () => {
     );
     const failure = await failureOf(client({ tokenRefreshTimeoutMs: 50 }).get("auth/me"));
     expect(failure.error).toBeInstanceOf(ApiUnauthorizedException);
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it("turns an unexpected error of the token call into an unknown failure, unsent", async () => {
@@ -523,7 +455,7 @@ describe("FirebaseAuthInterceptor", () => {
     expect(((failure.error as ApiUnknownException).cause as RequestFailure).error).toBeInstanceOf(
       TypeError,
     );
-    expect(server.received).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     expect(platform.crashReports.logs).toEqual(["HTTP GET auth/me → no-status (unknown)"]);
     expect(platform.crashReports.errors.map((entry) => entry.reason)).toEqual([
       "HTTP GET auth/me → unknown",
@@ -532,10 +464,11 @@ describe("FirebaseAuthInterceptor", () => {
 
   it("passes the repetition's own failure on in place of the 401", async () => {
     signIn();
-    server.answer((request, response) => {
-      if (request.headers.authorization === "Bearer token-u1-0") sendJson(response, 401, {});
-      else sendJson(response, 503, { Title: "Maintenance" });
-    });
+    server.answer((request) =>
+      request.authorization === "Bearer token-u1-0"
+        ? { status: 401, json: {} }
+        : { status: 503, json: { Title: "Maintenance" } },
+    );
     const failure = await failureOf(client().get("auth/me"));
     expect(failure.error).toEqual(new ApiServerException("Maintenance", 503));
     expect(platform.crashReports.errors.map((entry) => entry.reason)).toEqual([
@@ -546,7 +479,7 @@ describe("FirebaseAuthInterceptor", () => {
 
 describe("the conversion rule", () => {
   it("raises the attached ApiException, maps a bare failure and passes other errors", async () => {
-    server.answer((_, response) => sendJson(response, 404, {}));
+    server.answer({ status: 404, json: {} });
     const failure = await failureOf(client().get("partner/orders/o1"));
     expect(toApiError(failure)).toBe(failure.error);
     const bare = failure.copyWith({ error: undefined });
@@ -556,5 +489,68 @@ describe("the conversion rule", () => {
     const parseError = new SyntaxError("bad");
     expect(toApiError(parseError)).toBe(parseError);
     expect(toApiError(failure)).toBeInstanceOf(ApiException);
+  });
+});
+
+describe("apiClientProvider", () => {
+  function scope(): ProviderContainer {
+    return new ProviderContainer({
+      overrides: [
+        apiBaseUrlProvider.overrideWithValue(server.baseUrl),
+        platformServicesProvider.overrideWithValue(platform),
+      ],
+    });
+  }
+
+  async function cancelledBy(dispose: (container: ProviderContainer) => void): Promise<void> {
+    server.answer(() => {});
+    const container = scope();
+    const pending = failureOf(container.read(apiClientProvider).get("partner/orders"));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    dispose(container);
+    const failure = await pending;
+    expect(failure.kind).toBe("cancel");
+    expect(failure.error).toBeInstanceOf(ApiUnknownException);
+    expect((failure.error as Error).message).toBe("The request was cancelled.");
+    container.dispose();
+  }
+
+  it("is one client for the whole run, on the overridden base address", () => {
+    const container = scope();
+    const main = container.read(apiClientProvider);
+    expect(main.baseUrl).toBe(server.baseUrl);
+    expect(container.read(apiClientProvider)).toBe(main);
+    container.dispose();
+  });
+
+  it("aborts requests in flight when the container is discarded", async () => {
+    await cancelledBy((container) => container.dispose());
+  });
+
+  it("closes the old client when it is rebuilt", async () => {
+    const container = scope();
+    const old = container.read(apiClientProvider);
+    container.invalidate(apiClientProvider);
+    const fresh = container.read(apiClientProvider);
+    expect(fresh).not.toBe(old);
+    expect(old.closed).toBe(true);
+    expect(fresh.closed).toBe(false);
+    container.dispose();
+    await cancelledBy((other) => {
+      other.invalidate(apiClientProvider);
+      other.read(apiClientProvider);
+    });
+  });
+});
+
+describe("apiBaseUrlProvider", () => {
+  it("fails without the override, and so does the client", () => {
+    const container = new ProviderContainer({
+      overrides: [platformServicesProvider.overrideWithValue(platform)],
+    });
+    const message = "apiBaseUrlProvider must be overridden in the app's root provider scope.";
+    expect(() => container.read(apiBaseUrlProvider)).toThrow(message);
+    expect(() => container.read(apiClientProvider)).toThrow(message);
+    container.dispose();
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The backend API client.
  *
- * Repositories watch `apiClientProvider` (below; also importable from api-client-provider.ts)
- * and name only a relative path, a method, query parameters and a body:
+ * Repositories watch `apiClientProvider` (below) and name only a relative path, a method, query
+ * parameters and a body:
  *
  * ```ts
  * const client = ref.watch(apiClientProvider);

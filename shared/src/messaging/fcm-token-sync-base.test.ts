@@ -1,5 +1,4 @@
-import { ApiClient, type RequestOptions } from "../api/api-client";
-import { apiClientProvider } from "../api/api-client-provider";
+import { ApiClient, apiClientProvider, type RequestOptions } from "../api/api-client";
 import { ApiServerException } from "../api/api-exception";
 import { ApiRequest } from "../api/api-request";
 import { RequestFailure, RequestFailureKind } from "../api/request-failure";

@@ -1,4 +1,4 @@
-import { apiClientProvider } from "../api/api-client-provider";
+import { apiClientProvider } from "../api/api-client";
 import { withApiErrors } from "../api/api-exception";
 import { authControllerProvider } from "../auth/auth-controller";
 import type { HauloUser } from "../auth/haulo-user";

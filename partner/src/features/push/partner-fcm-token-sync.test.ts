@@ -1,5 +1,4 @@
-import { ApiClient, type RequestOptions } from "@haulo/shared/api/api-client";
-import { apiClientProvider } from "@haulo/shared/api/api-client-provider";
+import { ApiClient, apiClientProvider, type RequestOptions } from "@haulo/shared/api/api-client";
 import { ApiServerException } from "@haulo/shared/api/api-exception";
 import { HauloRole, HauloUser } from "@haulo/shared/auth/haulo-user";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";

@@ -1,4 +1,3 @@
-import { apiBaseUrlProvider } from "@haulo/shared/api/api-base-url-provider";
 import { apiClientProvider } from "@haulo/shared/api/api-client";
 import {
   ApiException,
@@ -7,48 +6,39 @@ import {
   ApiUnauthorizedException,
   ApiUnknownException,
 } from "@haulo/shared/api/api-exception";
-import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
-import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { type AppClient, appClientFor } from "@haulo/shared/testing/app-client";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
-import { installFakePlatform } from "@haulo/shared/testing/fake-platform";
+import { envelope, TestHttpServer } from "@haulo/shared/testing/test-http-server";
 import { PartnerStoreDto } from "./partner-store-dto";
 import { partnerStoreRepositoryProvider } from "./partner-store-repository";
-import { envelope, TestBackend } from "./test-backend";
 
-let backend: TestBackend;
-let container: ProviderContainer;
+let backend: TestHttpServer;
+let app: AppClient;
 
 beforeAll(async () => {
-  backend = await TestBackend.start();
+  backend = await TestHttpServer.start();
 });
 afterAll(() => backend.close());
 
 beforeEach(() => {
   backend.reset();
-  const platform = installFakePlatform();
-  HauloTelemetry.resetForTesting();
-  platform.auth.currentUser = new FakeAuthUser("u1", { token: "t-1" });
-  container = new ProviderContainer({
-    overrides: [
-      apiBaseUrlProvider.overrideWithValue(backend.baseUrl),
-      platformServicesProvider.overrideWithValue(platform),
-    ],
-  });
+  app = appClientFor(backend.baseUrl);
+  app.platform.auth.currentUser = new FakeAuthUser("u1", { token: "t-1" });
 });
-afterEach(() => {
-  container.dispose();
-  setDefaultAppForTesting(undefined);
-});
+afterEach(() => app.dispose());
 
 describe("PartnerStoreRepository.getStore", () => {
   it("sends GET partner/store with the bearer token and reads the unwrapped store", async () => {
     backend.on("GET", "partner/store", { json: envelope({ Id: "s1", Name: "Kusina" }) });
-    const dto = await container.read(partnerStoreRepositoryProvider).getStore();
+    const dto = await app.container.read(partnerStoreRepositoryProvider).getStore();
     expect(dto.equals(PartnerStoreDto.fromJson({ Id: "s1", Name: "Kusina" }))).toBe(true);
     expect(backend.requests).toEqual([
-      { method: "GET", path: "partner/store", authorization: "Bearer t-1", body: "" },
+      expect.objectContaining({
+        method: "GET",
+        url: "/api/partner/store",
+        authorization: "Bearer t-1",
+        body: "",
+      }),
     ]);
   });
 
@@ -80,7 +70,7 @@ describe("PartnerStoreRepository.getStore", () => {
     ],
   ])("fails on %s", async (_, body, check) => {
     backend.on("GET", "partner/store", { json: body });
-    const error = await container
+    const error = await app.container
       .read(partnerStoreRepositoryProvider)
       .getStore()
       .catch((e: unknown) => e);
@@ -93,7 +83,7 @@ describe("PartnerStoreRepository.getStore", () => {
     [401, {}, new ApiUnauthorizedException("Something went wrong. Please try again.")],
   ])("raises the API error of a %i answer", async (status, body, expected) => {
     backend.on("GET", "partner/store", { status, json: body });
-    const error = await container
+    const error = await app.container
       .read(partnerStoreRepositoryProvider)
       .getStore()
       .catch((e: unknown) => e);
@@ -103,16 +93,16 @@ describe("PartnerStoreRepository.getStore", () => {
 
   it("gives two reads of the same object equal records", async () => {
     backend.on("GET", "partner/store", { json: envelope({ Id: "s1", IsActive: true }) });
-    const repository = container.read(partnerStoreRepositoryProvider);
+    const repository = app.container.read(partnerStoreRepositoryProvider);
     expect((await repository.getStore()).equals(await repository.getStore())).toBe(true);
   });
 });
 
 describe("partnerStoreRepositoryProvider", () => {
   it("builds a new repository over a rebuilt client", () => {
-    const store = container.read(partnerStoreRepositoryProvider);
-    expect(container.read(partnerStoreRepositoryProvider)).toBe(store);
-    container.invalidate(apiClientProvider);
-    expect(container.read(partnerStoreRepositoryProvider)).not.toBe(store);
+    const store = app.container.read(partnerStoreRepositoryProvider);
+    expect(app.container.read(partnerStoreRepositoryProvider)).toBe(store);
+    app.container.invalidate(apiClientProvider);
+    expect(app.container.read(partnerStoreRepositoryProvider)).not.toBe(store);
   });
 });

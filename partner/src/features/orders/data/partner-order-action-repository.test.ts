@@ -1,13 +1,14 @@
 import { ApiConflictException, ApiValidationException } from "@haulo/shared/api/api-exception";
+import { appClientFor } from "@haulo/shared/testing/app-client";
+import { envelope, type Reply, TestHttpServer } from "@haulo/shared/testing/test-http-server";
 import { PartnerOrderActionRepository } from "./partner-order-action-repository";
-import { appClientFor, envelope, startTestBackend, type TestBackend } from "./test-backend-server";
 
-let backend: TestBackend;
+let backend: TestHttpServer;
 let repository: PartnerOrderActionRepository;
 let dispose: () => void;
 
 beforeEach(async () => {
-  backend = await startTestBackend();
+  backend = await TestHttpServer.start({ json: { Success: true, Data: null } });
   const app = appClientFor(backend.baseUrl);
   repository = new PartnerOrderActionRepository(app.client);
   dispose = app.dispose;
@@ -32,15 +33,19 @@ describe.each<[string, Action, string, string]>([
 ])("%s", (_, act, segment, body) => {
   it("sends one PATCH with the id as one encoded segment", async () => {
     await act(repository, "a/b c");
-    expect(backend.received).toEqual([
-      { method: "PATCH", url: `/api/partner/orders/a%2Fb%20c/${segment}`, body },
+    expect(backend.requests).toEqual([
+      expect.objectContaining({
+        method: "PATCH",
+        url: `/api/partner/orders/a%2Fb%20c/${segment}`,
+        body,
+      }),
     ]);
   });
 
-  it.each([
-    ["an empty answer", { status: 204, body: "" }],
-    ["a payload", envelope({ Id: "o1", Status: "confirmed" })],
-    ["a non-object payload", envelope([1, 2])],
+  it.each<[string, Reply]>([
+    ["an empty answer", { status: 204 }],
+    ["a payload", { json: envelope({ Id: "o1", Status: "confirmed" }) }],
+    ["a non-object payload", { json: envelope([1, 2]) }],
   ])("succeeds whatever %s holds", async (_, answer) => {
     backend.answer(answer);
     await expect(act(repository, "o1")).resolves.toBeUndefined();
@@ -58,17 +63,17 @@ describe.each<[string, Action, string, string]>([
       new ApiValidationException("Too late.", { GeneralErrors: ["Too late."] }),
     ],
   ])("fails a %i answer with its API exception", async (status, errorBody, expected) => {
-    backend.answer({ status, body: errorBody });
+    backend.answer({ status, json: errorBody });
     await expect(act(repository, "o1")).rejects.toEqual(expected);
   });
 
   it("refuses a dot segment as id without sending anything", async () => {
     await expect(act(repository, "..")).rejects.toThrow(RangeError);
-    expect(backend.received).toEqual([]);
+    expect(backend.requests).toEqual([]);
   });
 });
 
 it("sends an empty reason as it is", async () => {
   await repository.rejectOrder("o1", "");
-  expect(backend.received.map((request) => JSON.parse(request.body))).toEqual([{ Reason: "" }]);
+  expect(backend.requests.map((request) => JSON.parse(request.body))).toEqual([{ Reason: "" }]);
 });

@@ -7,11 +7,12 @@ import {
   ApiUnknownException,
   ApiValidationException,
 } from "@haulo/shared/api/api-exception";
+import { appClientFor } from "@haulo/shared/testing/app-client";
+import { envelope, type Reply, TestHttpServer } from "@haulo/shared/testing/test-http-server";
 import { WireFormatError } from "@haulo/shared/utils/wire-format-error";
 import { PartnerOrderDto } from "./partner-order-dto";
 import { orderPath, PartnerOrderRepository } from "./partner-order-repository";
 import { PartnerOrderSummaryDto } from "./partner-order-summary-dto";
-import { appClientFor, envelope, startTestBackend, type TestBackend } from "./test-backend-server";
 
 const order = (id: string, status = "awaiting_verification") => ({
   Id: id,
@@ -19,12 +20,12 @@ const order = (id: string, status = "awaiting_verification") => ({
   Status: status,
 });
 
-let backend: TestBackend;
+let backend: TestHttpServer;
 let repository: PartnerOrderRepository;
 let dispose: () => void;
 
 beforeEach(async () => {
-  backend = await startTestBackend();
+  backend = await TestHttpServer.start();
   const app = appClientFor(backend.baseUrl);
   repository = new PartnerOrderRepository(app.client);
   dispose = app.dispose;
@@ -38,14 +39,13 @@ afterEach(async () => {
 describe("getOrders", () => {
   it("asks for one page of 100 and keeps the backend's order", async () => {
     backend.answer({
-      status: 200,
-      body: { Success: true, Data: [order("b"), order("a", "delivered")], TotalCount: 2 },
+      json: { Success: true, Data: [order("b"), order("a", "delivered")], TotalCount: 2 },
     });
 
     const orders = await repository.getOrders();
 
-    expect(backend.received).toEqual([
-      { method: "GET", url: "/api/partner/orders?PageSize=100", body: "" },
+    expect(backend.requests).toEqual([
+      expect.objectContaining({ method: "GET", url: "/api/partner/orders?PageSize=100", body: "" }),
     ]);
     expect(orders.map((record) => [record.id, record.status])).toEqual([
       ["b", "awaiting_verification"],
@@ -60,14 +60,13 @@ describe("getOrders", () => {
     ["only the lower-case key", { Success: true, data: [order("x")], TotalCount: 1 }],
     ["no payload at all", { Success: true }],
   ])("reads %s as an empty list", async (_, body) => {
-    backend.answer({ status: 200, body });
+    backend.answer({ json: body });
     await expect(repository.getOrders()).resolves.toEqual([]);
   });
 
   it("fails the whole list on one order without an id, with a parse error", async () => {
     backend.answer({
-      status: 200,
-      body: { Success: true, Data: [order("a"), { Status: "pending" }], TotalCount: 2 },
+      json: { Success: true, Data: [order("a"), { Status: "pending" }], TotalCount: 2 },
     });
 
     const failure = await repository.getOrders().catch((error: unknown) => error);
@@ -84,11 +83,11 @@ describe("getOrder", () => {
     ["50%?x#y", "/api/partner/orders/50%25%3Fx%23y"],
     ["…ñ", "/api/partner/orders/%E2%80%A6%C3%B1"],
   ])("sends the id %j as one path segment", async (id, url) => {
-    backend.answer(envelope(order(id)));
+    backend.answer({ json: envelope(order(id)) });
 
     const record = await repository.getOrder(id);
 
-    expect(backend.received.map((request) => [request.method, request.url])).toEqual([
+    expect(backend.requests.map((request) => [request.method, request.url])).toEqual([
       ["GET", url],
     ]);
     expect(record.id).toBe(id);
@@ -96,18 +95,18 @@ describe("getOrder", () => {
 
   it.each(["", ".", ".."])("refuses the id %j, which cannot be one segment", async (id) => {
     await expect(repository.getOrder(id)).rejects.toThrow(RangeError);
-    expect(backend.received).toEqual([]);
+    expect(backend.requests).toEqual([]);
   });
 
   it("fails an empty answer with its own message", async () => {
-    backend.answer(envelope(null));
+    backend.answer({ json: envelope(null) });
     await expect(repository.getOrder("o1")).rejects.toEqual(
       new ApiUnknownException("Empty response from partner/orders."),
     );
   });
 
   it("reports a 404 as not found, not as an empty answer", async () => {
-    backend.answer({ status: 404, body: { Message: "Order not found." } });
+    backend.answer({ status: 404, json: { Message: "Order not found." } });
     await expect(repository.getOrder("o1")).rejects.toEqual(
       new ApiNotFoundException("Order not found."),
     );
@@ -116,11 +115,11 @@ describe("getOrder", () => {
 
 describe("getSummary", () => {
   it("reads the summary", async () => {
-    backend.answer(envelope({ AwaitingVerificationCount: 3, TodayGross: 1250.5 }));
+    backend.answer({ json: envelope({ AwaitingVerificationCount: 3, TodayGross: 1250.5 }) });
 
     const summary = await repository.getSummary();
 
-    expect(backend.received.map((request) => request.url)).toEqual(["/api/partner/orders/summary"]);
+    expect(backend.requests.map((request) => request.url)).toEqual(["/api/partner/orders/summary"]);
     expect(
       summary.equals(
         new PartnerOrderSummaryDto({ awaitingVerificationCount: 3, todayGross: 1250.5 }),
@@ -129,7 +128,7 @@ describe("getSummary", () => {
   });
 
   it("fails an empty answer with its own message", async () => {
-    backend.answer(envelope(null));
+    backend.answer({ json: envelope(null) });
     await expect(repository.getSummary()).rejects.toEqual(
       new ApiUnknownException("Empty response from partner/orders/summary."),
     );
@@ -139,7 +138,7 @@ describe("getSummary", () => {
 describe("failure conversion", () => {
   it("raises the exception the client attached", async () => {
     // A refused envelope comes back with status 200: converting it afresh would say "unknown".
-    backend.answer({ status: 200, body: { Success: false, Message: "Store is closed." } });
+    backend.answer({ json: { Success: false, Message: "Store is closed." } });
     await expect(repository.getSummary()).rejects.toEqual(
       new ApiValidationException("Store is closed."),
     );
@@ -152,24 +151,20 @@ describe("failure conversion", () => {
       bare = new PartnerOrderRepository(new ApiClient({ baseUrl: backend.baseUrl }));
     });
 
-    it.each([
-      [404, { Message: "Gone." }, new ApiNotFoundException("Gone.")],
+    it.each<[number, Reply, ApiException]>([
+      [404, { json: { Message: "Gone." } }, new ApiNotFoundException("Gone.")],
       [
         503,
-        "<html>down</html>",
+        { text: "<html>down</html>", contentType: "text/html" },
         new ApiServerException("Something went wrong. Please try again.", 503),
       ],
       [
         422,
-        { errors: { Id: ["bad"] } },
+        { json: { errors: { Id: ["bad"] } } },
         new ApiValidationException("Something went wrong. Please try again.", { Id: ["bad"] }),
       ],
-    ])("maps a %i answer by the one rule", async (status, body, expected) => {
-      backend.answer({
-        status,
-        body,
-        contentType: typeof body === "string" ? "text/html" : undefined,
-      });
+    ])("maps a %i answer by the one rule", async (status, reply, expected) => {
+      backend.answer({ ...reply, status });
       await expect(bare.getOrder("o1")).rejects.toEqual(expected);
     });
 

@@ -1,5 +1,4 @@
-import type { ApiClient } from "@haulo/shared/api/api-client";
-import { apiClientProvider } from "@haulo/shared/api/api-client-provider";
+import { type ApiClient, apiClientProvider } from "@haulo/shared/api/api-client";
 import { ApiUnknownException, withApiErrors } from "@haulo/shared/api/api-exception";
 import { provider } from "@haulo/shared/providers/container";
 import { readList, readObject } from "@haulo/shared/utils/wire-json";

@@ -1,16 +1,13 @@
-import { apiBaseUrlProvider } from "@haulo/shared/api/api-base-url-provider";
 import { ApiServerException, ApiUnauthorizedException } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { AuthMeRepository, authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
 import { MeDto, MeDtoFormatError } from "@haulo/shared/auth/me-dto";
-import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
-import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { AsyncValue, errorOf } from "@haulo/shared/providers/async-value";
-import { type Override, ProviderContainer } from "@haulo/shared/providers/container";
-import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import type { Override, ProviderContainer } from "@haulo/shared/providers/container";
+import { type AppClient, appClientFor } from "@haulo/shared/testing/app-client";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";
-import { envelope, TestBackend } from "../../data/test-backend";
+import { envelope, TestHttpServer } from "@haulo/shared/testing/test-http-server";
 import { PartnerStore } from "../../domain/partner-store";
 import { partnerBootstrapControllerProvider } from "./partner-bootstrap-controller";
 
@@ -21,23 +18,19 @@ const store = new PartnerStore("s1", "Kusina", "", true, true, "", null, null, n
 const storeUser = (uid = "u1", claims: Record<string, unknown> = { role: "partner_admin" }) =>
   new FakeAuthUser(uid, { claims, token: `t-${uid}` });
 
-let backend: TestBackend;
+let backend: TestHttpServer;
 let platform: FakePlatform;
+let app: AppClient;
 let container: ProviderContainer;
 
 beforeAll(async () => {
-  backend = await TestBackend.start();
+  backend = await TestHttpServer.start();
 });
 afterAll(() => backend.close());
 
 function setUp(overrides: readonly Override[] = []) {
-  container = new ProviderContainer({
-    overrides: [
-      apiBaseUrlProvider.overrideWithValue(backend.baseUrl),
-      platformServicesProvider.overrideWithValue(platform),
-      ...overrides,
-    ],
-  });
+  app = appClientFor(backend.baseUrl, { platform, overrides });
+  container = app.container;
   container.listen(partnerBootstrapControllerProvider, () => {});
 }
 
@@ -50,12 +43,8 @@ async function settlesTo(expected: AsyncValue<PartnerStore | null>) {
 beforeEach(() => {
   backend.reset();
   platform = installFakePlatform();
-  HauloTelemetry.resetForTesting();
 });
-afterEach(() => {
-  container.dispose();
-  setDefaultAppForTesting(undefined);
-});
+afterEach(() => app.dispose());
 
 describe("PartnerBootstrapController against the backend", () => {
   it("asks auth/me, then — only once it answered — partner/store, and yields the store", async () => {
