@@ -1,0 +1,113 @@
+import {
+  RealtimeConnection,
+  type RealtimeIdentity,
+} from "../../../shared/src/adapters/sandbox/realtime-connection";
+import { SandboxDocumentStore } from "../../../shared/src/adapters/sandbox/sandbox-document-store";
+import type { DocumentSnapshot } from "../../../shared/src/platform/documents";
+import { Recorder } from "./adapter-sandbox";
+
+/** A socket whose server side the test plays: it sees what was sent and answers by hand. */
+class ScriptedSocket {
+  static last: ScriptedSocket | undefined;
+  readonly sent: Record<string, unknown>[] = [];
+  closed = false;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(readonly url: string) {
+    ScriptedSocket.last = this;
+  }
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  receive(message: Record<string, unknown>): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+class ScriptedIdentity implements RealtimeIdentity {
+  token = "token-1";
+  readonly #listeners = new Set<(idToken: string | null) => void>();
+
+  async idToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  onIdTokenChanged(listener: (idToken: string | null) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  change(token: string | null): void {
+    for (const listener of this.#listeners) listener(token);
+  }
+}
+
+async function openStore() {
+  const identity = new ScriptedIdentity();
+  const connection = new RealtimeConnection("ws://sandbox/realtime", ScriptedSocket, identity);
+  const documents = new SandboxDocumentStore(connection);
+  const orders = new Recorder<readonly DocumentSnapshot[]>(
+    documents.watchQuery("orderStatus", "storeId", "store-1"),
+  );
+  const socket = ScriptedSocket.last as ScriptedSocket;
+  socket.onopen?.({});
+  await vi.waitFor(() => expect(socket.sent.map((m) => m.type)).toEqual(["auth"]));
+  socket.receive({ type: "auth_ok", uid: "uid-1" });
+  await vi.waitFor(() => expect(socket.sent.map((m) => m.type)).toEqual(["auth", "subscribe"]));
+  const id = socket.sent[1]?.id;
+  return { identity, socket, orders, id };
+}
+
+describe("the realtime connection", () => {
+  it("holds subscriptions back until the socket is authenticated", async () => {
+    const { socket } = await openStore();
+    expect(socket.sent).toEqual([
+      { type: "auth", idToken: "token-1" },
+      {
+        type: "subscribe",
+        id: expect.any(String),
+        target: { kind: "query", collection: "orderStatus", field: "storeId", value: "store-1" },
+      },
+    ]);
+  });
+
+  it("delivers only snapshots that differ from the one before", async () => {
+    const { socket, orders, id } = await openStore();
+    const docs = (status: string) => [{ id: "o1", data: { storeId: "store-1", status } }];
+
+    socket.receive({ type: "snapshot", id, docs: docs("awaiting_verification") });
+    socket.receive({
+      type: "snapshot",
+      id,
+      docs: [{ data: { status: "awaiting_verification", storeId: "store-1" }, id: "o1" }],
+    });
+    socket.receive({ type: "snapshot", id, docs: docs("confirmed") });
+
+    expect(orders.values.map((snapshots) => snapshots[0]?.data?.status)).toEqual([
+      "awaiting_verification",
+      "confirmed",
+    ]);
+  });
+
+  it("authenticates again with each new token, and unsubscribes and closes on the last cancel", async () => {
+    const { identity, socket, orders, id } = await openStore();
+
+    identity.change("token-2");
+    orders.cancel();
+
+    expect(socket.sent.slice(2)).toEqual([
+      { type: "auth", idToken: "token-2" },
+      { type: "unsubscribe", id },
+    ]);
+    expect(socket.closed).toBe(true);
+  });
+});

@@ -1,0 +1,167 @@
+import type { AuthUser } from "../../../shared/src/platform/auth";
+import type { DocumentSnapshot } from "../../../shared/src/platform/documents";
+import type { PlatformServices } from "../../../shared/src/platform/platform-services";
+import type { Stream } from "../../../shared/src/utils/stream";
+import {
+  ADMIN_1,
+  type AdapterSandbox,
+  PASSWORD,
+  Recorder,
+  STAFF_2,
+  startAdapterSandbox,
+} from "./adapter-sandbox";
+
+let t: AdapterSandbox;
+let services: PlatformServices;
+const open: Recorder<unknown>[] = [];
+
+beforeAll(async () => {
+  t = await startAdapterSandbox();
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.control("/reset", "POST");
+  services = await t.services();
+  await services.auth.signInWithEmailAndPassword(ADMIN_1, PASSWORD);
+});
+afterEach(() => {
+  for (const recorder of open.splice(0)) recorder.cancel();
+});
+
+function record<T>(stream: Stream<T>): Recorder<T> {
+  const recorder = new Recorder(stream);
+  open.push(recorder as Recorder<unknown>);
+  return recorder;
+}
+
+const storeOrders = () =>
+  record<readonly DocumentSnapshot[]>(
+    services.documents.watchQuery("orderStatus", "storeId", "store-1"),
+  );
+const statusOf = (snapshots: readonly DocumentSnapshot[], id: string) =>
+  snapshots.find((snapshot) => snapshot.id === id)?.data?.status;
+const openSockets = async () => (await t.control("/realtime/drop", "POST")).body.dropped as number;
+
+describe("live documents", () => {
+  it("shows a new order in the store's query and its status changes in both streams", async () => {
+    const orders = storeOrders();
+    const before = await orders.value(1);
+    const created = await t.createOrder();
+
+    const withNew = await orders.value(2);
+    expect(withNew).toHaveLength(before.length + 1);
+    expect(statusOf(withNew, created.Id)).toBe("awaiting_verification");
+
+    const order = record<DocumentSnapshot>(
+      services.documents.watchDocument("orderStatus", created.Id),
+    );
+    expect(await order.value(1)).toEqual({
+      id: created.Id,
+      exists: true,
+      data: { storeId: "store-1", status: "awaiting_verification" },
+    });
+    const idToken = await (services.auth.currentUser as AuthUser).getIdToken();
+    expect((await t.api(`partner/orders/${created.Id}/verify`, idToken, "PATCH")).status).toBe(200);
+
+    expect((await order.value(2)).data?.status).toBe("confirmed");
+    expect(statusOf(await orders.value(3), created.Id)).toBe("confirmed");
+  });
+
+  it("reads a missing document as not existing", async () => {
+    const missing = record<DocumentSnapshot>(
+      services.documents.watchDocument("orderStatus", "ord_missing"),
+    );
+    expect(await missing.value(1)).toEqual({ id: "ord_missing", exists: false, data: undefined });
+  });
+
+  it.each<[string, (s: PlatformServices) => Stream<unknown>]>([
+    ["another store's query", (s) => s.documents.watchQuery("orderStatus", "storeId", "store-2")],
+    [
+      "another store's availability",
+      (s) => s.documents.watchDocument("storeAvailability", "store-2"),
+    ],
+  ])("ends %s with permission-denied and leaves the other streams open", async (_case, watch) => {
+    const orders = storeOrders();
+    await orders.value(1);
+    const denied = record(watch(services));
+
+    expect(await denied.error()).toMatchObject({ code: "permission-denied" });
+    expect(denied.completed).toBe(true);
+    await t.createOrder();
+    await orders.value(2);
+    expect(orders.errors).toEqual([]);
+  });
+
+  it("ends a stream with unauthenticated when nobody is signed in", async () => {
+    await services.auth.signOut();
+    const orders = storeOrders();
+    expect(await orders.error()).toMatchObject({ code: "unauthenticated" });
+  });
+});
+
+describe("the shared connection", () => {
+  it("keeps the socket while a stream is open and closes it after the last one", async () => {
+    expect(await openSockets()).toBe(0);
+    const created = await t.createOrder();
+    const orders = storeOrders();
+    const order = record<DocumentSnapshot>(
+      services.documents.watchDocument("orderStatus", created.Id),
+    );
+    await orders.value(1);
+    await order.value(1);
+
+    orders.cancel();
+    const idToken = await (services.auth.currentUser as AuthUser).getIdToken();
+    await t.api(`partner/orders/${created.Id}/verify`, idToken, "PATCH");
+    expect((await order.value(2)).data?.status).toBe("confirmed");
+
+    order.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(await openSockets()).toBe(0);
+  });
+
+  it("errors every open stream when the connection drops, and a new listen works", async () => {
+    const orders = storeOrders();
+    const store = record(services.documents.watchDocument("storeAvailability", "store-1"));
+    await orders.value(1);
+    await store.value(1);
+
+    // One shared socket for both streams.
+    expect(await openSockets()).toBe(1);
+
+    for (const stream of [orders, store]) {
+      expect(await stream.error()).toMatchObject({ code: "unavailable" });
+      expect(stream.completed).toBe(true);
+    }
+    const again = storeOrders();
+    expect((await again.value(1)).length).toBeGreaterThan(0);
+  });
+
+  it("errors the streams when the server refuses the connection", async () => {
+    await t.control("/faults", "PUT", { refuseRealtime: true });
+    const orders = storeOrders();
+    expect(await orders.error()).toMatchObject({ code: "unavailable" });
+  });
+
+  it("authenticates with a renewed token when the cached one already counts as expired", async () => {
+    await t.control("/tokens/expire", "POST");
+    const orders = storeOrders();
+    expect((await orders.value(1)).length).toBeGreaterThan(0);
+    expect(orders.errors).toEqual([]);
+  });
+
+  it("follows the signed-in account: another account's rules apply at once, sign-out cuts the socket", async () => {
+    const orders = storeOrders();
+    await orders.value(1);
+
+    await services.auth.signInWithEmailAndPassword(STAFF_2, PASSWORD);
+    expect(await orders.error()).toMatchObject({ code: "permission-denied" });
+
+    const otherStore = record(services.documents.watchQuery("orderStatus", "storeId", "store-2"));
+    await otherStore.value(1);
+    await services.auth.signOut();
+    expect(await otherStore.error()).toMatchObject({ code: "unavailable" });
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(await openSockets()).toBe(0);
+  });
+});

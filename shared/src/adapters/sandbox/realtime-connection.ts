@@ -1,0 +1,197 @@
+import { isRecord } from "./sandbox-http";
+
+/**
+ * The part of a WebSocket the connection uses; the browser's `WebSocket` and the `ws` package's
+ * both fit. Handlers take `never` so that either's event types are accepted.
+ */
+export interface RealtimeSocket {
+  onopen: ((event: never) => void) | null;
+  onmessage: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketConstructor = new (url: string) => RealtimeSocket;
+
+/** Where the connection takes the ID token it authenticates with. */
+export interface RealtimeIdentity {
+  /** The signed-in user's ID token, or null with nobody signed in. */
+  idToken(forceRefresh: boolean): Promise<string | null>;
+  /** A new token after sign-in or refresh; null on sign-out. Answers an unsubscribe function. */
+  onIdTokenChanged(listener: (idToken: string | null) => void): () => void;
+}
+
+export type RealtimeMessage = Readonly<Record<string, unknown>> & { readonly type: string };
+
+/** One user of the connection (the document streams, the push delivery). */
+export interface RealtimeClient {
+  onMessage(message: RealtimeMessage): void;
+  /** The socket closed, failed to open or was cut; the client is detached already. */
+  onDrop(): void;
+}
+
+interface Lease {
+  readonly client: RealtimeClient;
+}
+
+type AuthReply = RealtimeMessage | undefined;
+
+/**
+ * The one realtime socket of this app, shared by its users: opened when the first one attaches,
+ * closed when the last one leaves. It authenticates with the current ID token before anything
+ * else is sent, again after each token refresh, and is cut on sign-out so that it carries no
+ * identity any more. It never reconnects by itself: a drop detaches every client and tells it.
+ */
+export class RealtimeConnection {
+  readonly #leases = new Set<Lease>();
+  #socket: RealtimeSocket | undefined;
+  /** Authenticated (or deliberately not) and ready for the queued messages. */
+  #ready = false;
+  #queue: string[] = [];
+  /** The socket holds a signed-in identity at the server. */
+  #hasIdentity = false;
+  #awaitingAuth: ((reply: AuthReply) => void) | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly createSocket: WebSocketConstructor,
+    private readonly identity: RealtimeIdentity,
+  ) {
+    identity.onIdTokenChanged((idToken) => this.#tokenChanged(idToken));
+  }
+
+  /** Keeps the socket open for `client` until the answered function detaches it. */
+  attach(client: RealtimeClient): () => void {
+    const lease: Lease = { client };
+    this.#leases.add(lease);
+    if (!this.#socket) this.#open();
+    return () => {
+      if (this.#leases.delete(lease) && this.#leases.size === 0) this.#shut();
+    };
+  }
+
+  /** Sends once the socket is authenticated; dropped with the socket if it goes first. */
+  send(message: Readonly<Record<string, unknown>>): void {
+    if (!this.#socket) return;
+    const text = JSON.stringify(message);
+    if (this.#ready) this.#socket.send(text);
+    else this.#queue.push(text);
+  }
+
+  #open(): void {
+    let socket: RealtimeSocket;
+    try {
+      socket = new this.createSocket(this.url);
+    } catch {
+      queueMicrotask(() => this.#dropAll());
+      return;
+    }
+    this.#socket = socket;
+    socket.onopen = () => {
+      if (socket === this.#socket) void this.#authenticate(socket);
+    };
+    socket.onmessage = (event: { readonly data: unknown }) => {
+      if (socket === this.#socket) this.#received(event.data);
+    };
+    // A failed or cut socket reports `close` after `error`; `close` alone ends it.
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (socket === this.#socket) this.#drop();
+    };
+  }
+
+  async #authenticate(socket: RealtimeSocket): Promise<void> {
+    try {
+      let idToken = await this.identity.idToken(false);
+      if (idToken !== null && socket === this.#socket) {
+        let reply = await this.#authenticateWith(socket, idToken);
+        // A cached token the server already counts as expired: renew it and try once more.
+        if (reply?.type === "auth_error" && reply.code === "token-expired") {
+          idToken = await this.identity.idToken(true);
+          if (idToken !== null && socket === this.#socket) {
+            reply = await this.#authenticateWith(socket, idToken);
+          }
+        }
+      }
+    } catch {
+      // No token to be had (offline, session ended): the socket is of no use.
+      if (socket === this.#socket) this.#drop();
+      return;
+    }
+    if (socket !== this.#socket) return;
+    this.#ready = true;
+    const queued = this.#queue;
+    this.#queue = [];
+    for (const text of queued) socket.send(text);
+  }
+
+  #authenticateWith(socket: RealtimeSocket, idToken: string): Promise<AuthReply> {
+    return new Promise((resolve) => {
+      this.#awaitingAuth = resolve;
+      socket.send(JSON.stringify({ type: "auth", idToken }));
+    });
+  }
+
+  #received(data: unknown): void {
+    let message: unknown;
+    try {
+      message = typeof data === "string" ? JSON.parse(data) : undefined;
+    } catch {
+      return;
+    }
+    if (!isRecord(message) || typeof message.type !== "string") return;
+    const typed = message as RealtimeMessage;
+    if (typed.type === "auth_ok" || typed.type === "auth_error") {
+      this.#hasIdentity = typed.type === "auth_ok";
+      const waiting = this.#awaitingAuth;
+      this.#awaitingAuth = undefined;
+      waiting?.(typed);
+      return;
+    }
+    for (const lease of [...this.#leases]) lease.client.onMessage(typed);
+  }
+
+  #tokenChanged(idToken: string | null): void {
+    if (!this.#socket) return;
+    if (idToken !== null) {
+      this.send({ type: "auth", idToken });
+    } else if (this.#hasIdentity || !this.#ready) {
+      // Signed out: a socket that still reads as the old user must not be used any more.
+      this.#drop();
+    }
+  }
+
+  /** The socket is gone: every client is detached and told. */
+  #drop(): void {
+    this.#shut();
+    this.#dropAll();
+  }
+
+  #dropAll(): void {
+    const leases = [...this.#leases];
+    this.#leases.clear();
+    for (const lease of leases) lease.client.onDrop();
+  }
+
+  #shut(): void {
+    const socket = this.#socket;
+    this.#socket = undefined;
+    this.#ready = false;
+    this.#queue = [];
+    this.#hasIdentity = false;
+    const waiting = this.#awaitingAuth;
+    this.#awaitingAuth = undefined;
+    waiting?.(undefined);
+    if (!socket) return;
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    try {
+      socket.close(1000);
+    } catch {
+      // Already closed.
+    }
+  }
+}

@@ -1,0 +1,144 @@
+import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documents";
+import { type Stream, type StreamObserver, streamOf } from "../../utils/stream";
+import { canonicalJson } from "./canonical-json";
+import type { RealtimeClient, RealtimeConnection, RealtimeMessage } from "./realtime-connection";
+import { isRecord } from "./sandbox-http";
+import { SandboxServiceException, UNAVAILABLE } from "./sandbox-service-exception";
+
+type Target =
+  | {
+      readonly kind: "query";
+      readonly collection: string;
+      readonly field: string;
+      readonly value: string;
+    }
+  | { readonly kind: "document"; readonly collection: string; readonly docId: string };
+
+interface OpenWatch {
+  readonly observer: StreamObserver<never>;
+  readonly read: (message: RealtimeMessage) => unknown;
+  /** The last snapshot delivered, so that an unchanged one is not delivered again. */
+  last: string | undefined;
+}
+
+/**
+ * Live documents over the realtime socket: each listen is one subscription, each cancel its
+ * unsubscribe. A lost connection ends every open stream with "unavailable" and a refused
+ * subscription ends its stream with the server's code; listening again starts afresh, so retries
+ * belong to the consumers.
+ */
+export class SandboxDocumentStore implements DocumentStorePort {
+  readonly #watches = new Map<string, OpenWatch>();
+  #detach: (() => void) | undefined;
+  #nextId = 0;
+  readonly #client: RealtimeClient = {
+    onMessage: (message) => this.#onMessage(message),
+    onDrop: () => this.#onDrop(),
+  };
+
+  constructor(private readonly connection: RealtimeConnection) {}
+
+  watchQuery(
+    collection: string,
+    field: string,
+    value: string,
+  ): Stream<readonly DocumentSnapshot[]> {
+    return this.#watch({ kind: "query", collection, field, value }, readQuery);
+  }
+
+  watchDocument(collection: string, id: string): Stream<DocumentSnapshot> {
+    return this.#watch({ kind: "document", collection, docId: id }, readDocument);
+  }
+
+  #watch<T>(target: Target, read: (message: RealtimeMessage) => T | undefined): Stream<T> {
+    return streamOf<T>((observer) => {
+      const id = `watch-${++this.#nextId}`;
+      this.#watches.set(id, { observer: observer as StreamObserver<never>, read, last: undefined });
+      this.#detach ??= this.connection.attach(this.#client);
+      this.connection.send({ type: "subscribe", id, target });
+      return () => {
+        if (!this.#watches.delete(id)) return;
+        this.connection.send({ type: "unsubscribe", id });
+        this.#releaseWhenIdle();
+      };
+    });
+  }
+
+  #onMessage(message: RealtimeMessage): void {
+    const id = message.id;
+    if (typeof id !== "string") return;
+    const watch = this.#watches.get(id);
+    if (!watch) return;
+    if (message.type === "error") {
+      const code = typeof message.code === "string" ? message.code : "unknown";
+      const text = typeof message.message === "string" ? message.message : code;
+      this.#end(id, new SandboxServiceException(code, text));
+      return;
+    }
+    if (message.type !== "snapshot") return;
+    const text = canonicalJson(message.docs ?? message.doc);
+    if (text === watch.last) return;
+    const value = watch.read(message);
+    if (value === undefined) {
+      this.#end(id, new SandboxServiceException("internal", "A snapshot could not be read."));
+      return;
+    }
+    watch.last = text;
+    watch.observer.next(value as never);
+  }
+
+  #onDrop(): void {
+    this.#detach = undefined;
+    const open = [...this.#watches.values()];
+    this.#watches.clear();
+    for (const watch of open) {
+      finish(watch, new SandboxServiceException(UNAVAILABLE, "The realtime connection was lost."));
+    }
+  }
+
+  #end(id: string, error: SandboxServiceException): void {
+    const watch = this.#watches.get(id);
+    if (!watch) return;
+    this.#watches.delete(id);
+    this.#releaseWhenIdle();
+    finish(watch, error);
+  }
+
+  #releaseWhenIdle(): void {
+    if (this.#watches.size > 0 || !this.#detach) return;
+    const detach = this.#detach;
+    this.#detach = undefined;
+    detach();
+  }
+}
+
+function finish(watch: OpenWatch, error: SandboxServiceException): void {
+  watch.observer.error?.(error);
+  watch.observer.complete?.();
+}
+
+function readDocumentState(value: unknown): DocumentSnapshot | undefined {
+  if (!isRecord(value) || typeof value.id !== "string") return undefined;
+  const exists = value.exists !== false;
+  if (exists && !isRecord(value.data)) return undefined;
+  return {
+    id: value.id,
+    exists,
+    data: exists ? (value.data as Record<string, unknown>) : undefined,
+  };
+}
+
+function readQuery(message: RealtimeMessage): readonly DocumentSnapshot[] | undefined {
+  if (!Array.isArray(message.docs)) return undefined;
+  const snapshots: DocumentSnapshot[] = [];
+  for (const doc of message.docs) {
+    const snapshot = readDocumentState(doc);
+    if (!snapshot) return undefined;
+    snapshots.push(snapshot);
+  }
+  return snapshots;
+}
+
+function readDocument(message: RealtimeMessage): DocumentSnapshot | undefined {
+  return readDocumentState(message.doc);
+}

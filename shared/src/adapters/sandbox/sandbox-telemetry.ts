@@ -1,0 +1,108 @@
+import type { AnalyticsPort, CrashReportsPort } from "../../platform/crash-reports";
+import { type KeyValueStorage, randomId } from "./key-value-storage";
+import { isSuccess, type SandboxHttp, serviceError, TransportFailure } from "./sandbox-http";
+import { SandboxServiceException, UNAVAILABLE } from "./sandbox-service-exception";
+
+export const INSTALLATION_ID_STORAGE_KEY = "haulo.sandbox.installationId";
+
+/**
+ * The sandbox's telemetry sink. Every call names this installation, whose id is made once and
+ * kept in storage; it resolves when the sink took it and rejects otherwise (the telemetry facade
+ * decides to ignore that).
+ */
+export class TelemetrySink {
+  constructor(
+    private readonly http: SandboxHttp,
+    private readonly storage: KeyValueStorage,
+  ) {}
+
+  get installationId(): string {
+    let id = this.storage.getItem(INSTALLATION_ID_STORAGE_KEY);
+    if (id === null || id === "" || id.length > 128) {
+      id = randomId("inst_");
+      this.storage.setItem(INSTALLATION_ID_STORAGE_KEY, id);
+    }
+    return id;
+  }
+
+  async post(path: string, body: Readonly<Record<string, unknown>>): Promise<void> {
+    let answer: Awaited<ReturnType<SandboxHttp["send"]>>;
+    try {
+      answer = await this.http.send("POST", `telemetry/v1/${path}`, {
+        json: { ...body, installationId: this.installationId },
+      });
+    } catch (error) {
+      if (error instanceof TransportFailure) {
+        throw new SandboxServiceException(UNAVAILABLE, "The telemetry sink could not be reached.");
+      }
+      throw error;
+    }
+    if (isSuccess(answer) && answer.isJson) return;
+    const failure = serviceError(answer.body);
+    throw failure
+      ? new SandboxServiceException(failure.code, failure.message ?? failure.code)
+      : new SandboxServiceException("internal", `The telemetry sink answered ${answer.status}.`);
+  }
+}
+
+/** Crash reports, breadcrumbs, user id and custom keys; nothing is sent while collection is off. */
+export class SandboxCrashReports implements CrashReportsPort {
+  #enabled = true;
+
+  constructor(private readonly sink: TelemetrySink) {}
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.#enabled = enabled;
+  }
+
+  async recordError(
+    error: unknown,
+    stack: string | undefined,
+    options: { reason?: string | undefined; fatal: boolean; information?: readonly string[] },
+  ): Promise<void> {
+    if (!this.#enabled) return;
+    await this.sink.post("reports", {
+      error: errorText(error),
+      stack: stack ?? null,
+      reason: options.reason ?? null,
+      fatal: options.fatal,
+      information: options.information ?? [],
+    });
+  }
+
+  async log(message: string): Promise<void> {
+    if (this.#enabled) await this.sink.post("logs", { message });
+  }
+
+  async setUserIdentifier(id: string): Promise<void> {
+    if (this.#enabled) await this.sink.post("user", { userId: id });
+  }
+
+  async setCustomKey(key: string, value: string | number | boolean): Promise<void> {
+    if (this.#enabled) await this.sink.post("keys", { key, value });
+  }
+}
+
+/** Analytics: only the user id is sent, and only while collection is on. */
+export class SandboxAnalytics implements AnalyticsPort {
+  #enabled = true;
+
+  constructor(private readonly sink: TelemetrySink) {}
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.#enabled = enabled;
+  }
+
+  async setUserId(id: string | null): Promise<void> {
+    if (this.#enabled) await this.sink.post("analytics-user", { userId: id });
+  }
+}
+
+/** The error's own text form (value classes give their diagnostic form). */
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
