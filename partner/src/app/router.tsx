@@ -127,11 +127,16 @@ function guardedRoutes(ref: Ref, appRoutes: RouteObject[], notFound: ComponentTy
         }
         return redirect(target);
       },
-      hydrateFallbackElement: null,
+      HydrateFallback: RouterPending,
       children: [...appRoutes, { path: "*", Component: notFound }],
       ErrorBoundary: notFound,
     },
   ];
+}
+
+/** What shows while the guard decides where the first location goes (a moment at start). */
+function RouterPending() {
+  return <div className="haulo-router-pending" aria-busy="true" />;
 }
 
 function isStoreUserState(auth: AuthState): boolean {
