@@ -53,7 +53,7 @@ setTimeout(() => {
       `  Haulo Partner: http://127.0.0.1:${appPort}/`,
       `  Sign in with rosa@palengke-fresh.test and the password ${demoPassword},`,
       "  or by phone with 917 123 4567: the six-digit code appears in the sandbox log above",
-      "  (\"SMS code for +639171234567: …\"). More accounts: sandbox/README.md.",
+      '  ("SMS code for +639171234567: …"). More accounts: sandbox/README.md.',
       "",
     ].join("\n"),
   );
