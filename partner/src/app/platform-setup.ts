@@ -15,8 +15,17 @@ export async function createPlatformServices(
       );
       return createSandboxServices({ baseUrl: settings.sandboxUrl });
     }
-    case "firebase":
-    case "capacitor":
-      throw new Error(`The "${settings.services}" adapter set is not part of this build yet.`);
+    case "firebase": {
+      const { createFirebaseServices } = await import(
+        "@haulo/shared/adapters/firebase/firebase-services"
+      );
+      return createFirebaseServices(settings.firebase);
+    }
+    case "capacitor": {
+      const { createCapacitorServices } = await import(
+        "@haulo/shared/adapters/capacitor/capacitor-services"
+      );
+      return createCapacitorServices(settings.firebase);
+    }
   }
 }

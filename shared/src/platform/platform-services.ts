@@ -12,6 +12,8 @@ import type { UriLauncherPort } from "./uri-launcher";
 export interface PlatformServices {
   /** Which adapter set this is ("sandbox", "firebase", "capacitor", "fake"). */
   readonly name: string;
+  /** The device kind the set runs on, where it knows one; told to the backend with push tokens. */
+  readonly devicePlatform?: "web" | "android" | "ios";
   readonly auth: AuthPort;
   readonly documents: DocumentStorePort;
   readonly pushMessaging: PushMessagingPort;

@@ -95,6 +95,15 @@ it("registers with the app's endpoint and the web platform, and withdraws at sig
   ]);
 });
 
+it("sends the device platform the adapter set names", async () => {
+  platform = { ...platform, devicePlatform: "ios" };
+  await start(owner());
+
+  expect(client.requests.map((request) => request.body)).toEqual([
+    { Token: "device-token-1", Platform: "ios" },
+  ]);
+});
+
 it("sends the platform a native shell sets", async () => {
   await start(owner(), [pushTokenPlatformProvider.overrideWithValue("android")]);
 

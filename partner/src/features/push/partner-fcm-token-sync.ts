@@ -1,18 +1,22 @@
 import { HauloRole, type HauloUser } from "@haulo/shared/auth/haulo-user";
 import { FcmTokenSyncBase } from "@haulo/shared/messaging/fcm-token-sync-base";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { asyncNotifierProvider, provider } from "@haulo/shared/providers/container";
 
 /** What the backend is told about the device a token belongs to. */
 export type PushTokenPlatform = "web" | "android" | "ios";
 
 /**
- * The "Platform" sent with a registration. The browser build is "web"; the native shells
- * override this provider with their own platform.
+ * The "Platform" sent with a registration: the device kind of the default app's adapter set
+ * (the native shells say "android" or "ios"), "web" for every set that names none.
  */
-export const pushTokenPlatformProvider = provider<PushTokenPlatform>(() => "web", {
-  name: "pushTokenPlatformProvider",
-  keepAlive: true,
-});
+export const pushTokenPlatformProvider = provider<PushTokenPlatform>(
+  (ref) => ref.watch(platformServicesProvider).devicePlatform ?? "web",
+  {
+    name: "pushTokenPlatformProvider",
+    keepAlive: true,
+  },
+);
 
 /** Registers the device's push token for store users (owners and staff) only. */
 export class PartnerFcmTokenSync extends FcmTokenSyncBase {

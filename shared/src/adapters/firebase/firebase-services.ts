@@ -1,0 +1,86 @@
+import type { FirebaseApp } from "firebase/app";
+import type { Auth } from "firebase/auth";
+import type { PlatformServices } from "../../platform/platform-services";
+import { WebConnectivity } from "../web/web-connectivity";
+import { WebHaptics } from "../web/web-haptics";
+import { WebLocalNotifications } from "../web/web-local-notifications";
+import { WebPreferences } from "../web/web-preferences";
+import { WebUriLauncher } from "../web/web-uri-launcher";
+import { FirebaseWebAnalytics } from "./firebase-analytics";
+import { FirebaseAuthAdapter, type FirebaseAuthSdk } from "./firebase-auth";
+import { FirebaseDocuments } from "./firebase-documents";
+import type { FirebaseServicesOptions } from "./firebase-options";
+import { FirebaseWebPushMessaging } from "./firebase-push-messaging";
+import { WebCrashReports } from "./web-crash-reports";
+
+/** The hosted app with the two services every run needs at once: accounts and documents. */
+export interface OpenedFirebaseApp {
+  readonly app: FirebaseApp;
+  readonly authSdk: FirebaseAuthSdk;
+  readonly auth: Auth;
+  readonly documents: FirebaseDocuments;
+}
+
+/**
+ * Loads the SDK's app, authentication and document modules and opens the project. In the
+ * native shells the session is kept in IndexedDB, the one store their web view keeps reliably.
+ */
+export async function openFirebaseApp(
+  options: FirebaseServicesOptions,
+  where: { readonly nativeShell: boolean },
+): Promise<OpenedFirebaseApp> {
+  const [appSdk, authSdk, firestoreSdk] = await Promise.all([
+    import("firebase/app"),
+    import("firebase/auth"),
+    import("firebase/firestore"),
+  ]);
+  const app = appSdk.initializeApp({
+    apiKey: options.apiKey,
+    authDomain: options.authDomain,
+    projectId: options.projectId,
+    appId: options.appId,
+    messagingSenderId: options.messagingSenderId,
+    ...(options.storageBucket ? { storageBucket: options.storageBucket } : {}),
+    ...(options.measurementId ? { measurementId: options.measurementId } : {}),
+  });
+  // No pop-up or redirect resolver: the app signs in with e-mail or phone only.
+  const auth = authSdk.initializeAuth(app, {
+    persistence: where.nativeShell
+      ? authSdk.indexedDBLocalPersistence
+      : [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence],
+  });
+  const documents = new FirebaseDocuments(firestoreSdk, firestoreSdk.getFirestore(app));
+  return { app, authSdk, auth, documents };
+}
+
+/**
+ * The production web set. The SDK is loaded here and nowhere else, so neither the sandbox
+ * build nor the app shell pays for it; messaging and analytics load on their first use.
+ */
+export async function createFirebaseServices(
+  options: FirebaseServicesOptions,
+): Promise<PlatformServices> {
+  const { app, authSdk, auth, documents } = await openFirebaseApp(options, { nativeShell: false });
+  return {
+    name: "firebase",
+    devicePlatform: "web",
+    auth: new FirebaseAuthAdapter(authSdk, auth),
+    documents,
+    pushMessaging: new FirebaseWebPushMessaging({
+      app,
+      loadSdk: () => import("firebase/messaging"),
+      webPushKey: options.webPushKey,
+    }),
+    crashReports: new WebCrashReports({ endpoint: options.crashReportUrl }),
+    analytics: new FirebaseWebAnalytics({
+      app,
+      loadSdk: () => import("firebase/analytics"),
+      measurementId: options.measurementId,
+    }),
+    localNotifications: new WebLocalNotifications(),
+    connectivity: new WebConnectivity(),
+    preferences: new WebPreferences(),
+    haptics: new WebHaptics(),
+    uriLauncher: new WebUriLauncher(),
+  };
+}
