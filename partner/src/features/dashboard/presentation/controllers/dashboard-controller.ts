@@ -70,7 +70,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
         return;
       }
       const { store, summary } = await this.#loadStoreThenSummary();
-      this.state = AsyncValue.data(kept.copyWith({ store, summary }));
+      this.state = AsyncValue.data((latestValue(this.state) ?? kept).copyWith({ store, summary }));
     } catch {
       // The state stays as it was; an instance discarded meanwhile has nobody left to update.
     }

@@ -1,0 +1,28 @@
+import { accounts, demoPassword, storeOne } from "./support/accounts";
+import { captureScreen, tabScreen } from "./support/app-screens";
+import { expect, test } from "./support/fixtures";
+import { openSignIn, submitEmailSignIn } from "./support/sign-in";
+
+test("a store user signs in by e-mail after mistyping the password", async ({ page }, testInfo) => {
+  await openSignIn(page);
+  await captureScreen(page, testInfo, "sign-in");
+
+  await submitEmailSignIn(page, accounts.rosa.email, "not-the-password");
+  await expect(page.getByText("Incorrect password. Please try again.")).toBeVisible();
+  await expect(page).toHaveURL(/\/sign-in$/);
+
+  await page.getByRole("textbox", { name: "PASSWORD" }).fill(demoPassword);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+
+  await expect(page).toHaveURL(/\/$/);
+  const dashboard = tabScreen(page, storeOne.name);
+  await expect(dashboard.getByRole("heading", { name: storeOne.name })).toBeVisible();
+  await expect(dashboard.getByTestId("accepting-badge")).toHaveText("Open");
+  await expect(page.getByRole("switch", { name: "Accepting Orders" })).toBeChecked();
+  await captureScreen(page, testInfo, "dashboard");
+
+  // The session survives a reload: the app starts signed in.
+  await page.reload();
+  await expect(dashboard.getByRole("heading", { name: storeOne.name })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});

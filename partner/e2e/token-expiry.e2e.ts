@@ -1,0 +1,24 @@
+import { storeOne } from "./support/accounts";
+import { tabScreen } from "./support/app-screens";
+import { expect, test } from "./support/fixtures";
+
+test("an ID token expired mid-session is refreshed without the user noticing", async ({
+  signedInPage: page,
+  control,
+}) => {
+  const card = page.getByRole("switch", { name: "Accepting Orders" });
+  await expect(card).toBeChecked();
+
+  await control.clearCounters();
+  await control.expireTokens();
+  await card.click();
+
+  // Nothing to see but the switch doing its job: no message, still signed in.
+  await expect(card).not.toBeChecked();
+  await expect(tabScreen(page, storeOne.name).getByTestId("accepting-badge")).toHaveText("Closed");
+  await expect(page).toHaveURL(/\/$/);
+  // Behind the scenes: refused once, a fresh token, the same request again.
+  const counters = await control.counters();
+  expect(counters["PATCH /api/partner/store/toggle-accepting-orders"]).toBe(2);
+  expect(counters["POST /identity/v1/token"]).toBeGreaterThanOrEqual(1);
+});
