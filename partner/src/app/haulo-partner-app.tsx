@@ -6,6 +6,7 @@ import { RouterProvider } from "react-router";
 import { resolveLocale } from "../localization/app-localizations";
 import { routerProvider } from "./router";
 import { SnackBarHost } from "./ui/snack-bar";
+import "./haulo-partner-app.css";
 
 export const appTitle = "Haulo Partner";
 

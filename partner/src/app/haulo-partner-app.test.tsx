@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
+import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
+import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
+import { AsyncValue } from "@haulo/shared/providers/async-value";
+import { ProviderContainer } from "@haulo/shared/providers/container";
+import { ProviderScope } from "@haulo/shared/providers/react";
+import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
+import { render, screen, waitFor } from "@testing-library/react";
+import { createMemoryRouter } from "react-router";
+import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
+import { HauloPartnerApp } from "./haulo-partner-app";
+import { routerSetupProvider } from "./router";
+
+const SignIn = () => <p>sign-in view</p>;
+const Home = () => <p>home view</p>;
+const views = { HomeShell: Home, OrderDetail: Home, SignIn, NotFound: Home };
+
+let platform: FakePlatform;
+
+function renderApp(stored?: string): void {
+  platform = createFakePlatform();
+  if (stored !== undefined) platform.preferences.values.set("haulo_app_locale", stored);
+  setDefaultAppForTesting(platform);
+  const container = new ProviderContainer({
+    overrides: [
+      platformServicesProvider.overrideWithValue(platform),
+      routerSetupProvider.overrideWithValue({
+        views,
+        create: (routes) => createMemoryRouter(routes, { initialEntries: ["/"] }),
+      }),
+      partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
+      partnerFcmTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
+      messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <HauloPartnerApp />
+    </ProviderScope>,
+  );
+}
+
+afterEach(() => {
+  HauloMessagingService.resetForTesting();
+  HauloTelemetry.resetForTesting();
+  setDefaultAppForTesting(undefined);
+});
+
+describe("HauloPartnerApp", () => {
+  it("titles the page, stays light and routes a signed-out user to sign-in", async () => {
+    renderApp();
+    platform.auth.emit(null);
+    expect(await screen.findByText("sign-in view")).toBeInTheDocument();
+    expect(document.title).toBe("Haulo Partner");
+    expect(document.querySelector(".haulo-app")?.getAttribute("data-haulo-theme")).toBe("light");
+  });
+
+  it.each([
+    [undefined, "en"],
+    ["tl", "tl"],
+    ["", "en"],
+  ])("stored locale %j gives the page language %s", async (stored, lang) => {
+    renderApp(stored);
+    await waitFor(() => expect(document.documentElement.lang).toBe(lang));
+  });
+
+  it("keeps the telemetry bridge alive, so the signed-in user reaches crash reports", async () => {
+    renderApp();
+    platform.auth.emit(null);
+    await screen.findByText("sign-in view");
+    await waitFor(() => expect(platform.crashReports.userIdentifier).toBe(""));
+    await waitFor(() => expect(platform.crashReports.customKeys.get("role")).toBe(""));
+  });
+});
