@@ -13,6 +13,7 @@ import errorOutlineSvg from "@material-symbols/svg-400/outlined/error.svg?raw";
 import infoSvg from "@material-symbols/svg-400/outlined/info.svg?raw";
 import localShippingSvg from "@material-symbols/svg-400/outlined/local_shipping.svg?raw";
 import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
+import logoutSvg from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import package2Svg from "@material-symbols/svg-400/outlined/package_2.svg?raw";
@@ -57,6 +58,7 @@ export const deliveryDiningIcon: HauloIconDefinition = {
   svg: deliveryDiningSvg,
 };
 export const errorOutlineIcon: HauloIconDefinition = { name: "error", svg: errorOutlineSvg };
+export const logoutIcon: HauloIconDefinition = { name: "logout", svg: logoutSvg };
 export const lockIcon: HauloIconDefinition = { name: "lock", svg: lockSvg };
 export const mailIcon: HauloIconDefinition = { name: "mail", svg: mailSvg };
 export const personIcon: HauloIconDefinition = { name: "person", svg: personSvg };

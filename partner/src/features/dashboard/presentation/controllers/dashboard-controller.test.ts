@@ -232,6 +232,26 @@ describe("silentRefresh", () => {
     await toggling;
   });
 
+  it("does not bring back the toggling flag of a toggle that ended while it ran", async () => {
+    await open();
+    const toggle = new Gate<void>();
+    actions.toggle.answer(toggle);
+    const toggling = controller().toggleAcceptingOrders();
+    const summary = new Gate<PartnerOrderSummaryDto>();
+    orders.summary.answer(summary);
+    const refreshing = controller().silentRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+
+    stores.store.answer(storeDto(false));
+    toggle.open();
+    await toggling;
+    summary.open(summaryDto(4));
+    await refreshing;
+
+    expect(current().isTogglingAccepting).toBe(false);
+    expect(current().summary.awaitingVerificationCount).toBe(4);
+  });
+
   it("changes nothing when it fails", async () => {
     await open();
     const before = state();

@@ -31,6 +31,7 @@ import {
 } from "../controllers/dashboard-controller";
 import { AcceptingOrdersCard, EarningsCard, NeedsActionHero } from "./dashboard-cards";
 import { DashboardSkeleton } from "./dashboard-skeleton";
+import { SignOutButton } from "./sign-out-button";
 
 const appTitle = "Haulo Partner";
 const loadFailedMessage = "Failed to load dashboard.";
@@ -221,6 +222,7 @@ export function DashboardScreen() {
             {data?.store.name ?? appTitle}
           </h1>
           {data !== undefined && <AcceptingBadge accepting={data.store.isAcceptingOrders} />}
+          <SignOutButton />
         </div>
       </header>
       <div className="dashboard-screen__body">{body}</div>

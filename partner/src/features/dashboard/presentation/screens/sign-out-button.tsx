@@ -1,0 +1,48 @@
+import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
+import { Icon, logoutIcon } from "@haulo/shared/components/icon";
+import { useContainer } from "@haulo/shared/providers/react";
+import { useState } from "react";
+import { useConfirmDialog } from "../../../../app/ui/confirm-dialog";
+import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+
+/**
+ * Signs the store user out after a confirmation (a shared tablet changes hands). The router
+ * then shows the sign-in screen.
+ */
+export function SignOutButton() {
+  const container = useContainer();
+  const { confirm, host } = useConfirmDialog();
+  const [busy, setBusy] = useState(false);
+
+  const signOut = async () => {
+    const confirmed = await confirm({
+      title: "Sign out?",
+      message: "This device stops alerting you to new orders until you sign in again.",
+      confirmLabel: "Sign out",
+      destructive: true,
+    });
+    if (!confirmed) return;
+    setBusy(true);
+    try {
+      await container.read(authControllerProvider.notifier).signOut();
+    } catch {
+      setBusy(false);
+      showSnackBar("Could not sign out. Try again.", { tone: SnackBarTone.danger });
+    }
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="dashboard-screen__sign-out"
+        aria-label="Sign out"
+        disabled={busy}
+        onClick={() => void signOut()}
+      >
+        <Icon icon={logoutIcon} size={22} />
+      </button>
+      {host}
+    </>
+  );
+}
