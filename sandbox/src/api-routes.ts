@@ -83,6 +83,14 @@ export function apiRoutes(deps: ApiDependencies): Hono<ApiEnv> {
 
   api.use("*", async (c, next) => {
     const header = c.req.header("Authorization");
+    // A device that was just signed out withdraws its push token without a session: holding
+    // the token is the proof, as with the push service itself.
+    if (!header?.trim() && c.req.method === "DELETE" && c.req.path === "/api/partner/fcm-tokens") {
+      const parsed = await tokenBody(c, false);
+      if (parsed instanceof Response) return parsed;
+      deps.push.unregisterDevice(parsed.token);
+      return ok(c, null, "Device token removed.");
+    }
     if (header === undefined || header.trim() === "") {
       return problem(c, 401, { message: "Sign in to continue.", code: "missing_token" });
     }

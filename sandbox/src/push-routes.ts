@@ -14,15 +14,20 @@ export function pushRoutes(push: PushService, identity: IdentityService): Hono {
 
   routes.post("/devices", (c) => c.json({ token: push.createDevice() }, 201));
 
-  /** Topic changes need the app's signed-in user and one of this service's device tokens. */
+  /**
+   * Following a topic needs the app's signed-in user, who may follow only its own topics;
+   * leaving one needs only the device token, so a device that was just signed out can leave.
+   */
   const topicChange = (subscribe: boolean) => async (c: Context) => {
     const bearer = /^Bearer\s+(\S+)$/i.exec(c.req.header("Authorization")?.trim() ?? "")?.[1];
-    if (bearer === undefined) return pushError(c, "unauthenticated", "Sign in first.", 401);
-    let account: Awaited<ReturnType<IdentityService["accountForIdToken"]>>;
-    try {
-      account = await identity.accountForIdToken(bearer);
-    } catch {
-      return pushError(c, "unauthenticated", "The sign-in token is not valid.", 401);
+    let account: Awaited<ReturnType<IdentityService["accountForIdToken"]>> | undefined;
+    if (subscribe) {
+      if (bearer === undefined) return pushError(c, "unauthenticated", "Sign in first.", 401);
+      try {
+        account = await identity.accountForIdToken(bearer);
+      } catch {
+        return pushError(c, "unauthenticated", "The sign-in token is not valid.", 401);
+      }
     }
     const body = await readJsonBody(c);
     const value = body.kind === "json" ? body.value : undefined;
@@ -36,7 +41,7 @@ export function pushRoutes(push: PushService, identity: IdentityService): Hono {
     if (!push.deviceExists(token)) {
       return pushError(c, "unknown-device", "This device token is not known.", 404);
     }
-    if (subscribe) {
+    if (account) {
       if (!mayFollowTopic(account, topic)) {
         return pushError(c, "permission-denied", "This account may not follow that topic.", 403);
       }

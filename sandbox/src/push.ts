@@ -111,6 +111,11 @@ export class PushService {
     this.db.prepare("DELETE FROM fcm_tokens WHERE token = ? AND uid = ?").run(token, uid);
   }
 
+  /** Removes the token's registration whoever it was registered for. */
+  unregisterDevice(token: string): void {
+    this.db.prepare("DELETE FROM fcm_tokens WHERE token = ?").run(token);
+  }
+
   registeredTokens(): { uid: string; token: string; platform: string }[] {
     return this.db
       .prepare("SELECT uid, token, platform FROM fcm_tokens ORDER BY updated_at")

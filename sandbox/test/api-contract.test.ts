@@ -451,6 +451,25 @@ describe("device tokens", () => {
     expect((await t.control("/push")).body.registeredTokens).toEqual([]);
   });
 
+  it("lets a device that was just signed out withdraw its token without a session", async () => {
+    await t.request("/api/partner/fcm-tokens", {
+      method: "POST",
+      token: admin,
+      json: { Token: "device-token-2", Platform: "web" },
+    });
+    const withdrawn = await t.request("/api/partner/fcm-tokens", {
+      method: "DELETE",
+      json: { Token: "device-token-2" },
+    });
+    expect(withdrawn.status).toBe(200);
+    expect((await t.control("/push")).body.registeredTokens).toEqual([]);
+    const post = await t.request("/api/partner/fcm-tokens", {
+      method: "POST",
+      json: { Token: "device-token-2", Platform: "web" },
+    });
+    expect(post.status).toBe(401);
+  });
+
   it.each([
     ["no Token", { json: { Platform: "android" } }, 422],
     ["an empty Token", { json: { Token: "", Platform: "android" } }, 422],

@@ -43,7 +43,13 @@ describe("pushes to the store topic", () => {
     const log = (await t.control("/push")).body;
     expect(log.pushes[0]).toMatchObject({ recipients: 1, delivered: 1 });
 
-    await topic("unsubscribe", admin, { token: device, topic: "store.store-1" });
+    // Leaving a topic needs no session: the device may have been signed out just before.
+    expect(
+      (await topic("unsubscribe", undefined, { token: device, topic: "store.store-1" })).status,
+    ).toBe(200);
+    expect(
+      (await topic("subscribe", undefined, { token: device, topic: "store.store-1" })).status,
+    ).toBe(401);
     const from = socket.messages.length;
     await t.createOrder();
     expect((await t.control("/push")).body.pushes[0]).toMatchObject({
