@@ -50,12 +50,45 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+// How long a value read while rendering is kept for the component to commit and subscribe. A
+// concurrent render yields to the event loop between slices, so the read and the subscription
+// can be many macrotasks apart; a render that never commits lets go after this.
+const RENDER_HOLD_MS = 5_000;
+
+interface RenderHold {
+  readonly listenable: Listenable<unknown>;
+  release(): void;
+}
+
+/** Keeps an auto-disposed provider from being disposed between a render and its commit. */
+function holdForRender(container: ProviderContainer, listenable: Listenable<unknown>): RenderHold {
+  let subscription: { close(): void } | undefined;
+  try {
+    subscription = container.listen(listenable, () => {});
+  } catch {
+    // A failing read fails the render itself, through the snapshot below.
+  }
+  const release = () => {
+    clearTimeout(timer);
+    subscription?.close();
+    subscription = undefined;
+  };
+  const timer = setTimeout(release, RENDER_HOLD_MS);
+  return { listenable, release };
+}
+
 /** The provider's current value; the component re-renders when it changes. */
 export function useWatch<T>(listenable: Listenable<T>): T {
   const container = useContainer();
+  const hold = useRef<RenderHold | null>(null);
+  if (hold.current?.listenable !== listenable) {
+    hold.current?.release();
+    hold.current = holdForRender(container, listenable);
+  }
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = container.listen(listenable, onChange);
+      hold.current?.release();
       return () => subscription.close();
     },
     [container, listenable],

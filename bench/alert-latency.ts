@@ -1,0 +1,136 @@
+// An order created through the sandbox's control API → the new-order banner in the page, over
+// `--orders=N` orders (default 40, after 5 unmeasured), next to a raw WebSocket round trip from
+// the same page to the sandbox's realtime endpoint.
+import type { Page } from "@playwright/test";
+import { waitForScreen } from "../partner/e2e/support/app-screens";
+import { RealtimeWatch } from "../partner/e2e/support/realtime-watch";
+import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
+import { benchArgs, numberArg } from "./support/args";
+import { launchBrowser, openPage, signedInState } from "./support/browser";
+import { percentile, printFigure, printNote, ratio } from "./support/figures";
+
+const BENCH = "alert latency";
+const WARM_UP = 5;
+const ROUND_TRIPS = 200;
+
+declare global {
+  interface Window {
+    /** Epoch milliseconds (sub-millisecond) of the first frame after each new banner. */
+    __benchBanners?: number[];
+  }
+}
+
+/** Notes the first frame after every new-orders banner that enters the page. */
+function watchBanners(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const shown: number[] = [];
+    Object.defineProperty(window, "__benchBanners", { value: shown });
+    new MutationObserver((records) => {
+      const added = records.some((record) =>
+        Array.from(record.addedNodes).some(
+          (node) => node instanceof HTMLElement && node.matches(".home-banner--orders"),
+        ),
+      );
+      if (added)
+        requestAnimationFrame(() => shown.push(performance.timeOrigin + performance.now()));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const epochNow = () => performance.timeOrigin + performance.now();
+
+async function alertLatencies(page: Page, app: BenchSandbox, orders: number): Promise<number[]> {
+  const latencies: number[] = [];
+  for (let n = 0; n < WARM_UP + orders; n += 1) {
+    const before = await page.evaluate(() => window.__benchBanners?.length ?? 0);
+    const started = epochNow();
+    await app.control.createOrder({ verificationWindowSeconds: 3600 });
+    const handle = await page.waitForFunction(
+      (count) => {
+        const shown = window.__benchBanners ?? [];
+        return shown.length > count ? shown[count] : undefined;
+      },
+      before,
+      { timeout: 10_000, polling: 20 },
+    );
+    const seen = (await handle.jsonValue()) as number;
+    if (n >= WARM_UP) latencies.push(seen - started);
+    // Let the silent reloads that the order set off settle before the next one.
+    await page.waitForTimeout(300);
+  }
+  return latencies;
+}
+
+/** Unauthenticated subscribes, each answered at once with an error frame: a bare round trip. */
+function webSocketRoundTrips(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(async (total) => {
+    const url = `${location.origin.replace(/^http/, "ws")}/realtime`;
+    const socket = new WebSocket(url);
+    await new Promise((resolve, reject) => {
+      socket.onopen = resolve;
+      socket.onerror = reject;
+    });
+    const rounds: number[] = [];
+    for (let n = 0; n < total + 5; n += 1) {
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        socket.onmessage = () => resolve();
+        socket.send(
+          JSON.stringify({
+            type: "subscribe",
+            id: `probe-${n}`,
+            target: { kind: "document", collection: "storeAvailability", docId: "store-1" },
+          }),
+        );
+      });
+      if (n >= 5) rounds.push(performance.now() - started);
+    }
+    socket.close();
+    return rounds;
+  }, count);
+}
+
+export async function runAlertLatencyBench(argv?: readonly string[]): Promise<void> {
+  const orders = Math.max(30, numberArg(benchArgs(argv), "orders", 40));
+  const app = await startBenchSandbox(await buildSandboxApp());
+  const browser = await launchBrowser();
+  try {
+    const session = await signedInState(browser, app.url);
+    const { page } = await openPage(browser, app.url, session);
+    const realtime = new RealtimeWatch(page);
+    await page.goto("/");
+    await waitForScreen(page, "dashboard");
+    // The first live list only primes the app; orders count as new after it.
+    await realtime.waitForOrdersSnapshot();
+    await watchBanners(page);
+
+    const latencies = await alertLatencies(page, app, orders);
+    const rounds = await webSocketRoundTrips(page, ROUND_TRIPS);
+    for (const p of [50, 95]) {
+      const value = percentile(latencies, p);
+      const baseline = percentile(rounds, p);
+      printFigure({
+        bench: BENCH,
+        name: `order created → banner shown, p${p} of ${latencies.length} orders`,
+        value,
+        baseline,
+        baselineName: `raw WebSocket round trip to the sandbox, p${p} of ${rounds.length}`,
+        unit: "ms",
+        ...(p === 95
+          ? {
+              goal: {
+                text: "p95 ≤ 100 ms and ≤ 3× baseline",
+                met: value <= 100 && ratio(value, baseline) <= 3,
+              },
+            }
+          : {}),
+      });
+    }
+    printNote(BENCH, `max ${Math.max(...latencies).toFixed(1)} ms; no CPU slowdown`);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runAlertLatencyBench();

@@ -1,0 +1,161 @@
+// The queue screen ticking with 100 orders awaiting verification (a countdown chip each) against
+// the same screen with none: main-thread busy time per second and the longest task, over
+// `--seconds=N` each (default 60). `--cpu-slowdown=N` throttles the page (default 1, none).
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { homeBanner, openTab, waitForScreen } from "../partner/e2e/support/app-screens";
+import { buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
+import { benchArgs, numberArg } from "./support/args";
+import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
+import { printFigure, printNote } from "./support/figures";
+
+const BENCH = "busy queue";
+const ORDERS = 100;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+// The names Chromium's trace gives one task of a thread's run loop (older and newer builds).
+const TASK_EVENTS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
+
+/** The longest top-level task of the page's main thread in a trace, in milliseconds. */
+function longestMainThreadTask(trace: Buffer): { longest: number; over50: number } {
+  const { traceEvents } = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let longest = 0;
+  let over50 = 0;
+  for (const event of traceEvents) {
+    if (!TASK_EVENTS.has(event.name) || event.ph !== "X" || event.dur === undefined) continue;
+    if (!mainThreads.has(`${event.pid}:${event.tid}`)) continue;
+    const ms = event.dur / 1000;
+    longest = Math.max(longest, ms);
+    if (ms > 50) over50 += 1;
+  }
+  return { longest, over50 };
+}
+
+interface Measured {
+  /** Main-thread busy time, as a share of one core. */
+  readonly busyShare: number;
+  readonly scriptShare: number;
+  readonly longest: number;
+  readonly over50: number;
+}
+
+declare global {
+  interface Window {
+    __benchLongTasks?: number[];
+  }
+}
+
+// Tracing slows the page down, so the busy share comes from an untraced window (with the page's
+// own long-task observer, which sees every task over 50 ms) and the longest task of any length
+// from a traced one of at most this long.
+const TRACED_SECONDS = 10;
+
+async function measure(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  seconds: number,
+): Promise<Measured> {
+  await page.evaluate(() => {
+    const durations: number[] = [];
+    window.__benchLongTasks = durations;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) durations.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  const busyBefore = await cdpMetric(cdp, "TaskDuration");
+  const scriptBefore = await cdpMetric(cdp, "ScriptDuration");
+  const started = performance.now();
+  await page.waitForTimeout(seconds * 1000);
+  const elapsed = (performance.now() - started) / 1000;
+  const busy = (await cdpMetric(cdp, "TaskDuration")) - busyBefore;
+  const script = (await cdpMetric(cdp, "ScriptDuration")) - scriptBefore;
+  const longTasks = await page.evaluate(() => window.__benchLongTasks ?? []);
+
+  await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
+  await page.waitForTimeout(Math.min(seconds, TRACED_SECONDS) * 1000);
+  const traced = longestMainThreadTask(await browser.stopTracing());
+  return {
+    busyShare: (100 * busy) / elapsed,
+    scriptShare: (100 * script) / elapsed,
+    longest: Math.max(traced.longest, ...longTasks),
+    over50: longTasks.length + traced.over50,
+  };
+}
+
+export async function runBusyQueueBench(argv?: readonly string[]): Promise<void> {
+  const options = benchArgs(argv);
+  const seconds = numberArg(options, "seconds", 60);
+  const slowdown = numberArg(options, "cpu-slowdown", 1);
+  const app = await startBenchSandbox(await buildSandboxApp());
+  const browser = await launchBrowser();
+  try {
+    // The seed's one waiting order expires first, so the quiet screen has no countdown at all.
+    await app.control.advanceClock(6 * 60 * 1000);
+    const session = await signedInState(browser, app.url);
+    const { page, cdp } = await openPage(browser, app.url, session);
+    await cdp.send("Performance.enable");
+    await page.goto("/");
+    await waitForScreen(page, "dashboard");
+    await openTab(page, "Orders");
+    await page.getByRole("heading", { name: "You're all caught up" }).waitFor();
+    await throttleCpu(cdp, slowdown);
+    const quiet = await measure(browser, page, cdp, seconds);
+
+    await throttleCpu(cdp, 1);
+    for (let n = 0; n < ORDERS; n += 1) {
+      await app.control.createOrder({ verificationWindowSeconds: 3600 });
+    }
+    await page
+      .getByTestId("countdown-chip")
+      .nth(ORDERS - 1)
+      .waitFor();
+    const banner = homeBanner(page).getByRole("button", { name: "Dismiss" });
+    if (await banner.isVisible()) await banner.click();
+    await page.waitForTimeout(2000);
+    const chips = await page.getByTestId("countdown-chip").count();
+    await throttleCpu(cdp, slowdown);
+    const busy = await measure(browser, page, cdp, seconds);
+
+    const under = slowdown === 1 ? "no CPU slowdown" : `${slowdown}× CPU slowdown`;
+    printFigure({
+      bench: BENCH,
+      name: `main thread busy with ${chips} countdowns ticking, share of one core over ${seconds} s, ${under}`,
+      value: busy.busyShare,
+      baseline: quiet.busyShare,
+      baselineName: "same screen, no waiting orders",
+      unit: "%",
+      goal: { text: "ticking ≤ 2 % of one core", met: busy.busyShare - quiet.busyShare <= 2 },
+    });
+    printFigure({
+      bench: BENCH,
+      name: `longest main-thread task with ${chips} countdowns (over 50 ms: every one in ${seconds} s; shorter: in ${Math.min(seconds, TRACED_SECONDS)} s traced), ${under}`,
+      value: busy.longest,
+      baseline: quiet.longest,
+      baselineName: "same screen, no waiting orders",
+      unit: "ms",
+      goal: { text: "no task over 50 ms", met: busy.longest <= 50 },
+    });
+    printNote(
+      BENCH,
+      `script share ${busy.scriptShare.toFixed(2)} % (quiet ${quiet.scriptShare.toFixed(2)} %); tasks over 50 ms: ${busy.over50} (quiet ${quiet.over50}); ticking costs ${(busy.busyShare - quiet.busyShare).toFixed(2)} % of one core`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runBusyQueueBench();

@@ -1,0 +1,109 @@
+import type { BrowserContext, Page } from "@playwright/test";
+
+declare global {
+  interface Window {
+    /** performance.now() of the first frame after a watched selector matched, by selector. */
+    __benchSeen?: Record<string, number>;
+  }
+}
+
+/**
+ * Before any script of the page runs: notes, for each selector, the first animation frame after
+ * an element matching it entered the DOM, in milliseconds since the navigation started.
+ */
+export async function watchForSelectors(
+  context: BrowserContext,
+  selectors: readonly string[],
+): Promise<void> {
+  await context.addInitScript((watched: readonly string[]) => {
+    const seen: Record<string, number> = {};
+    Object.defineProperty(window, "__benchSeen", { value: seen });
+    const pending = new Set(watched);
+    const observer = new MutationObserver(() => {
+      for (const selector of [...pending]) {
+        if (!document.querySelector(selector)) continue;
+        pending.delete(selector);
+        requestAnimationFrame(() => {
+          seen[selector] = performance.now();
+        });
+      }
+      if (pending.size === 0) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  }, selectors);
+}
+
+/** Waits until the selector was seen and answers when (ms since navigation start). */
+export async function seenAt(page: Page, selector: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction((wanted) => window.__benchSeen?.[wanted], selector, {
+    timeout,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** What a tap should lead to, checked on every frame after it. */
+export type TapOutcome =
+  | { readonly kind: "dialog"; readonly title: string }
+  | { readonly kind: "filter"; readonly label: string; readonly cards: number }
+  | { readonly kind: "selector"; readonly selector: string };
+
+declare global {
+  interface Window {
+    __benchTap?: { started: number | null; done: number | null };
+  }
+}
+
+/**
+ * Arms a probe for the next click: the click's own time stamp, then the first animation frame
+ * in which the outcome holds. Read it with `tapLatency` after clicking.
+ */
+export function armTapProbe(page: Page, outcome: TapOutcome): Promise<void> {
+  return page.evaluate((wanted: TapOutcome) => {
+    const probe: { started: number | null; done: number | null } = { started: null, done: null };
+    window.__benchTap = probe;
+    document.addEventListener(
+      "click",
+      (event) => {
+        probe.started = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    const holds = (): boolean => {
+      if (wanted.kind === "selector") return document.querySelector(wanted.selector) !== null;
+      if (wanted.kind === "dialog") {
+        return Array.from(document.querySelectorAll('[role="dialog"]')).some(
+          (dialog) =>
+            dialog.textContent?.includes(wanted.title) === true &&
+            dialog.getBoundingClientRect().height > 0,
+        );
+      }
+      const pressed = document.querySelector('.order-queue-screen button[aria-pressed="true"]');
+      if (!pressed?.textContent?.startsWith(wanted.label)) return false;
+      const cards = document.querySelectorAll(".order-queue-screen__cards > li").length;
+      const empty = document.querySelector(".order-queue-screen__empty") !== null;
+      return wanted.cards === 0 ? empty : cards === wanted.cards;
+    };
+    const frame = () => {
+      if (probe.started !== null && holds()) {
+        probe.done = performance.now();
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, outcome);
+}
+
+/** Milliseconds from the armed click to the frame that showed its outcome. */
+export async function tapLatency(page: Page, timeout = 10_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const probe = window.__benchTap;
+      return probe?.done != null && probe.started != null ? probe.done - probe.started : undefined;
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}

@@ -1,0 +1,101 @@
+import { SubscriptionWatch } from "../../../bench/support/fault-kit";
+import { homeBanner, openTab, orderCard, waitForScreen } from "../support/app-screens";
+import { expect, test } from "../support/fixtures";
+import { displayNumber } from "../support/sandbox-control";
+
+const NEW_ORDER = "New order — confirm stock to accept it";
+const PAUSED = "Live updates paused — pull down to refresh to see new orders.";
+
+test("a dropped realtime connection comes back by itself with the same subscriptions", async ({
+  page,
+  control,
+  realtime,
+}) => {
+  const watch = new SubscriptionWatch(page);
+  const { signInAsStoreUser } = await import("../support/sign-in");
+  await signInAsStoreUser(page);
+  await realtime.waitForOrdersSnapshot();
+  await expect.poll(() => watch.activeSubscriptions.length).toBeGreaterThan(0);
+  const before = watch.activeSubscriptions;
+
+  expect(await control.dropRealtime()).toBeGreaterThan(0);
+  await expect.poll(() => watch.openSockets).toBe(1);
+  await expect.poll(() => watch.activeSubscriptions).toEqual(before);
+
+  // Still live: an order after the drop is announced.
+  const order = await control.createOrder();
+  await realtime.waitForOrder(order.Id);
+  await expect(homeBanner(page)).toContainText(NEW_ORDER);
+  expect(watch.activeSubscriptions).toEqual(before);
+});
+
+test("a refused realtime connection pauses live updates; allowed again, they resume once", async ({
+  page,
+  control,
+  realtime,
+}) => {
+  const watch = new SubscriptionWatch(page);
+  // The app retries for about a minute before it gives up; the page's clock runs that at once.
+  await page.clock.install();
+  const { signInAsStoreUser } = await import("../support/sign-in");
+  await signInAsStoreUser(page);
+  await realtime.waitForOrdersSnapshot();
+  await expect.poll(() => watch.activeSubscriptions.length).toBeGreaterThan(0);
+  const before = watch.activeSubscriptions;
+
+  await control.setFaults({ refuseRealtime: true });
+  await control.dropRealtime();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(7000);
+        return (await homeBanner(page).allTextContents()).join(" ");
+      },
+      { timeout: 30_000, intervals: [250] },
+    )
+    .toContain(PAUSED);
+  expect(watch.openSockets).toBe(0);
+
+  const order = await control.createOrder();
+  await control.clearFaults();
+  // The shell resubscribes 2, 4, 8 and 16 s after the failures.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(4000);
+        return (await homeBanner(page).allTextContents()).join(" ");
+      },
+      { timeout: 30_000, intervals: [250] },
+    )
+    .toContain(NEW_ORDER);
+  await realtime.waitForOrder(order.Id);
+  await waitForScreen(page, "dashboard");
+  await expect.poll(() => watch.openSockets).toBe(1);
+  // The order list follows again, once; nothing is followed twice.
+  const ordersQuery = before.filter((target) => target.includes('"orderStatus"'));
+  expect(ordersQuery).toHaveLength(1);
+  const after = watch.activeSubscriptions;
+  expect(after.filter((target) => target === ordersQuery[0])).toHaveLength(1);
+  expect(new Set(after).size).toBe(after.length);
+});
+
+test("an order that arrives while the connection is down is listed once it is back", async ({
+  signedInPage: page,
+  control,
+  realtime,
+}) => {
+  // Known fault, reported: the queue and the dashboard compare only consecutive data values of
+  // the live list, so the change hidden behind the reconnection's loading value never reloads
+  // them; the banner announces an order the queue does not show. Remove once they compare with
+  // the last list they saw.
+  test.fail(true, "the queue does not reload after the live list comes back");
+  await realtime.waitForOrdersSnapshot();
+  await openTab(page, "Orders");
+  await control.setFaults({ refuseRealtime: true });
+  await control.dropRealtime();
+  const order = await control.createOrder({ verificationWindowSeconds: 600 });
+  await control.clearFaults();
+  await realtime.waitForOrder(order.Id);
+  await expect(homeBanner(page)).toContainText(NEW_ORDER);
+  await expect(orderCard(page, displayNumber(order))).toBeVisible();
+});

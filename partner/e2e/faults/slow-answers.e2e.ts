@@ -1,0 +1,74 @@
+import {
+  actionRepeats,
+  actionRequests,
+  openOrderFromQueue,
+  takeAction,
+  twoLines,
+} from "../../../bench/support/fault-kit";
+import { actionBar, snackBar, waitForScreen } from "../support/app-screens";
+import { expect, test } from "../support/fixtures";
+import { RealtimeWatch } from "../support/realtime-watch";
+
+const TIMED_OUT = "The request timed out. Check your connection.";
+
+// The sandbox holds the answer back; the app gives up on a request without an answer after
+// 15 s. The page's clock is faked so the app's time-outs and retry delays pass at once, while
+// the sandbox keeps its real delay.
+test.beforeEach(async ({ signedInPage: page }) => {
+  await page.clock.install();
+  const afterReload = new RealtimeWatch(page);
+  await page.reload();
+  await waitForScreen(page, "dashboard");
+  await afterReload.waitForOrdersSnapshot();
+});
+
+test("a verify answered too late times out once, is not sent again, and the order catches up", async ({
+  signedInPage: page,
+  control,
+  realtime,
+}) => {
+  const order = await control.createOrder({ items: twoLines, verificationWindowSeconds: 600 });
+  await realtime.waitForOrder(order.Id);
+  await openOrderFromQueue(page, order);
+  await control.clearCounters();
+  await control.setFaults({
+    latency: { ms: 3000, path: `/api/partner/orders/${order.Id}/verify` },
+  });
+
+  await takeAction(page, "verify");
+  await page.clock.fastForward(16_000);
+  await expect(snackBar(page, TIMED_OUT)).toBeVisible();
+  expect(actionRequests(await control.counters(), order.Id, "verify")).toBe(1);
+
+  // The backend did verify it in the end; its status document brings the detail up to date.
+  await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
+  expect(actionRepeats(await control.counters())).toEqual({});
+});
+
+test("an order that keeps answering too late shows the time-out error; Try again loads it", async ({
+  signedInPage: page,
+  control,
+  realtime,
+}) => {
+  const order = await control.createOrder({ items: twoLines, verificationWindowSeconds: 600 });
+  await realtime.waitForOrder(order.Id);
+  await control.setFaults({ latency: { ms: 60_000, path: `/api/partner/orders/${order.Id}` } });
+  await page.goto(`/orders/${order.Id}`);
+  const errorView = page.getByRole("heading", { name: "Something went wrong" });
+  // Three attempts per load (two retries of a GET), then the container's ten retries.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(16_000);
+        return errorView.isVisible();
+      },
+      { timeout: 45_000, intervals: [200] },
+    )
+    .toBe(true);
+  await expect(page.getByRole("main")).toContainText(TIMED_OUT);
+
+  await control.clearFaults();
+  await page.getByRole("button", { name: "Try again" }).click();
+  await waitForScreen(page, "order-detail");
+  await expect(actionBar(page).getByRole("button", { name: "Verify Available" })).toBeVisible();
+});
