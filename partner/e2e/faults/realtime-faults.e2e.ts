@@ -84,11 +84,7 @@ test("an order that arrives while the connection is down is listed once it is ba
   control,
   realtime,
 }) => {
-  // Known fault, reported: the queue and the dashboard compare only consecutive data values of
-  // the live list, so the change hidden behind the reconnection's loading value never reloads
-  // them; the banner announces an order the queue does not show. Remove once they compare with
-  // the last list they saw.
-  test.fail(true, "the queue does not reload after the live list comes back");
+  // The queue compares the live list with the last one it saw, across the outage.
   await realtime.waitForOrdersSnapshot();
   await openTab(page, "Orders");
   await control.setFaults({ refuseRealtime: true });

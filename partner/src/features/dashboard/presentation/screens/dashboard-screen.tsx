@@ -25,6 +25,7 @@ import {
   partnerStoreAvailabilitySignature,
   partnerStoreOrdersProvider,
 } from "../../../realtime/partner-realtime-providers";
+import { useSignatureChange } from "../../../realtime/use-signature-change";
 import {
   type DashboardState,
   dashboardControllerProvider,
@@ -122,21 +123,7 @@ export function DashboardScreen() {
   }, [container]);
 
   // An order came, went or changed status; reorders and other fields change nothing.
-  const onOrderDocuments = useCallback(
-    (
-      previous: AsyncValue<readonly RealtimeDocument[]> | undefined,
-      next: AsyncValue<readonly RealtimeDocument[]>,
-    ) => {
-      if (previous?.kind !== "data" || next.kind !== "data") return;
-      if (
-        partnerOrdersStatusSignature(previous.value) !== partnerOrdersStatusSignature(next.value)
-      ) {
-        silentRefresh();
-      }
-    },
-    [silentRefresh],
-  );
-  useListen(partnerStoreOrdersProvider, onOrderDocuments);
+  useSignatureChange(partnerStoreOrdersProvider, partnerOrdersStatusSignature, silentRefresh);
 
   // A next value that is not data counts as no document, so losing a loaded document reloads too.
   const onAvailability = useCallback(

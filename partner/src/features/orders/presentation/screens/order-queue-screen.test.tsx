@@ -252,16 +252,20 @@ describe("OrderQueueScreen", () => {
       expect(screen.queryByRole("alert")).toBeNull();
     });
 
-    it("ignores a change that comes out of a stream error", async () => {
+    it.each([
+      ["a change hidden behind a stream error reloads once", "preparing", 2],
+      ["an unchanged list after a stream error does not reload", "awaiting_verification", 1],
+    ])("%s", async (_name, statusAfter, expectedLoads) => {
       const { documents, loads } = renderQueue([order("a", "awaiting_verification")]);
       await screen.findByText("Customer a");
       act(() => documents.add([statusDocument("a", "awaiting_verification")]));
       act(() => documents.addError(new Error("permission denied")));
       // The container resubscribes after its retry delay; the next list follows a loading value.
       await waitFor(() => expect(documents.hasListener).toBe(true));
-      act(() => documents.add([statusDocument("a", "preparing")]));
+      act(() => documents.add([statusDocument("a", statusAfter)]));
+      await waitFor(() => expect(loads()).toBe(expectedLoads));
       await act(async () => {});
-      expect(loads()).toBe(1);
+      expect(loads()).toBe(expectedLoads);
     });
   });
 

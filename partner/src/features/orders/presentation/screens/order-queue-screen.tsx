@@ -5,8 +5,7 @@ import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { provider } from "@haulo/shared/providers/container";
-import { useContainer, useListen, useWatch } from "@haulo/shared/providers/react";
-import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { useContainer, useWatch } from "@haulo/shared/providers/react";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { type ReactNode, useCallback, useId, useMemo } from "react";
 import { PartnerOrderDetailRoute, usePushRoute } from "../../../../app/routes";
@@ -15,6 +14,7 @@ import {
   partnerOrdersStatusSignature,
   partnerStoreOrdersProvider,
 } from "../../../realtime/partner-realtime-providers";
+import { useSignatureChange } from "../../../realtime/use-signature-change";
 import type { PartnerOrder } from "../../domain/partner-order";
 import {
   filteredOrdersProvider,
@@ -102,21 +102,10 @@ export function OrderQueueScreen() {
   const titleId = useId();
 
   // Reload quietly when an order comes, goes or changes status; ignore reorders and other fields.
-  const onOrderDocuments = useCallback(
-    (
-      previous: AsyncValue<readonly RealtimeDocument[]> | undefined,
-      next: AsyncValue<readonly RealtimeDocument[]>,
-    ) => {
-      if (previous?.kind !== "data" || next.kind !== "data") return;
-      if (
-        partnerOrdersStatusSignature(previous.value) !== partnerOrdersStatusSignature(next.value)
-      ) {
-        void container.read(orderQueueControllerProvider.notifier).silentRefresh();
-      }
-    },
-    [container],
-  );
-  useListen(partnerStoreOrdersProvider, onOrderDocuments);
+  const silentRefresh = useCallback(() => {
+    void container.read(orderQueueControllerProvider.notifier).silentRefresh();
+  }, [container]);
+  useSignatureChange(partnerStoreOrdersProvider, partnerOrdersStatusSignature, silentRefresh);
 
   const selectFilter = useCallback(
     (selected: OrderQueueFilter) => {
