@@ -8,10 +8,6 @@ test(`a burst of ${BURST} new orders within one second: one banner for all, the 
   control,
   realtime,
 }) => {
-  // Known fault, reported: each of the burst's 50 realtime updates raises its own alert (50
-  // vibrations and notifications, about ten banners replacing each other, the last one for one
-  // order). Remove this line once the shell gathers a burst into one alert.
-  test.fail(true, "the home shell alerts once per realtime update, not once per burst");
   await realtime.waitForOrdersSnapshot();
   const banners: string[] = [];
   await page.exposeFunction("__faultBanner", (text: string) => banners.push(text));
@@ -35,8 +31,8 @@ test(`a burst of ${BURST} new orders within one second: one banner for all, the 
   await realtime.waitForOrder(orders.at(-1)?.Id ?? "");
 
   await expect(homeBanner(page)).toContainText(`${BURST} new orders need your OK`);
-  // One alert for the whole burst: no banner for a part of it came and went first.
-  expect(banners.filter((text) => text.includes("new order"))).toHaveLength(1);
+  // One alert for the whole burst: one banner whose count grew, none replaced by another.
+  expect(banners).toHaveLength(1);
 
   // Responsive: the queue opens on the waiting orders with every card.
   await openTab(page, "Orders");

@@ -29,6 +29,7 @@ import {
 import { partnerStoreIdProvider } from "../../realtime/partner-realtime-providers";
 import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import { HomeShell, HomeShellView, type HomeTabViews } from "./home-shell";
+import { newOrderBurstMs } from "./use-home-shell-watch";
 
 const STORE_ID = "store-1";
 const NEW_ORDER_TEXT = "New order — confirm stock to accept it";
@@ -334,17 +335,32 @@ describe("HomeShell new-order alerts", () => {
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
   });
 
-  it("keeps one banner at a time: a later alert replaces the earlier", async () => {
+  it("counts a burst of separate arrivals in one alert with a growing count", async () => {
     setUp();
     await startPrimed(["o1"]);
     for (const id of ["o2", "o3", "o4"]) {
       act(() => setOrder(id, awaiting));
-      await advance();
+      await advance(300);
     }
 
     expect(screen.getAllByRole("alert")).toHaveLength(1);
+    expect(banner()).toHaveTextContent("3 new orders need your OK");
+    expect(titles()).toEqual(["New order!", "2 new orders!", "3 new orders!"]);
+    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact"]);
+  });
+
+  it("keeps one banner at a time: an arrival after the burst replaces it with its own alert", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(newOrderBurstMs + 100);
+    act(() => setOrder("o3", awaiting));
+    await advance(300);
+
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
-    expect(titles()).toEqual(["New order!", "New order!", "New order!"]);
+    expect(titles()).toEqual(["New order!", "New order!"]);
+    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact", "vibrate", "heavyImpact"]);
   });
 
   it("'Review' hides the banner and opens the orders tab on the needs-action filter", async () => {

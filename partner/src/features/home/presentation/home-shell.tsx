@@ -45,8 +45,14 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   const banners = useMemo<HomeBanners>(
     () => ({
       show: (content: HomeBannerContent) => {
-        nextBannerId.current += 1;
-        setBanner({ id: nextBannerId.current, content });
+        setBanner((shown) => {
+          // A growing count of new orders updates the banner in place instead of replacing it.
+          if (shown?.content.kind === "newOrders" && content.kind === "newOrders") {
+            return { id: shown.id, content };
+          }
+          nextBannerId.current += 1;
+          return { id: nextBannerId.current, content };
+        });
       },
       hide: () => setBanner(null),
     }),

@@ -20,6 +20,8 @@ export const maxStreamResubscriptions = 4;
 /** The first resubscription delay; each further one doubles it (2, 4, 8, 16 s). */
 export const firstStreamRetryDelayMs = 2000;
 export const heavyImpactDelayMs = 180;
+/** New orders that follow each other this closely are one burst: one alert, a growing count. */
+export const newOrderBurstMs = 2000;
 
 export function newOrdersNotificationTitle(count: number): string {
   return count === 1 ? "New order!" : `${count} new orders!`;
@@ -40,6 +42,9 @@ interface WatchState {
   liveUpdatesPaused: boolean;
   /** Resubscriptions scheduled since the last data value. */
   streamRetryCount: number;
+  /** New orders announced in the current burst, and when that burst is over. */
+  burstCount: number;
+  burstEndsAt: number;
 }
 
 type OrdersValue = AsyncValue<readonly RealtimeDocument[]>;
@@ -56,6 +61,8 @@ export function useHomeShellWatch(banners: HomeBanners): void {
     primed: false,
     liveUpdatesPaused: false,
     streamRetryCount: 0,
+    burstCount: 0,
+    burstEndsAt: 0,
   });
   const onScreen = useRef(false);
   const latestBanners = useRef(banners);
@@ -81,17 +88,30 @@ export function useHomeShellWatch(banners: HomeBanners): void {
     }, delay);
   };
 
-  const alertNewOrders = async (count: number) => {
-    const haptics = container.read(platformServicesProvider).haptics;
-    void haptics.vibrate();
-    setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
+  // A burst of orders (many arriving within moments, each in its own live update) is one alert
+  // whose notification and banner count them all, rather than a vibration per order.
+  const alertNewOrders = async (arrived: number) => {
+    const watch = state.current;
+    const now = Date.now();
+    const inBurst = now < watch.burstEndsAt;
+    watch.burstCount = inBurst ? watch.burstCount + arrived : arrived;
+    watch.burstEndsAt = now + newOrderBurstMs;
+    const count = watch.burstCount;
+    if (!inBurst) {
+      const haptics = container.read(platformServicesProvider).haptics;
+      void haptics.vibrate();
+      setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
+    }
     try {
       const messaging = await container.read(messagingServiceProvider.future);
       await messaging.showLocalNotification(newOrdersNotificationTitle(count));
     } catch {
       // A missing notification must not cost the user the banner.
     }
-    if (onScreen.current) latestBanners.current.show({ kind: "newOrders", count });
+    // A later arrival of the same burst may have shown a larger count meanwhile.
+    if (onScreen.current && state.current.burstCount === count) {
+      latestBanners.current.show({ kind: "newOrders", count });
+    }
   };
 
   const onOrders = (next: OrdersValue) => {
