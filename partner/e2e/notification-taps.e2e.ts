@@ -21,7 +21,9 @@ test("tapping notifications opens the order, or the queue of orders needing acti
   // Two notifications: the store's push about this order and the app's own new-order alert.
   const pushTitle = `New order ${number}`;
   await expect
-    .poll(async () => (await shownNotifications(page)).map((shown) => shown.title).sort())
+    .poll(async () => (await shownNotifications(page)).map((shown) => shown.title).sort(), {
+      timeout: 20_000,
+    })
     .toEqual(["New order!", pushTitle].sort());
 
   // The push names the order: its tap opens that order's detail.

@@ -26,6 +26,8 @@ test("orders rejected with a preset reason and with a typed one", async ({
   control,
   realtime,
 }, testInfo) => {
+  // Orders made before the app follows the live list would count as already known.
+  await realtime.waitForOrdersSnapshot();
   const preset = await control.createOrder({ customerName: "Marites Cruz", items });
   const typed = await control.createOrder({ customerName: "Jun Dela Paz", items });
   await realtime.waitForOrder(typed.Id);

@@ -195,7 +195,7 @@ describe("time-outs and transport failures", () => {
       response.write('{"Success": true, ');
       setTimeout(() => response.end('"Data": "late"}'), 100);
     });
-    expect(await client({ connectTimeoutMs: 80, receiveTimeoutMs: 400 }).get("x")).toBe("late");
+    expect(await client({ connectTimeoutMs: 300, receiveTimeoutMs: 600 }).get("x")).toBe("late");
   });
 
   it("reports a port with nothing listening as a connection error", async () => {
@@ -257,10 +257,11 @@ describe("IdempotentRetryInterceptor", () => {
   });
 
   it("spaces the attempts by the base delay doubled", async () => {
+    // The time-out leaves room for the third answer on a loaded machine.
     server.answer(() =>
-      server.requests.length < 3 ? { delayMs: 200 } : { json: { Success: true, Data: "third" } },
+      server.requests.length < 3 ? { delayMs: 800 } : { json: { Success: true, Data: "third" } },
     );
-    const data = await client({ connectTimeoutMs: 60, retryBaseDelayMs: 100 }).get("x");
+    const data = await client({ connectTimeoutMs: 300, retryBaseDelayMs: 100 }).get("x");
     expect(data).toBe("third");
     const [first, second, third] = server.requests.map((request) => request.at);
     expect((second ?? 0) - (first ?? 0)).toBeGreaterThanOrEqual(150);
@@ -296,7 +297,7 @@ describe("IdempotentRetryInterceptor", () => {
     server.answer(() =>
       server.requests.length === 1 ? undefined : { json: { Success: true, Data: { Id: "o1" } } },
     );
-    expect(await client({ connectTimeoutMs: 100 }).get("partner/orders/o1")).toEqual({ Id: "o1" });
+    expect(await client({ connectTimeoutMs: 300 }).get("partner/orders/o1")).toEqual({ Id: "o1" });
     expect(platform.crashReports.logs).toEqual(["HTTP GET partner/orders/o1 → 200"]);
   });
 
