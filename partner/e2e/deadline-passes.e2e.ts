@@ -21,6 +21,8 @@ test("an order whose verification window closes before anyone answers", async ({
   // the sandbox: the bar has to close the window by its own timer, before the backend says so.
   await page.clock.install();
   await signInAsStoreUser(page);
+  // An order made before the app follows the live list would count as already known.
+  await realtime.waitForOrdersSnapshot();
   const order = await control.createOrder({
     customerName: "Lorna Bautista",
     verificationWindowSeconds: WINDOW_SECONDS,

@@ -134,6 +134,7 @@ test.describe("a broken record", () => {
       control,
       realtime,
     }) => {
+      await realtime.waitForOrdersSnapshot();
       const order = await control.createOrder({ verificationWindowSeconds: 600 });
       await realtime.waitForOrder(order.Id);
       const uncaught: string[] = [];

@@ -112,6 +112,7 @@ const crafted: readonly { name: string; payload: string; visits: readonly string
 test.describe("a tapped notification with a crafted payload", () => {
   for (const { name, payload, visits } of crafted) {
     test(`${name} goes nowhere unexpected`, async ({ signedInPage: page, control, realtime }) => {
+      await realtime.waitForOrdersSnapshot();
       const own = await control.createOrder({ verificationWindowSeconds: 600 });
       await realtime.waitForOrder(own.Id);
       const seen: string[] = [];
