@@ -1,62 +1,29 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { apiBaseUrlProvider } from "../api/api-base-url-provider";
 import { apiClientProvider } from "../api/api-client";
 import { ApiException, ApiServerException, ApiUnknownException } from "../api/api-exception";
-import { setDefaultAppForTesting } from "../platform/default-app";
-import { platformServicesProvider } from "../platform/platform-services-provider";
-import { ProviderContainer } from "../providers/container";
-import { HauloTelemetry } from "../telemetry/telemetry-service";
+import { type AppClient, appClientFor } from "../testing/app-client";
 import { FakeAuthUser } from "../testing/fake-auth";
-import { installFakePlatform } from "../testing/fake-platform";
+import { TestHttpServer } from "../testing/test-http-server";
 import { AuthMeRepository, authMeRepositoryProvider } from "./auth-me-repository";
 import { MeDto } from "./me-dto";
 
-// A real server on 127.0.0.1: the next answer is set by each test, requests are recorded.
-let server: Server;
-let baseUrl: string;
-let answer: { status: number; body: string };
-const requests: { method: string; url: string; authorization: string | undefined }[] = [];
+let server: TestHttpServer;
+let app: AppClient;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    requests.push({
-      method: request.method ?? "",
-      url: request.url ?? "",
-      authorization: request.headers.authorization,
-    });
-    response.writeHead(answer.status, { "content-type": "application/json" });
-    response.end(answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  server = await TestHttpServer.start();
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-let container: ProviderContainer;
+afterAll(() => server.close());
 
 beforeEach(() => {
-  requests.length = 0;
-  const platform = installFakePlatform();
-  HauloTelemetry.resetForTesting();
-  platform.auth.currentUser = new FakeAuthUser("u1", { token: "t-1" });
-  container = new ProviderContainer({
-    overrides: [
-      apiBaseUrlProvider.overrideWithValue(baseUrl),
-      platformServicesProvider.overrideWithValue(platform),
-    ],
-  });
+  server.reset();
+  app = appClientFor(server.baseUrl);
+  app.platform.auth.currentUser = new FakeAuthUser("u1", { token: "t-1" });
 });
-afterEach(() => {
-  container.dispose();
-  setDefaultAppForTesting(undefined);
-});
+afterEach(() => app.dispose());
 
-const reply = (status: number, body: unknown) => {
-  answer = { status, body: JSON.stringify(body) };
-};
+const reply = (status: number, json: unknown) => server.answer({ status, json });
 const bootstrap = () =>
-  container
+  app.container
     .read(authMeRepositoryProvider)
     .bootstrap()
     .then(
@@ -75,7 +42,9 @@ describe("AuthMeRepository.bootstrap", () => {
     expect(outcome).toEqual({
       value: MeDto.fromJson({ Id: "a1", FirebaseUid: "u1", Role: "partner_staff", StoreId: "s1" }),
     });
-    expect(requests).toEqual([{ method: "GET", url: "/api/auth/me", authorization: "Bearer t-1" }]);
+    expect(server.requests).toEqual([
+      expect.objectContaining({ method: "GET", url: "/api/auth/me", authorization: "Bearer t-1" }),
+    ]);
   });
 
   it.each<[string, unknown]>([
@@ -104,9 +73,9 @@ describe("AuthMeRepository.bootstrap", () => {
   });
 
   it("is rebuilt over a new client", () => {
-    const first = container.read(authMeRepositoryProvider);
+    const first = app.container.read(authMeRepositoryProvider);
     expect(first).toBeInstanceOf(AuthMeRepository);
-    container.invalidate(apiClientProvider);
-    expect(container.read(authMeRepositoryProvider)).not.toBe(first);
+    app.container.invalidate(apiClientProvider);
+    expect(app.container.read(authMeRepositoryProvider)).not.toBe(first);
   });
 });
