@@ -46,12 +46,11 @@ test("a new order from arrival to delivery and today's sales", async ({
   await expect(homeBanner(page)).toContainText("New order — confirm stock to accept it");
   // A vibration at once, then the heavy impact.
   await expect.poll(async () => (await vibrations(page)).length).toBe(2);
-  await expect
-    .poll(async () => (await shownNotifications(page)).map(({ title, body }) => ({ title, body })))
-    .toContainEqual({
-      title: "New order!",
-      body: "Tap to review and confirm stock before the timer runs out.",
-    });
+  const shown = await shownNotifications(page, 1);
+  expect(shown.map(({ title, body }) => ({ title, body }))).toContainEqual({
+    title: "New order!",
+    body: "Tap to review and confirm stock before the timer runs out.",
+  });
   await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 2 need your OK");
   await captureScreen(page, testInfo, "new-order-banner");
 

@@ -20,11 +20,8 @@ test("tapping notifications opens the order, or the queue of orders needing acti
   const number = displayNumber(order);
   // Two notifications: the store's push about this order and the app's own new-order alert.
   const pushTitle = `New order ${number}`;
-  await expect
-    .poll(async () => (await shownNotifications(page)).map((shown) => shown.title).sort(), {
-      timeout: 20_000,
-    })
-    .toEqual(["New order!", pushTitle].sort());
+  const shown = await shownNotifications(page, 2);
+  expect(shown.map(({ title }) => title).sort()).toEqual(["New order!", pushTitle].sort());
 
   // The push names the order: its tap opens that order's detail.
   const pushPayload = await tapNotification(context, pushTitle);

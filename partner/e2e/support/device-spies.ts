@@ -4,12 +4,14 @@ declare global {
   interface Window {
     /** Every `navigator.vibrate` pattern the page asked for, in order. */
     __e2eVibrations?: (number | number[])[];
+    /** The page's `showNotification` calls: how many began and how many have settled. */
+    __e2eNotificationShows?: { started: number; settled: number };
   }
 }
 
 /**
- * Records vibration requests before any app script runs. The real `vibrate` still runs, so the
- * page behaves as it would without the spy.
+ * Records vibration requests and notification shows before any app script runs. The real calls
+ * still run, so the page behaves as it would without the spies.
  */
 export async function installDeviceSpies(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -23,6 +25,19 @@ export async function installDeviceSpies(context: BrowserContext): Promise<void>
       return original ? original.call(this, pattern) : true;
     };
     Navigator.prototype.vibrate = spy as Navigator["vibrate"];
+
+    const shows = { started: 0, settled: 0 };
+    Object.defineProperty(window, "__e2eNotificationShows", { value: shows });
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function showNotification(
+      this: ServiceWorkerRegistration,
+      ...args: Parameters<ServiceWorkerRegistration["showNotification"]>
+    ) {
+      shows.started += 1;
+      return show.apply(this, args).finally(() => {
+        shows.settled += 1;
+      });
+    };
   });
 }
 

@@ -10,8 +10,17 @@ export interface ShownNotification {
 
 const WORKER_PATH = "/haulo-sw.js";
 
-/** The notifications on screen, as the app's service worker registration holds them. */
-export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+/**
+ * The notifications on screen once the page has shown at least `count` of them and has none in
+ * flight, as the app's service worker registration holds them. Reading them while a show is in
+ * flight is not safe in Chromium: the read prunes stored notifications that the platform does not
+ * display yet, so polling could remove the very notification being waited for.
+ */
+export async function shownNotifications(page: Page, count: number): Promise<ShownNotification[]> {
+  await page.waitForFunction((wanted) => {
+    const shows = window.__e2eNotificationShows;
+    return shows !== undefined && shows.settled >= wanted && shows.settled === shows.started;
+  }, count);
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const shown = await registration.getNotifications();
