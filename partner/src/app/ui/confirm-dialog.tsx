@@ -1,7 +1,13 @@
-import "@haulo/shared/theme/haulo-theme-styles";
-import "./confirm-dialog.css";
-import * as AlertDialog from "@radix-ui/react-alert-dialog";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 export interface ConfirmDialogOptions {
   readonly title: string;
@@ -21,7 +27,7 @@ export interface ConfirmDialogs {
   readonly host: ReactNode;
 }
 
-interface Question {
+export interface Question {
   readonly id: number;
   readonly open: boolean;
   readonly options: ConfirmDialogOptions;
@@ -32,11 +38,20 @@ const CLOSE_ANIMATION_MS = 200;
 
 let nextQuestionId = 1;
 
+// The dialog library is no part of the first screen; the hook starts loading it on mount so that
+// it is there by the time someone asks.
+const loadFrame = () => import("./confirm-dialog-frame");
+const ConfirmFrame = lazy(loadFrame);
+
 /** A labelled, focus-taking confirmation dialog that answers true or false once. */
 export function useConfirmDialog(): ConfirmDialogs {
   const [questions, setQuestions] = useState<readonly Question[]>([]);
   const pending = useRef(new Map<number, (answer: boolean) => void>());
   const removals = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    void loadFrame();
+  }, []);
 
   useEffect(() => {
     const open = pending.current;
@@ -73,66 +88,18 @@ export function useConfirmDialog(): ConfirmDialogs {
   );
 
   const host = useMemo(
-    () =>
-      questions.map((question) => (
-        <ConfirmFrame
-          key={question.id}
-          question={question}
-          onAnswer={(value) => answer(question.id, value)}
-        />
-      )),
+    () => (
+      <Suspense fallback={null}>
+        {questions.map((question) => (
+          <ConfirmFrame
+            key={question.id}
+            question={question}
+            onAnswer={(value) => answer(question.id, value)}
+          />
+        ))}
+      </Suspense>
+    ),
     [questions, answer],
   );
   return useMemo(() => ({ confirm, host }), [confirm, host]);
-}
-
-function ConfirmFrame({
-  question,
-  onAnswer,
-}: {
-  readonly question: Question;
-  readonly onAnswer: (value: boolean) => void;
-}) {
-  const { title, message, confirmLabel = "Confirm", cancelLabel = "Cancel" } = question.options;
-  const confirmClass = question.options.destructive
-    ? "confirm-dialog__button confirm-dialog__button--destructive"
-    : "confirm-dialog__button confirm-dialog__button--confirm";
-  return (
-    <AlertDialog.Root
-      open={question.open}
-      onOpenChange={(open) => {
-        if (!open) onAnswer(false);
-      }}
-    >
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="confirm-dialog__overlay" />
-        <AlertDialog.Content className="confirm-dialog">
-          <AlertDialog.Title className="confirm-dialog__title">{title}</AlertDialog.Title>
-          <AlertDialog.Description className="confirm-dialog__message">
-            {message}
-          </AlertDialog.Description>
-          <div className="confirm-dialog__actions">
-            <AlertDialog.Cancel
-              className="confirm-dialog__button confirm-dialog__button--cancel"
-              onClick={(event) => {
-                event.preventDefault();
-                onAnswer(false);
-              }}
-            >
-              {cancelLabel}
-            </AlertDialog.Cancel>
-            <AlertDialog.Action
-              className={confirmClass}
-              onClick={(event) => {
-                event.preventDefault();
-                onAnswer(true);
-              }}
-            >
-              {confirmLabel}
-            </AlertDialog.Action>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
-  );
 }

@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import "../../test-support/dom-polyfills";
 import { act, render, screen } from "@testing-library/react";
-import { dismissAllSnackBars, SnackBarHost, SnackBarTone, showSnackBar } from "./snack-bar";
+import {
+  dismissAllSnackBars,
+  loadSnackBars,
+  SnackBarHost,
+  SnackBarTone,
+  showSnackBar,
+} from "./snack-bar";
 
 // The host renders a new bar on its next timer tick.
 async function toastOf(text: string): Promise<HTMLElement> {
@@ -11,6 +17,7 @@ async function toastOf(text: string): Promise<HTMLElement> {
 }
 
 describe("showSnackBar", () => {
+  beforeAll(() => loadSnackBars());
   afterEach(() => {
     dismissAllSnackBars();
     vi.useRealTimers();

@@ -2,7 +2,8 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./countdown-chip.css";
 import { Icon, timerIcon } from "@haulo/shared/components/icon";
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
-import { memo } from "react";
+import { memo, useRef } from "react";
+import { useOnScreen } from "./use-on-screen";
 import { useSecondClock } from "./use-second-clock";
 
 interface ChipTone {
@@ -38,14 +39,16 @@ export interface CountdownChipProps {
   readonly deadlineMs: number | null;
 }
 
-/** Time left to verify an order; ticks on the shared one-second clock. */
+/** Time left to verify an order; ticks on the shared one-second clock while it is on screen. */
 export const CountdownChip = memo(function CountdownChip({ deadlineMs }: CountdownChipProps) {
-  const now = useSecondClock();
+  const chip = useRef<HTMLSpanElement>(null);
+  const now = useSecondClock(useOnScreen(chip));
   const remaining = remainingMs(deadlineMs, now);
   const tone = toneFor(remaining);
   const foreground = argbToCss(tone.foreground);
   return (
     <span
+      ref={chip}
       className="countdown-chip"
       role="timer"
       style={{ color: foreground, background: argbToCss(tone.background) }}

@@ -2,7 +2,8 @@ import { useSyncExternalStore } from "react";
 
 /*
  * One interval for every ticking view on screen: a hundred countdowns cost one timer, and they all
- * step at the same moment. The interval runs only while something is subscribed.
+ * step at the same moment. The interval runs only while something is subscribed, and a view that
+ * is off screen unsubscribes.
  */
 
 const listeners = new Set<() => void>();
@@ -24,15 +25,19 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+function subscribeNowhere(): () => void {
+  return () => {};
+}
+
 function currentTick(): number {
   return tick;
 }
 
 /**
- * Re-renders the caller once a second while it is shown and returns the current time in epoch
- * milliseconds, read at render so a newly shown or changed view is exact at once.
+ * Re-renders the caller once a second while `ticking` and returns the current time in epoch
+ * milliseconds, read at render so a view that is shown again or changed is exact at once.
  */
-export function useSecondClock(): number {
-  useSyncExternalStore(subscribe, currentTick, currentTick);
+export function useSecondClock(ticking = true): number {
+  useSyncExternalStore(ticking ? subscribe : subscribeNowhere, currentTick, currentTick);
   return Date.now();
 }
