@@ -17,14 +17,32 @@ declare global {
   interface Window {
     /** Epoch milliseconds (sub-millisecond) of the first frame after each new banner. */
     __benchBanners?: number[];
+    /** How long each of the app's own new-order notifications took to show, in ms. */
+    __benchAlertNotificationWaits?: number[];
   }
 }
 
-/** Notes the first frame after every new-orders banner that enters the page. */
+/**
+ * Notes the first frame after every new-orders banner that enters the page, and how long the
+ * browser took to show each new-order notification that the alert waits for before its banner.
+ */
 function watchBanners(page: Page): Promise<void> {
   return page.evaluate(() => {
     const shown: number[] = [];
     Object.defineProperty(window, "__benchBanners", { value: shown });
+    const waits: number[] = [];
+    Object.defineProperty(window, "__benchAlertNotificationWaits", { value: waits });
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function timedShow(
+      this: ServiceWorkerRegistration,
+      ...args: Parameters<ServiceWorkerRegistration["showNotification"]>
+    ) {
+      const started = performance.now();
+      const isAlert = /^(?:New order!|\d+ new orders!)$/.test(args[0]);
+      return show.apply(this, args).finally(() => {
+        if (isAlert) waits.push(performance.now() - started);
+      });
+    };
     new MutationObserver((records) => {
       const added = records.some((record) =>
         Array.from(record.addedNodes).some(
@@ -105,6 +123,9 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
     await watchBanners(page);
 
     const latencies = await alertLatencies(page, app, orders);
+    const notificationWaits = (
+      await page.evaluate(() => window.__benchAlertNotificationWaits ?? [])
+    ).slice(WARM_UP);
     const rounds = await webSocketRoundTrips(page, ROUND_TRIPS);
     for (const p of [50, 95]) {
       const value = percentile(latencies, p);
@@ -127,6 +148,14 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
       });
     }
     printNote(BENCH, `max ${Math.max(...latencies).toFixed(1)} ms; no CPU slowdown`);
+    if (notificationWaits.length > 0) {
+      printNote(
+        BENCH,
+        `of which the browser showing the alert's notification (waited for before the banner): ` +
+          `p50 ${percentile(notificationWaits, 50).toFixed(1)} ms, ` +
+          `p95 ${percentile(notificationWaits, 95).toFixed(1)} ms`,
+      );
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -41,13 +41,15 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       if (data?.type !== SW_TAP) return;
       options.onTap({ payload: typeof data.payload === "string" ? data.payload : undefined });
     });
-    try {
-      await container.register(this.serviceWorkerUrl);
-      const registration = await container.ready;
-      registration.active?.postMessage({ type: SW_TAKE_PENDING_TAP });
-    } catch {
-      // Without a worker (private mode, file://) notifications are simply not shown.
-    }
+    // Not waited for: installing the worker on a first visit would hold up the app's start, and
+    // `show` waits for the worker anyway. A tap kept by the worker arrives as soon as it is ready.
+    container
+      .register(this.serviceWorkerUrl)
+      .then(() => container.ready)
+      .then((registration) => registration.active?.postMessage({ type: SW_TAKE_PENDING_TAP }))
+      .catch(() => {
+        // Without a worker (private mode, file://) notifications are simply not shown.
+      });
   }
 
   async createChannel(_channel: NotificationChannel): Promise<void> {}
