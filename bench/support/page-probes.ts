@@ -72,7 +72,7 @@ export function armTapProbe(page: Page, outcome: TapOutcome): Promise<void> {
     const holds = (): boolean => {
       if (wanted.kind === "selector") return document.querySelector(wanted.selector) !== null;
       if (wanted.kind === "dialog") {
-        return Array.from(document.querySelectorAll('[role="dialog"]')).some(
+        return Array.from(document.querySelectorAll('dialog[open], [role="dialog"]')).some(
           (dialog) =>
             dialog.textContent?.includes(wanted.title) === true &&
             dialog.getBoundingClientRect().height > 0,

@@ -1,5 +1,5 @@
 /*
- * The few browser APIs that jsdom lacks and the sheet, dialog and snack-bar libraries call.
+ * The few browser APIs that jsdom lacks and the sheets, dialogs and snack bars call.
  * Import this module first in a component test. Every polyfill is guarded, so importing it
  * twice (or alongside another helper's) changes nothing.
  */
@@ -24,6 +24,21 @@ if (typeof window !== "undefined") {
       observe(): void {}
       unobserve(): void {}
       disconnect(): void {}
+    };
+  }
+
+  // jsdom has the element but not its modal methods; Escape and the backdrop are the page's own.
+  const dialog = HTMLDialogElement.prototype as Partial<HTMLDialogElement> & HTMLDialogElement;
+  if (typeof dialog.showModal !== "function") {
+    dialog.showModal = function showModal(this: HTMLDialogElement) {
+      this.setAttribute("open", "");
+    };
+  }
+  if (typeof dialog.close !== "function") {
+    dialog.close = function close(this: HTMLDialogElement) {
+      if (!this.hasAttribute("open")) return;
+      this.removeAttribute("open");
+      this.dispatchEvent(new Event("close"));
     };
   }
 

@@ -1,7 +1,16 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./modal-bottom-sheet.css";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Drawer } from "vaul";
+import {
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 /** Ends a sheet with an answer, or with none (`undefined`) as a dismissal does. */
 export type CloseSheet<T> = (answer?: T) => void;
@@ -31,17 +40,33 @@ interface SheetEntry {
   readonly id: number;
   readonly open: boolean;
   readonly options: ModalBottomSheetOptions<unknown>;
-  readonly resolve: (answer: unknown) => void;
 }
 
-// Closed sheets stay mounted for the length of the drawer's slide-out.
-const CLOSE_ANIMATION_MS = 500;
+/** A closed sheet slides out for this long before it leaves the page. */
+export const SHEET_CLOSE_MS = 200;
+/** A drag down past this share of the sheet's height, or a quick flick, closes it. */
+const CLOSE_DRAG_SHARE = 0.25;
+const CLOSE_FLICK_PX_PER_MS = 0.5;
 
 let nextSheetId = 1;
+
+// The page behind any open sheet keeps still.
+let openSheets = 0;
+function lockPageScroll(): () => void {
+  openSheets += 1;
+  if (openSheets === 1) document.documentElement.classList.add("modal-bottom-sheet-open");
+  return () => {
+    openSheets -= 1;
+    if (openSheets === 0) document.documentElement.classList.remove("modal-bottom-sheet-open");
+  };
+}
 
 /**
  * Modal bottom sheets that drag down and close on a tap outside (or Escape), take the focus and
  * answer once. A sheet still open when the owner goes away answers `undefined`.
+ *
+ * Each sheet is the browser's own modal `<dialog>`: the page behind becomes inert and the focus
+ * stays inside without any script walking the page, which keeps opening a sheet cheap.
  */
 export function useModalBottomSheet(): ModalBottomSheets {
   const [entries, setEntries] = useState<readonly SheetEntry[]>([]);
@@ -69,7 +94,7 @@ export function useModalBottomSheet(): ModalBottomSheets {
     const timer = setTimeout(() => {
       removals.current.delete(timer);
       setEntries((list) => list.filter((entry) => entry.id !== id));
-    }, CLOSE_ANIMATION_MS);
+    }, SHEET_CLOSE_MS);
     removals.current.add(timer);
     resolve(answer);
   }, []);
@@ -78,16 +103,10 @@ export function useModalBottomSheet(): ModalBottomSheets {
     <T,>(options: ModalBottomSheetOptions<T>) =>
       new Promise<T | undefined>((resolve) => {
         const id = nextSheetId++;
-        const resolveAny = resolve as (answer: unknown) => void;
-        pending.current.set(id, resolveAny);
+        pending.current.set(id, resolve as (answer: unknown) => void);
         setEntries((list) => [
           ...list,
-          {
-            id,
-            open: true,
-            options: options as ModalBottomSheetOptions<unknown>,
-            resolve: resolveAny,
-          },
+          { id, open: true, options: options as ModalBottomSheetOptions<unknown> },
         ]);
       }),
     [],
@@ -103,6 +122,13 @@ export function useModalBottomSheet(): ModalBottomSheets {
   return useMemo(() => ({ show, host }), [show, host]);
 }
 
+interface Drag {
+  readonly pointerId: number;
+  readonly startY: number;
+  readonly startedAt: number;
+  distance: number;
+}
+
 function SheetFrame({
   entry,
   onClose,
@@ -111,33 +137,104 @@ function SheetFrame({
   readonly onClose: (answer: unknown) => void;
 }) {
   const { title, description, content, maxHeight = 0.8 } = entry.options;
+  const dialog = useRef<HTMLDialogElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const titleId = useId();
+  const descriptionId = useId();
+
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element || !entry.open) return;
+    element.showModal();
+    // The browser focuses the first control; a sheet without one takes the focus itself.
+    if (!element.contains(document.activeElement)) element.focus();
+    return lockPageScroll();
+  }, [entry.open]);
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element || entry.open) return;
+    // Slides out first; the focus goes back to where it was when the sheet opened.
+    const timer = setTimeout(() => element.close(), SHEET_CLOSE_MS - 20);
+    return () => clearTimeout(timer);
+  }, [entry.open]);
+
+  const dismiss = () => onClose(undefined);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0 || !entry.open) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startedAt: event.timeStamp,
+      distance: 0,
+    };
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    const element = dialog.current;
+    if (!current || !element || current.pointerId !== event.pointerId) return;
+    current.distance = Math.max(0, event.clientY - current.startY);
+    element.style.transform = `translateY(${current.distance}px)`;
+  };
+
+  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const current = drag.current;
+    const element = dialog.current;
+    if (!current || !element || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const elapsed = Math.max(1, event.timeStamp - current.startedAt);
+    const far = current.distance > element.getBoundingClientRect().height * CLOSE_DRAG_SHARE;
+    const flick = current.distance / elapsed > CLOSE_FLICK_PX_PER_MS;
+    element.style.transform = "";
+    if (!cancelled && current.distance > 0 && (far || flick)) dismiss();
+  };
+
   return (
-    <Drawer.Root
-      open={entry.open}
-      onOpenChange={(open) => {
-        if (!open) onClose(undefined);
+    <dialog
+      ref={dialog}
+      className="modal-bottom-sheet"
+      data-closing={entry.open ? undefined : ""}
+      tabIndex={-1}
+      aria-labelledby={titleId}
+      aria-describedby={description === undefined ? undefined : descriptionId}
+      style={{ maxHeight: `${Math.round(maxHeight * 100)}dvh` }}
+      onCancel={(event) => {
+        event.preventDefault();
+        dismiss();
       }}
-      autoFocus
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        dismiss();
+      }}
+      onClick={(event) => {
+        // The sheet fills the dialog box, so a click on the dialog itself is one on the backdrop.
+        if (event.target === event.currentTarget) dismiss();
+      }}
     >
-      <Drawer.Portal>
-        <Drawer.Overlay className="modal-bottom-sheet__overlay" />
-        <Drawer.Content
-          className="modal-bottom-sheet"
-          style={{ maxHeight: `${Math.round(maxHeight * 100)}dvh` }}
-          {...(description === undefined ? { "aria-describedby": undefined } : {})}
+      <div className="modal-bottom-sheet__column">
+        <div
+          className="modal-bottom-sheet__grip"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={(event) => endDrag(event, false)}
+          onPointerCancel={(event) => endDrag(event, true)}
         >
-          <div className="modal-bottom-sheet__column">
-            <Drawer.Handle className="modal-bottom-sheet__handle" />
-            <Drawer.Title className="modal-bottom-sheet__title">{title}</Drawer.Title>
-            {description !== undefined && (
-              <Drawer.Description className="modal-bottom-sheet__description">
-                {description}
-              </Drawer.Description>
-            )}
-            {content(onClose)}
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+          <div className="modal-bottom-sheet__handle" aria-hidden="true" />
+          <h2 id={titleId} className="modal-bottom-sheet__title">
+            {title}
+          </h2>
+          {description !== undefined && (
+            <p id={descriptionId} className="modal-bottom-sheet__description">
+              {description}
+            </p>
+          )}
+        </div>
+        {content(onClose)}
+      </div>
+    </dialog>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import "../../test-support/dom-polyfills";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { type ConfirmDialogs, useConfirmDialog } from "./confirm-dialog";
@@ -90,6 +90,42 @@ describe("useModalBottomSheet", () => {
     await dismiss(user);
     expect(await screen.findByText("undefined")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it.each([
+    [
+      "a drag down on its handle",
+      (sheet: HTMLElement) => {
+        const grip = sheet.querySelector(".modal-bottom-sheet__grip") as HTMLElement;
+        fireEvent.pointerDown(grip, { pointerId: 1, button: 0, clientY: 300 });
+        fireEvent.pointerMove(grip, { pointerId: 1, clientY: 420 });
+        fireEvent.pointerUp(grip, { pointerId: 1, clientY: 420 });
+      },
+    ],
+    ["a tap outside it, on the backdrop", (sheet: HTMLElement) => fireEvent.click(sheet)],
+  ])("answers undefined after %s", async (_, dismiss) => {
+    const user = userEvent.setup();
+    render(<SheetPage />);
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    dismiss(await screen.findByRole("dialog", { name: "Pick a fruit" }));
+    expect(await screen.findByText("undefined")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("stays open after a tap on its handle or inside it, and keeps the page still meanwhile", async () => {
+    const user = userEvent.setup();
+    render(<SheetPage />);
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    const sheet = await screen.findByRole("dialog", { name: "Pick a fruit" });
+    const grip = sheet.querySelector(".modal-bottom-sheet__grip") as HTMLElement;
+    fireEvent.pointerDown(grip, { pointerId: 1, button: 0, clientY: 300 });
+    fireEvent.pointerUp(grip, { pointerId: 1, clientY: 300 });
+    fireEvent.click(screen.getByText("Only one."));
+    expect(screen.getByText("none yet")).toBeInTheDocument();
+    expect(document.documentElement).toHaveClass("modal-bottom-sheet-open");
+    await user.click(screen.getByRole("button", { name: "Apple" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(document.documentElement).not.toHaveClass("modal-bottom-sheet-open");
   });
 
   it("answers undefined when its owner goes away while it is open", async () => {
