@@ -2,7 +2,15 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./home-shell.css";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { useContainer, useWatch } from "@haulo/shared/providers/react";
-import { type ComponentType, useCallback, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useOutlet } from "react-router";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
@@ -39,6 +47,10 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   const selected = useWatch(homeTabControllerProvider);
   const badgeCount = useWatch(badgeCountProvider);
   const detail = useOutlet();
+  // The selected tab is built first and the others right after it, in a transition that yields
+  // to the browser, so that the first screen's requests go out without waiting for them.
+  const [allTabsBuilt, setAllTabsBuilt] = useState(false);
+  useEffect(() => startTransition(() => setAllTabsBuilt(true)), []);
 
   const [banner, setBanner] = useState<ShownHomeBanner | null>(null);
   const nextBannerId = useRef(0);
@@ -97,7 +109,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
                     inert={!visible}
                     style={{ visibility: visible ? "visible" : "hidden" }}
                   >
-                    <View />
+                    {(visible || allTabsBuilt) && <View />}
                   </div>
                 );
               })}
