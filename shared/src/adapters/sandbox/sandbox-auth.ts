@@ -67,6 +67,9 @@ export class SandboxAuth implements AuthPort {
       },
     };
     this.#current = this.#restore();
+    // ID tokens live in memory only, so a restored session needs a new one before the backend can
+    // be asked anything: it is fetched now, while the app is still starting, not on first use.
+    this.#current?.getIdTokenResult(false).catch(() => {});
   }
 
   get currentUser(): AuthUser | null {
