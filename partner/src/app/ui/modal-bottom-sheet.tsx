@@ -145,7 +145,7 @@ function SheetFrame({
   useLayoutEffect(() => {
     const element = dialog.current;
     if (!element || !entry.open) return;
-    element.showModal();
+    if (!element.open) element.showModal();
     // The browser focuses the first control; a sheet without one takes the focus itself.
     if (!element.contains(document.activeElement)) element.focus();
     return lockPageScroll();
@@ -188,8 +188,12 @@ function SheetFrame({
     const elapsed = Math.max(1, event.timeStamp - current.startedAt);
     const far = current.distance > element.getBoundingClientRect().height * CLOSE_DRAG_SHARE;
     const flick = current.distance / elapsed > CLOSE_FLICK_PX_PER_MS;
-    element.style.transform = "";
-    if (!cancelled && current.distance > 0 && (far || flick)) dismiss();
+    if (!cancelled && current.distance > 0 && (far || flick)) {
+      // The slide-out starts where the finger left the sheet.
+      dismiss();
+    } else {
+      element.style.transform = "";
+    }
   };
 
   return (
