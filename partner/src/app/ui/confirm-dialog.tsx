@@ -1,13 +1,5 @@
-import {
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { RetryingLoader } from "./retrying-loader";
 
 export interface ConfirmDialogOptions {
   readonly title: string;
@@ -39,24 +31,27 @@ const CLOSE_ANIMATION_MS = 200;
 let nextQuestionId = 1;
 
 // The dialog library is no part of the first screen; the hook starts loading it on mount so that
-// it is there by the time someone asks.
-const loadFrame = () => import("./confirm-dialog-frame");
-const ConfirmFrame = lazy(loadFrame);
+// it is there by the time someone asks. A question asked while it cannot be loaded (offline
+// before the chunk arrived) answers false, and the next question tries again.
+const frame = new RetryingLoader(async () => (await import("./confirm-dialog-frame")).default);
 
 /** A labelled, focus-taking confirmation dialog that answers true or false once. */
 export function useConfirmDialog(): ConfirmDialogs {
   const [questions, setQuestions] = useState<readonly Question[]>([]);
   const pending = useRef(new Map<number, (answer: boolean) => void>());
   const removals = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(false);
 
   useEffect(() => {
-    void loadFrame();
+    frame.load().catch(() => {});
   }, []);
 
   useEffect(() => {
+    mounted.current = true;
     const open = pending.current;
     const timers = removals.current;
     return () => {
+      mounted.current = false;
       for (const resolve of open.values()) resolve(false);
       open.clear();
       for (const timer of timers) clearTimeout(timer);
@@ -77,29 +72,31 @@ export function useConfirmDialog(): ConfirmDialogs {
     resolve(value);
   }, []);
 
-  const confirm = useCallback(
-    (options: ConfirmDialogOptions) =>
-      new Promise<boolean>((resolve) => {
-        const id = nextQuestionId++;
-        pending.current.set(id, resolve);
-        setQuestions((list) => [...list, { id, open: true, options }]);
-      }),
-    [],
-  );
+  const confirm = useCallback(async (options: ConfirmDialogOptions) => {
+    try {
+      await frame.load();
+    } catch {
+      return false;
+    }
+    if (!mounted.current) return false;
+    return new Promise<boolean>((resolve) => {
+      const id = nextQuestionId++;
+      pending.current.set(id, resolve);
+      setQuestions((list) => [...list, { id, open: true, options }]);
+    });
+  }, []);
 
-  const host = useMemo(
-    () => (
-      <Suspense fallback={null}>
-        {questions.map((question) => (
-          <ConfirmFrame
-            key={question.id}
-            question={question}
-            onAnswer={(value) => answer(question.id, value)}
-          />
-        ))}
-      </Suspense>
-    ),
-    [questions, answer],
-  );
+  const host = useMemo(() => {
+    // Questions are only asked once the frame is loaded.
+    const ConfirmFrame = frame.value;
+    if (!ConfirmFrame) return null;
+    return questions.map((question) => (
+      <ConfirmFrame
+        key={question.id}
+        question={question}
+        onAnswer={(value) => answer(question.id, value)}
+      />
+    ));
+  }, [questions, answer]);
   return useMemo(() => ({ confirm, host }), [confirm, host]);
 }

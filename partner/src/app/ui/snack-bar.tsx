@@ -1,4 +1,5 @@
-import { lazy, Suspense } from "react";
+import { useSyncExternalStore } from "react";
+import { RetryingLoader } from "./retrying-loader";
 
 /** How long a snack bar stays unless a caller asks otherwise. */
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -19,32 +20,46 @@ export interface SnackBarOptions {
 }
 
 // The toast library is no part of the first screen: it loads once the host mounts, and bars
-// asked for before that are shown, in order, as soon as it is there.
-let toaster: Promise<typeof import("./snack-bar-toaster")> | undefined;
+// asked for before that are shown, in order, as soon as it is there. A load that fails (offline
+// before the chunk arrived) costs that bar only; the next one loads it again.
+const toaster = new RetryingLoader(() => import("./snack-bar-toaster"));
+const toasterLoaded = new Set<() => void>();
 
 /** Loads the snack bars' code; resolves once bars can be shown. */
 export function loadSnackBars(): Promise<typeof import("./snack-bar-toaster")> {
-  toaster ??= import("./snack-bar-toaster");
-  return toaster;
+  const wasLoaded = toaster.value !== undefined;
+  return toaster.load().then((bars) => {
+    if (!wasLoaded) for (const notify of [...toasterLoaded]) notify();
+    return bars;
+  });
 }
 
 /** Shows a snack bar in the app's host. */
 export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
-  void loadSnackBars().then((bars) => bars.showToast(text, options));
+  loadSnackBars().then(
+    (bars) => bars.showToast(text, options),
+    () => {},
+  );
 }
 
 /** Removes every snack bar at once (tests, sign-out). */
 export function dismissAllSnackBars(): void {
-  void loadSnackBars().then((bars) => bars.dismissToasts());
+  loadSnackBars().then(
+    (bars) => bars.dismissToasts(),
+    () => {},
+  );
 }
 
-const ToasterHost = lazy(loadSnackBars);
+function subscribeToToaster(notify: () => void): () => void {
+  toasterLoaded.add(notify);
+  loadSnackBars().catch(() => {});
+  return () => toasterLoaded.delete(notify);
+}
+
+const loadedToaster = () => toaster.value;
 
 /** Where snack bars appear; the app root mounts exactly one. */
 export function SnackBarHost() {
-  return (
-    <Suspense fallback={null}>
-      <ToasterHost />
-    </Suspense>
-  );
+  const bars = useSyncExternalStore(subscribeToToaster, loadedToaster, loadedToaster);
+  return bars ? <bars.default /> : null;
 }
