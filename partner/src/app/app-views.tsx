@@ -1,36 +1,37 @@
-import { lazy, Suspense } from "react";
 import { useParams } from "react-router";
 import { HomeShell } from "../features/home/presentation/home-shell";
 import { NotFoundPage } from "./not-found-page";
 import type { AppViews } from "./router";
 import { PartnerOrderDetailRoute } from "./routes";
+import { OnDemand } from "./ui/on-demand";
+import { RetryingLoader } from "./ui/retrying-loader";
 
 // The detail and the sign-in screen load on first use, so the first screen of a signed-in
-// start (the home shell) pays for neither.
-const OrderDetailScreen = lazy(async () => ({
-  default: (await import("../features/orders/presentation/screens/order-detail-screen"))
-    .OrderDetailScreen,
-}));
-const PartnerSignInScreen = lazy(async () => ({
-  default: (await import("../features/auth/presentation/screens/partner-sign-in-screen"))
-    .PartnerSignInScreen,
-}));
+// start (the home shell) pays for neither. A failed load shows the routes' error page and is
+// tried again on the next visit.
+const orderDetailScreen = new RetryingLoader(
+  async () =>
+    (await import("../features/orders/presentation/screens/order-detail-screen")).OrderDetailScreen,
+);
+const signInScreen = new RetryingLoader(
+  async () =>
+    (await import("../features/auth/presentation/screens/partner-sign-in-screen"))
+      .PartnerSignInScreen,
+);
 
 function OrderDetailRouteView() {
   const { orderId } = PartnerOrderDetailRoute.fromParams(useParams());
   // Keyed by the id so that moving between two orders starts a fresh screen state.
-  return (
-    <Suspense fallback={null}>
-      <OrderDetailScreen key={orderId} orderId={orderId} />
-    </Suspense>
-  );
+  return <OnDemand key={orderId} loader={orderDetailScreen} props={{ orderId }} />;
 }
 
 function SignInRouteView() {
   return (
-    <Suspense fallback={<div className="haulo-router-pending" aria-busy="true" />}>
-      <PartnerSignInScreen />
-    </Suspense>
+    <OnDemand
+      loader={signInScreen}
+      props={{}}
+      fallback={<div className="haulo-router-pending" aria-busy="true" />}
+    />
   );
 }
 
