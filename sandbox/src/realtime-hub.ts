@@ -50,6 +50,7 @@ export interface RealtimeDependencies {
   readonly connections: DeviceConnections;
   readonly allowOrigin: (origin: string) => boolean;
   readonly refuseConnections: () => boolean;
+  readonly refuseSubscriptions: () => boolean;
 }
 
 function parseTarget(value: unknown): Target | undefined {
@@ -219,6 +220,16 @@ export class RealtimeHub {
         id,
         code: "invalid-argument",
         message: "The target is not valid.",
+      });
+      return;
+    }
+    if (this.deps.refuseSubscriptions()) {
+      connection.subscriptions.delete(id);
+      send(connection, {
+        type: "error",
+        id,
+        code: "unavailable",
+        message: "The realtime service is unavailable.",
       });
       return;
     }

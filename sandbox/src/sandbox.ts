@@ -178,6 +178,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     connections,
     allowOrigin,
     refuseConnections: () => faults.refuseRealtime,
+    refuseSubscriptions: () => faults.refuseSubscriptions,
   });
 
   const reset = async () => {

@@ -111,3 +111,45 @@ describe("the realtime connection", () => {
     expect(socket.closed).toBe(true);
   });
 });
+
+describe("a connection that comes back after an outage", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Lets the socket open, authenticate and answers "auth_ok". */
+  async function authenticate(socket: ScriptedSocket): Promise<void> {
+    socket.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive({ type: "auth_ok", uid: "uid-1" });
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each([5_000, 100_000, 600_000])(
+    "subscribes again to every open stream after %i ms without a socket, with no error",
+    async (outageMs) => {
+      const { socket, orders, id } = await openStore();
+      vi.useFakeTimers();
+      const doc = (status: string) => ({ id: "o1", data: { storeId: "store-1", status } });
+      socket.receive({ type: "snapshot", id, docs: [doc("awaiting_verification")] });
+
+      // The network goes; every attempt to reconnect fails until the outage is over.
+      socket.onclose?.({});
+      for (let waited = 0; waited < outageMs; waited += 1_000) {
+        const attempt = ScriptedSocket.last;
+        await vi.advanceTimersByTimeAsync(1_000);
+        if (ScriptedSocket.last !== attempt) ScriptedSocket.last?.onclose?.({});
+      }
+      await vi.advanceTimersByTimeAsync(30_000);
+      const back = ScriptedSocket.last as ScriptedSocket;
+      expect(back).not.toBe(socket);
+      await authenticate(back);
+
+      expect(back.sent.slice(1)).toEqual([socket.sent[1]]);
+      back.receive({ type: "snapshot", id, docs: [doc("confirmed")] });
+      expect(orders.errors).toEqual([]);
+      expect(orders.values.map((snapshots) => snapshots[0]?.data?.status)).toEqual([
+        "awaiting_verification",
+        "confirmed",
+      ]);
+    },
+  );
+});

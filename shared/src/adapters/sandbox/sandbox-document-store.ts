@@ -1,7 +1,12 @@
 import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documents";
 import { type Stream, type StreamObserver, streamOf } from "../../utils/stream";
 import { canonicalJson } from "./canonical-json";
-import type { RealtimeClient, RealtimeConnection, RealtimeMessage } from "./realtime-connection";
+import {
+  type RealtimeClient,
+  type RealtimeConnection,
+  type RealtimeMessage,
+  reconnectDelayMs,
+} from "./realtime-connection";
 import { isRecord } from "./sandbox-http";
 import { SandboxServiceException, UNAVAILABLE } from "./sandbox-service-exception";
 
@@ -15,6 +20,7 @@ type Target =
   | { readonly kind: "document"; readonly collection: string; readonly docId: string };
 
 interface OpenWatch {
+  readonly target: Target;
   readonly observer: StreamObserver<never>;
   readonly read: (message: RealtimeMessage) => unknown;
   /** The last snapshot delivered, so that an unchanged one is not delivered again. */
@@ -23,17 +29,20 @@ interface OpenWatch {
 
 /**
  * Live documents over the realtime socket: each listen is one subscription, each cancel its
- * unsubscribe. A lost connection ends every open stream with "unavailable" and a refused
- * subscription ends its stream with the server's code; listening again starts afresh, so retries
- * belong to the consumers.
+ * unsubscribe. A lost connection is no error of the streams: the store reconnects with a growing
+ * delay for as long as any stream is open, however long that takes, and subscribes each of them
+ * again, delivering only what changed meanwhile. A refused subscription ends its stream with the
+ * server's code, and signing out ends every stream with "unavailable".
  */
 export class SandboxDocumentStore implements DocumentStorePort {
   readonly #watches = new Map<string, OpenWatch>();
   #detach: (() => void) | undefined;
+  #reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  #failedConnects = 0;
   #nextId = 0;
   readonly #client: RealtimeClient = {
     onMessage: (message) => this.#onMessage(message),
-    onDrop: () => this.#onDrop(),
+    onDrop: (signedOut) => this.#onDrop(signedOut),
   };
 
   constructor(private readonly connection: RealtimeConnection) {}
@@ -53,9 +62,14 @@ export class SandboxDocumentStore implements DocumentStorePort {
   #watch<T>(target: Target, read: (message: RealtimeMessage) => T | undefined): Stream<T> {
     return streamOf<T>((observer) => {
       const id = `watch-${++this.#nextId}`;
-      this.#watches.set(id, { observer: observer as StreamObserver<never>, read, last: undefined });
-      this.#detach ??= this.connection.attach(this.#client);
-      this.connection.send({ type: "subscribe", id, target });
+      this.#watches.set(id, {
+        target,
+        observer: observer as StreamObserver<never>,
+        read,
+        last: undefined,
+      });
+      if (this.#detach) this.connection.send({ type: "subscribe", id, target });
+      else if (this.#reconnectTimer === undefined) this.#connect();
       return () => {
         if (!this.#watches.delete(id)) return;
         this.connection.send({ type: "unsubscribe", id });
@@ -76,6 +90,7 @@ export class SandboxDocumentStore implements DocumentStorePort {
       return;
     }
     if (message.type !== "snapshot") return;
+    this.#failedConnects = 0;
     const text = canonicalJson(message.docs ?? message.doc);
     if (text === watch.last) return;
     const value = watch.read(message);
@@ -87,13 +102,35 @@ export class SandboxDocumentStore implements DocumentStorePort {
     watch.observer.next(value as never);
   }
 
-  #onDrop(): void {
+  /** Attaches to the connection and subscribes every open stream (again). */
+  #connect(): void {
+    this.#detach = this.connection.attach(this.#client);
+    for (const [id, watch] of this.#watches) {
+      this.connection.send({ type: "subscribe", id, target: watch.target });
+    }
+  }
+
+  #onDrop(signedOut: boolean): void {
     this.#detach = undefined;
+    if (!signedOut) {
+      this.#scheduleReconnect();
+      return;
+    }
     const open = [...this.#watches.values()];
     this.#watches.clear();
     for (const watch of open) {
-      finish(watch, new SandboxServiceException(UNAVAILABLE, "The realtime connection was lost."));
+      finish(watch, new SandboxServiceException(UNAVAILABLE, "The realtime connection was cut."));
     }
+  }
+
+  #scheduleReconnect(): void {
+    if (this.#watches.size === 0 || this.#reconnectTimer !== undefined) return;
+    const delay = reconnectDelayMs(this.#failedConnects);
+    this.#failedConnects += 1;
+    this.#reconnectTimer = setTimeout(() => {
+      this.#reconnectTimer = undefined;
+      if (this.#watches.size > 0 && !this.#detach) this.#connect();
+    }, delay);
   }
 
   #end(id: string, error: SandboxServiceException): void {
@@ -105,7 +142,10 @@ export class SandboxDocumentStore implements DocumentStorePort {
   }
 
   #releaseWhenIdle(): void {
-    if (this.#watches.size > 0 || !this.#detach) return;
+    if (this.#watches.size > 0) return;
+    clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = undefined;
+    if (!this.#detach) return;
     const detach = this.#detach;
     this.#detach = undefined;
     detach();
