@@ -9,7 +9,7 @@ import type { IdTokenIssuer } from "./id-tokens";
 import type { OrderDraft } from "./marketplace";
 import { orderDto } from "./order-dto";
 import { type NewOrderItem, ORDER_STATUSES, type OrderStatus } from "./orders";
-import { isLoopbackAddress } from "./origins";
+import { isLoopbackAddress, isLoopbackHost } from "./origins";
 import type { PushService } from "./push";
 import type { RealtimeHub } from "./realtime-hub";
 import type { RequestCounters } from "./request-counters";
@@ -24,6 +24,8 @@ const MAX_ADVANCE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface ControlDependencies {
   readonly controlKey: string;
+  /** The sandbox's own port, which the `Host` of a control call must name. */
+  readonly port: () => number;
   readonly clock: Clock;
   readonly stores: StoreService;
   readonly simulation: MarketplaceSimulation;
@@ -143,6 +145,14 @@ export function controlRoutes(deps: ControlDependencies): Hono {
   routes.use("*", async (c, next) => {
     if (!isLoopbackAddress(getConnInfo(c).remote.address)) {
       return controlError(c, 403, "loopback-only", "The control API answers this machine only.");
+    }
+    if (!isLoopbackHost(c.req.header("host"), deps.port())) {
+      return controlError(
+        c,
+        403,
+        "host-not-allowed",
+        `Call the control API as 127.0.0.1:${deps.port()}, localhost or [::1].`,
+      );
     }
     if (!keyMatches(c.req.header(CONTROL_KEY_HEADER), deps.controlKey)) {
       return controlError(

@@ -12,6 +12,7 @@ import {
 import { isObject } from "./http-json";
 import { TokenError } from "./id-tokens";
 import { AuthError, type IdentityService } from "./identity-service";
+import { isLoopbackHost } from "./origins";
 import type { PushService } from "./push";
 
 const REALTIME_PATH = "/realtime";
@@ -94,7 +95,8 @@ export class RealtimeHub {
       const refusal =
         path !== REALTIME_PATH
           ? "404 Not Found"
-          : origin !== undefined && !this.deps.allowOrigin(origin)
+          : !isLoopbackHost(request.headers.host) ||
+              (origin !== undefined && !this.deps.allowOrigin(origin))
             ? "403 Forbidden"
             : this.deps.refuseConnections()
               ? "503 Service Unavailable"

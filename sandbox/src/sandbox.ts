@@ -19,7 +19,7 @@ import { identityRoutes } from "./identity-routes";
 import { IdentityService } from "./identity-service";
 import { type Logger, silentLogger } from "./log";
 import { OrderService } from "./orders";
-import { originPolicy } from "./origins";
+import { isLoopbackHost, originPolicy } from "./origins";
 import { hashPassword } from "./passwords";
 import { PushService } from "./push";
 import { pushRoutes } from "./push-routes";
@@ -194,8 +194,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     });
   };
 
+  // Known once the server listens, before any request can arrive.
+  let listeningPort = 0;
   const app = new Hono();
   app.use("*", requestLog(log));
+  app.use("*", async (c, next) => {
+    if (!isLoopbackHost(c.req.header("host"))) {
+      return c.json(
+        problemBody(403, { message: "Use a loopback host name.", code: "host_not_allowed" }),
+        403,
+      );
+    }
+    await next();
+  });
   app.use(
     "*",
     bodyLimit({
@@ -228,6 +239,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     "/control",
     controlRoutes({
       controlKey,
+      port: () => listeningPort,
       clock,
       stores,
       simulation,
@@ -259,6 +271,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     server.listen(options.port ?? 0, HOST, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  listeningPort = port;
   simulation.start();
 
   return {

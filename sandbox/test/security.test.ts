@@ -1,0 +1,160 @@
+import { createHmac } from "node:crypto";
+import { request as httpRequest } from "node:http";
+import { SignJWT } from "jose";
+import { WebSocket } from "ws";
+import { CONTROL_KEY_HEADER } from "../src/control-routes";
+import { DEMO_CONTROL_KEY, DEMO_SIGNING_KEY } from "../src/settings";
+import { ADMIN_1, NOON_IN_MANILA, startTestSandbox, type TestSandbox } from "./harness";
+
+let t: TestSandbox;
+
+beforeAll(async () => {
+  t = await startTestSandbox();
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.control("/reset", "POST");
+});
+
+/** A raw request whose `Host` header the test chooses (fetch would set its own). */
+function rawRequest(
+  path: string,
+  headers: Record<string, string>,
+  method = "GET",
+  body?: string,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: "127.0.0.1", port: t.sandbox.port, path, method, headers, setHost: false },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk) => {
+          text += chunk;
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+/** Opens the realtime socket with the given `Host`; answers "open" or the refusal's status. */
+function upgradeWith(host: string): Promise<number | "open"> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${t.sandbox.port}/realtime`, {
+      headers: { Host: host },
+    });
+    ws.once("open", () => {
+      ws.close();
+      resolve("open");
+    });
+    ws.once("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
+  });
+}
+
+describe("host names (a rebound name reaches nothing)", () => {
+  const own = () => `127.0.0.1:${t.sandbox.port}`;
+
+  it.each([
+    ["a foreign name with the sandbox's port", () => `attacker.example:${t.sandbox.port}`, 403],
+    ["a foreign name without a port", () => "attacker.example", 403],
+    ["a loopback name on another port", () => `localhost:${t.sandbox.port + 1}`, 403],
+    ["127.0.0.1 with the sandbox's port", own, 200],
+    ["localhost with the sandbox's port", () => `localhost:${t.sandbox.port}`, 200],
+    ["[::1] with the sandbox's port", () => `[::1]:${t.sandbox.port}`, 200],
+  ])("the control API with %s", async (_case, host, status) => {
+    const answer = await rawRequest("/control/clock", {
+      Host: host(),
+      [CONTROL_KEY_HEADER]: DEMO_CONTROL_KEY,
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it("refuses a reset sent through a foreign name, and the data stays", async () => {
+    const order = await t.createOrder();
+    const answer = await rawRequest(
+      "/control/reset",
+      { Host: `attacker.example:${t.sandbox.port}`, [CONTROL_KEY_HEADER]: DEMO_CONTROL_KEY },
+      "POST",
+    );
+    expect(answer.status).toBe(403);
+    const admin = await t.tokenFor(ADMIN_1);
+    expect((await t.request(`/api/partner/orders/${order.Id}`, { token: admin })).status).toBe(200);
+  });
+
+  it.each([
+    ["sign-in", "/identity/v1/sign-in/password", "POST"],
+    ["the REST API", "/api/partner/store", "GET"],
+  ])("%s through a foreign name is refused", async (_case, path, method) => {
+    const answer = await rawRequest(
+      path,
+      { Host: `attacker.example:${t.sandbox.port}`, "Content-Type": "application/json" },
+      method,
+      method === "POST" ? JSON.stringify({ email: ADMIN_1, password: "x" }) : undefined,
+    );
+    expect(answer.status).toBe(403);
+  });
+
+  it("lets the app through a development proxy on another loopback port", async () => {
+    const answer = await rawRequest("/api/partner/store", { Host: "127.0.0.1:5173" });
+    expect(answer.status).toBe(401);
+  });
+
+  it.each([
+    [`attacker.example`, 403],
+    [`127.0.0.1`, "open"],
+    [`localhost:5173`, "open"],
+  ])("the realtime upgrade with Host %s: %s", async (host, outcome) => {
+    expect(await upgradeWith(host === "127.0.0.1" ? `127.0.0.1:${t.sandbox.port}` : host)).toBe(
+      outcome,
+    );
+  });
+});
+
+describe("ID tokens", () => {
+  const key = createHmac("sha256", DEMO_SIGNING_KEY).update("id-token:0").digest();
+  const nowSeconds = Math.floor(NOON_IN_MANILA / 1000);
+
+  /** A token signed with the sandbox's key, with the claims the case sets (undefined: left out). */
+  async function forged(claims: {
+    iss?: string;
+    aud?: string;
+    iat?: number;
+    exp?: number;
+  }): Promise<string> {
+    const jwt = new SignJWT({ uid: "uid-partner-admin-1" })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT", kid: "g0" })
+      .setSubject("uid-partner-admin-1");
+    if (claims.iss !== undefined) jwt.setIssuer(claims.iss);
+    if (claims.aud !== undefined) jwt.setAudience(claims.aud);
+    if (claims.iat !== undefined) jwt.setIssuedAt(claims.iat);
+    if (claims.exp !== undefined) jwt.setExpirationTime(claims.exp);
+    return jwt.sign(key);
+  }
+
+  const good = { iss: "haulo-sandbox", aud: "haulo", iat: nowSeconds, exp: nowSeconds + 3600 };
+  const without = (name: keyof typeof good) => ({ ...good, [name]: undefined });
+
+  it("accepts a token like the ones it issues", async () => {
+    const answer = await t.request("/api/auth/me", { token: await forged(good) });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ["no exp", without("exp")],
+    ["no iat", without("iat")],
+    ["no issuer", without("iss")],
+    ["no audience", without("aud")],
+    ["another issuer", { ...good, iss: "someone-else" }],
+    ["another audience", { ...good, aud: "other-app" }],
+    ["an expiry in 2100", { ...good, exp: Math.floor(Date.parse("2100-01-01") / 1000) }],
+    ["a lifetime one second longer than issued", { ...good, exp: good.iat + 3601 }],
+    ["an iat in the future", { ...good, iat: nowSeconds + 600, exp: nowSeconds + 1200 }],
+  ])("refuses a token with %s, on REST and on the socket", async (_case, claims) => {
+    const token = await forged(claims);
+    expect((await t.request("/api/auth/me", { token })).status).toBe(401);
+    const socket = await t.socket();
+    expect((await socket.authenticate(token)).type).toBe("auth_error");
+  });
+});
