@@ -158,3 +158,31 @@ describe("ID tokens", () => {
     expect((await socket.authenticate(token)).type).toBe("auth_error");
   });
 });
+
+describe("request counters", () => {
+  /** Sends `count` requests, 50 at a time, each made by `make(i)`. */
+  async function flood(count: number, make: (i: number) => Promise<unknown>): Promise<void> {
+    for (let start = 0; start < count; start += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, count - start) }, (_, k) => make(start + k)),
+      );
+    }
+  }
+
+  it("stay small under thousands of unauthenticated writes to different long paths", async () => {
+    const long = "x".repeat(10_000);
+    await flood(3_000, (i) =>
+      t.request(`/api/partner/orders/${i}${long}/verify`, { method: "PATCH" }),
+    );
+    const counters = (await t.control("/counters")).body as Record<string, number>;
+    expect(JSON.stringify(counters).length).toBeLessThan(1_000);
+    expect(Object.values(counters).reduce((sum, n) => sum + n, 0)).toBe(3_000);
+  }, 60_000);
+
+  it("keep at most a bounded number of keys for short paths, and count every request", async () => {
+    await flood(2_500, (i) => t.request(`/api/partner/orders/o${i}/verify`, { method: "PATCH" }));
+    const counters = (await t.control("/counters")).body as Record<string, number>;
+    expect(Object.keys(counters).length).toBeLessThanOrEqual(2_001);
+    expect(Object.values(counters).reduce((sum, n) => sum + n, 0)).toBe(2_500);
+  }, 60_000);
+});
