@@ -1,7 +1,7 @@
 import { consoleLogger } from "./log";
 import { optionsFromSettings, startSandbox } from "./sandbox";
 import { DEMO_ACCOUNTS } from "./seed";
-import { settingsFromEnv } from "./settings";
+import { demoSecretsInUse, settingsFromEnv } from "./settings";
 
 const settings = settingsFromEnv();
 const sandbox = await startSandbox(optionsFromSettings(settings, consoleLogger));
@@ -23,6 +23,12 @@ const lines = [
   `through GET /control/phone-codes. ${settings.autoVerifyPhone} verifies by itself, without a code.`,
 ];
 for (const line of lines) console.log(line);
+const demoSecrets = demoSecretsInUse(settings);
+if (demoSecrets.length > 0) {
+  console.warn(
+    `WARNING: ${demoSecrets.join(", ")} still at the published demo value: anyone can forge sign-in tokens, drive the control API or sign in as the demo accounts. Set ${demoSecrets.length === 1 ? "it" : "them"} to secrets of your own before leaving the sandbox running.`,
+  );
+}
 
 const stop = () => {
   void sandbox.close().then(() => process.exit(0));

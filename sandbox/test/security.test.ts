@@ -1,10 +1,19 @@
+import { spawn } from "node:child_process";
 import { createHmac } from "node:crypto";
 import { request as httpRequest } from "node:http";
+import { join } from "node:path";
 import { SignJWT } from "jose";
 import { WebSocket } from "ws";
 import { CONTROL_KEY_HEADER } from "../src/control-routes";
 import { DEMO_CONTROL_KEY, DEMO_SIGNING_KEY } from "../src/settings";
-import { ADMIN_1, NOON_IN_MANILA, startTestSandbox, type TestSandbox } from "./harness";
+import {
+  ADMIN_1,
+  NOON_IN_MANILA,
+  STAFF_1,
+  STAFF_2,
+  startTestSandbox,
+  type TestSandbox,
+} from "./harness";
 
 let t: TestSandbox;
 
@@ -185,4 +194,123 @@ describe("request counters", () => {
     expect(Object.keys(counters).length).toBeLessThanOrEqual(2_001);
     expect(Object.values(counters).reduce((sum, n) => sum + n, 0)).toBe(2_500);
   }, 60_000);
+});
+
+describe("push tokens", () => {
+  const register = (idToken: string, token: string) =>
+    t.request("/api/partner/fcm-tokens", {
+      method: "POST",
+      token: idToken,
+      json: { Token: token, Platform: "web" },
+    });
+  const holderOf = async (token: string) =>
+    ((await t.control("/push")).body.registeredTokens as { uid: string; token: string }[]).find(
+      (entry) => entry.token === token,
+    )?.uid;
+
+  it("leaves a token with a signed-in account of another store", async () => {
+    await register(await t.tokenFor(ADMIN_1), "device-a");
+    const answer = await register(await t.tokenFor(STAFF_2), "device-a");
+    expect(answer.status).toBe(409);
+    expect(JSON.stringify(answer.body)).toContain("token_in_use");
+    expect(await holderOf("device-a")).toBe("uid-partner-admin-1");
+  });
+
+  it.each([
+    ["to a colleague of the same store", STAFF_1, "uid-partner-staff-1", false],
+    ["to another store once the holder signed out", STAFF_2, "uid-partner-staff-2", true],
+  ])("moves a token %s", async (_case, email, uid, signOutFirst) => {
+    const holder = await t.signIn(ADMIN_1);
+    await register(holder.idToken, "device-b");
+    if (signOutFirst) {
+      await t.request("/identity/v1/sign-out", {
+        method: "POST",
+        json: { refreshToken: holder.refreshToken },
+      });
+    }
+    expect((await register(await t.tokenFor(email), "device-b")).status).toBe(200);
+    expect(await holderOf("device-b")).toBe(uid);
+  });
+});
+
+describe("amounts of a new order", () => {
+  const line = (quantity: unknown, unitPrice: unknown) => ({
+    items: [{ name: "Galunggong", quantity, unitPrice }],
+  });
+
+  it.each([
+    ["a quantity of 1e308", line(1e308, 10)],
+    ["a price of 1e308", line(1, 1e308)],
+    ["a price over 1,000,000", line(1, 1_000_001)],
+    ["a quantity over 10,000", line(10_001, 1)],
+    ["a negative price", line(1, -1)],
+    ["a delivery fee of 1e308", { deliveryFee: 1e308 }],
+    ["a discount over 1,000,000", { discount: 1_000_001 }],
+    ["101 lines", { items: Array.from({ length: 101 }, () => line(1, 1).items[0]) }],
+  ])("refuses %s", async (_case, fields) => {
+    expect((await t.control("/orders", "POST", fields)).status).toBe(400);
+  });
+
+  it("keeps the largest allowed order's total a number on the wire", async () => {
+    const order = await t.createOrder({
+      items: Array.from({ length: 100 }, () => line(10_000, 1_000_000).items[0]),
+      deliveryFee: 1_000_000,
+    });
+    const admin = await t.tokenFor(ADMIN_1);
+    const answer = await t.request(`/api/partner/orders/${order.Id}`, { token: admin });
+    expect(answer.body.Data.Total).toBe(
+      100 * 10_000 * 1_000_000 +
+        1_000_000 +
+        answer.body.Data.ServiceFee -
+        answer.body.Data.Discount,
+    );
+  });
+});
+
+describe("the start-up warning about demo secrets", () => {
+  /** Starts the sandbox's own program and answers what it printed until it listened. */
+  async function startOutput(env: Record<string, string>): Promise<string> {
+    const child = spawn(join("node_modules", ".bin", "tsx"), [join("sandbox", "src", "main.ts")], {
+      env: { ...process.env, SANDBOX_PORT: "0", SANDBOX_DATABASE: ":memory:", ...env },
+    });
+    let output = "";
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 20_000);
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes("Phone sign-in")) {
+            clearTimeout(timer);
+            // The warning follows the banner in the same turn.
+            setTimeout(resolve, 200);
+          }
+        };
+        child.stdout.on("data", read);
+        child.stderr.on("data", read);
+      });
+    } finally {
+      child.kill("SIGTERM");
+    }
+    return output;
+  }
+  const warnings = (output: string) => output.split("\n").filter((l) => l.startsWith("WARNING"));
+
+  it("prints one line naming every demo secret in use and how to set them", async () => {
+    const [line, ...more] = warnings(await startOutput({}));
+    expect(more).toEqual([]);
+    for (const name of ["SANDBOX_SIGNING_KEY", "SANDBOX_CONTROL_KEY", "SANDBOX_DEMO_PASSWORD"]) {
+      expect(line).toContain(name);
+    }
+    expect(line).toMatch(/Set them to secrets of your own/);
+  }, 30_000);
+
+  it("prints none with secrets of one's own", async () => {
+    const output = await startOutput({
+      SANDBOX_SIGNING_KEY: "a-signing-key-of-my-own-that-is-long-enough",
+      SANDBOX_CONTROL_KEY: "my-control-key",
+      SANDBOX_DEMO_PASSWORD: "my-demo-password",
+    });
+    expect(output).toContain("Haulo sandbox listening");
+    expect(warnings(output)).toEqual([]);
+  }, 30_000);
 });
