@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { SignJWT } from "jose";
 import { WebSocket } from "ws";
 import { CONTROL_KEY_HEADER } from "../src/control-routes";
-import { DEMO_CONTROL_KEY, DEMO_SIGNING_KEY } from "../src/settings";
+import { DEMO_CONTROL_KEY, DEMO_PASSWORD, DEMO_SIGNING_KEY } from "../src/settings";
 import {
   ADMIN_1,
   NOON_IN_MANILA,
@@ -25,16 +25,28 @@ beforeEach(async () => {
   await t.control("/reset", "POST");
 });
 
-/** A raw request whose `Host` header the test chooses (fetch would set its own). */
+/**
+ * A raw request whose `Host` header the test chooses (fetch would set its own), sent from
+ * `from`: every 127.x address reaches the sandbox, so each stands for another client.
+ */
 function rawRequest(
   path: string,
   headers: Record<string, string>,
   method = "GET",
   body?: string,
+  from = "127.0.0.1",
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
-      { host: "127.0.0.1", port: t.sandbox.port, path, method, headers, setHost: false },
+      {
+        host: "127.0.0.1",
+        port: t.sandbox.port,
+        path,
+        method,
+        headers,
+        setHost: false,
+        localAddress: from,
+      },
       (response) => {
         let text = "";
         response.on("data", (chunk) => {
@@ -313,4 +325,65 @@ describe("the start-up warning about demo secrets", () => {
     expect(output).toContain("Haulo sandbox listening");
     expect(warnings(output)).toEqual([]);
   }, 30_000);
+});
+
+describe("sign-in attempt limits", () => {
+  const own = () => ({ Host: `127.0.0.1:${t.sandbox.port}`, "Content-Type": "application/json" });
+  /** A password sign-in from the client at `from`; answers the status and the error code. */
+  const signIn = async (email: string, password: string, from = "127.0.0.1") => {
+    const answer = await rawRequest(
+      "/identity/v1/sign-in/password",
+      own(),
+      "POST",
+      JSON.stringify({ email, password }),
+      from,
+    );
+    return answer.status === 200 ? "ok" : (JSON.parse(answer.body).error.code as string);
+  };
+  const tally = (codes: string[]) => {
+    const counts: Record<string, number> = {};
+    for (const code of codes) counts[code] = (counts[code] ?? 0) + 1;
+    return counts;
+  };
+
+  it("100 wrong passwords from one client slow that account but never lock its owner out", async () => {
+    const codes: string[] = [];
+    for (let n = 0; n < 100; n += 1) codes.push(await signIn(ADMIN_1, `guess-${n}`, "127.0.0.2"));
+    // Only the first attempts are checked; the rest are refused unchecked.
+    expect(tally(codes)["wrong-password"]).toBeLessThanOrEqual(5);
+    expect(tally(codes)["too-many-requests"]).toBeGreaterThanOrEqual(95);
+
+    // The owner, on another client, waits at most a minute.
+    await t.control("/clock/advance", "POST", { ms: 60_000 });
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD)).toBe("ok");
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD)).toBe("ok");
+  });
+
+  it("answers at most 20 of one client's guesses at unknown e-mails; other clients go on", async () => {
+    const codes: string[] = [];
+    for (let n = 0; n < 100; n += 1) {
+      codes.push(await signIn(`nobody-${n}@example.test`, "guess", "127.0.0.3"));
+    }
+    expect(tally(codes)).toEqual({ "user-not-found": 20, "too-many-requests": 80 });
+    expect(await signIn(STAFF_1, DEMO_PASSWORD)).toBe("ok");
+  });
+
+  it("lets the owner in at once with a correct phone code", async () => {
+    for (let n = 0; n < 8; n += 1) await signIn(ADMIN_1, `guess-${n}`, "127.0.0.4");
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD)).toBe("too-many-requests");
+
+    const phoneNumber = "+639171234567";
+    const started = await t.request("/identity/v1/phone/start", {
+      method: "POST",
+      json: { phoneNumber },
+    });
+    const code = (await t.control(`/phone-codes?phoneNumber=${encodeURIComponent(phoneNumber)}`))
+      .body.code as string;
+    const verified = await t.request("/identity/v1/phone/verify", {
+      method: "POST",
+      json: { verificationId: started.body.verificationId, code },
+    });
+    expect(verified.status).toBe(200);
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD)).toBe("ok");
+  });
 });
