@@ -1,10 +1,17 @@
+import { DamagedDatabaseError } from "./database";
 import { consoleLogger } from "./log";
 import { optionsFromSettings, startSandbox } from "./sandbox";
 import { DEMO_ACCOUNTS } from "./seed";
 import { demoSecretsInUse, settingsFromEnv } from "./settings";
 
 const settings = settingsFromEnv();
-const sandbox = await startSandbox(optionsFromSettings(settings, consoleLogger));
+const sandbox = await startSandbox(optionsFromSettings(settings, consoleLogger)).catch(
+  (error: unknown) => {
+    if (!(error instanceof DamagedDatabaseError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  },
+);
 
 const lines = [
   `Haulo sandbox listening on ${sandbox.url}`,
