@@ -33,10 +33,11 @@ interface OpenWatch {
 /**
  * Live documents over the realtime socket: each listen is one subscription, each cancel its
  * unsubscribe. A query's first snapshot is its whole result, later messages only its changed
- * documents, applied here so that the stream still delivers the whole list. A lost connection is no error of the streams: the store reconnects with a growing
- * delay for as long as any stream is open, however long that takes, and subscribes each of them
- * again, delivering only what changed meanwhile. A refused subscription ends its stream with the
- * server's code, and signing out ends every stream with "unavailable".
+ * documents, applied here so that the stream still delivers the whole list. A lost connection
+ * is no error of the streams: the store reconnects with a growing delay for as long as any
+ * stream is open, however long that takes, and subscribes each of them again, delivering only
+ * what changed meanwhile. A refused subscription ends its stream with the server's code, and
+ * signing out ends every stream with "unavailable".
  */
 export class SandboxDocumentStore implements DocumentStorePort {
   readonly #watches = new Map<string, OpenWatch>();
