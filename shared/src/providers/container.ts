@@ -973,9 +973,7 @@ function outcomeOf(
   return value;
 }
 
-function isSettled(
-  value: AsyncValue<unknown>,
-): value is AsyncData<unknown> | AsyncError<unknown> {
+function isSettled(value: AsyncValue<unknown>): value is AsyncData<unknown> | AsyncError<unknown> {
   return value.kind !== "loading" && !value.isRefreshing;
 }
 
