@@ -854,7 +854,8 @@ export class Element {
       this.#retryTimer = undefined;
       if (this.isMounted) this.#rebuild("retry");
     }, delay);
-    if (this.#forcedChain && previous?.kind === "data") {
+    // A forced rebuild keeps showing the outcome it started from, data or error, until it ends.
+    if (this.#forcedChain && previous) {
       if (!current?.isRefreshing) this.#setAndNotify(AsyncValue.refreshing(previous));
     } else {
       this.#setAndNotify(AsyncValue.loading(AsyncValue.error(error, { previousValue })));

@@ -216,6 +216,24 @@ describe.each(retryKinds)("automatic retry of a failed $kind", ({ make, recovers
     expect(state()).toEqual(AsyncValue.data(4));
   });
 
+  it("after a forced refresh of an error keeps that error, refreshing, while a retry is pending", async () => {
+    const { backend, container, p, open, state } = setUp();
+    const shown = new TypeError("bad record");
+    const later = new Error("offline");
+    backend.plan.push(shown, later, later, 4);
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ kind: "error", error: shown, isRefreshing: false });
+    container.invalidate(p);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.attempts).toBe(2);
+    expect(state()).toMatchObject({ kind: "error", error: shown, isRefreshing: true });
+    await expectRetryAfter(backend, 200);
+    expect(state()).toMatchObject({ kind: "error", error: shown, isRefreshing: true });
+    await expectRetryAfter(backend, 400);
+    expect(state()).toEqual(AsyncValue.data(4));
+  });
+
   it("after a forced refresh that runs out of retries shows the error with the old data readable", async () => {
     const { backend, container, p, open, state } = setUp();
     const failure = new Error("offline");
