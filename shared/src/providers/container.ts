@@ -828,10 +828,8 @@ export class Element {
 
   #loadFailed(error: unknown, buildId: number): void {
     if (buildId !== this.#buildId || !this.isMounted) return;
-    if (buildId === this.#supersededBuild) {
-      this.#future = undefined;
-      return;
-    }
+    // The notifier set a newer outcome meanwhile (and settled the load's promise with it).
+    if (buildId === this.#supersededBuild) return;
     const current = this.#state as AsyncValue<unknown> | undefined;
     const previous = outcomeOf(current);
     const previousValue =
