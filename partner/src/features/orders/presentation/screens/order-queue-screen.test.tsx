@@ -299,6 +299,19 @@ describe("OrderQueueScreen", () => {
     });
   });
 
+  it("keeps a list that a silent refresh brought in while the first load's retry was pending", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const down = new ApiServerException("The kitchen is closed.", 503);
+    const { container, loads } = renderQueue(down, [order("a", "awaiting_verification")], down);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("progressbar", { name: "Loading orders" })).toBeInTheDocument();
+    await act(() => container.read(orderQueueControllerProvider.notifier).silentRefresh());
+    expect(screen.getByText("Customer a")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText("Customer a")).toBeInTheDocument();
+    expect(loads()).toBe(2);
+  });
+
   it("keeps the error on screen, marked as reloading, while the retries of Try again are pending", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { loads } = renderQueue(
