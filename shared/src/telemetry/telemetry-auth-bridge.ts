@@ -1,5 +1,6 @@
 import { authControllerProvider } from "../auth/auth-controller";
-import type { HauloUser } from "../auth/haulo-user";
+import { type HauloUser, sameUser } from "../auth/haulo-user";
+import { signedInUserOf } from "../auth/signed-in-user";
 import { Notifier, notifierProvider } from "../providers/container";
 import { HauloTelemetry } from "./telemetry-service";
 
@@ -8,9 +9,12 @@ export class TelemetryAuthBridge extends Notifier<void> {
   build(): void {
     this.ref.listen(
       authControllerProvider,
-      (_previous, next) => {
+      (previous, next) => {
         // Loading and error say nothing about who is signed in: the last identity stays.
-        if (next.kind === "data") void this.apply(next.value);
+        if (next.kind !== "data") return;
+        // The same user read again after a failed token read is already in the reports.
+        if (previous !== undefined && sameUser(signedInUserOf(previous), next.value)) return;
+        void this.apply(next.value);
       },
       { fireImmediately: true },
     );
