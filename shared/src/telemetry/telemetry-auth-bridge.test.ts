@@ -92,6 +92,13 @@ describe("TelemetryAuthBridge", () => {
     expect(t.crashReports.customKeys.get("role")).toBe("partner_admin");
   });
 
+  it("applies nobody once the service reports that nobody is signed in at start", async () => {
+    const t = setup(null);
+    t.container.read(telemetryAuthBridgeProvider);
+    await settle();
+    expect(t.journal).toEqual(['crash user ""', "analytics user cleared", 'crash role ""']);
+  });
+
   it("clears the identity on sign-out", async () => {
     const t = setup(owner());
     t.container.read(telemetryAuthBridgeProvider);
