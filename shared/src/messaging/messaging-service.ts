@@ -9,7 +9,7 @@ import type {
 } from "../platform/local-notifications";
 import type { PushMessage, PushMessagingPort } from "../platform/push-messaging";
 import { futureProvider } from "../providers/container";
-import { reportFrameworkError } from "../telemetry/framework-errors";
+import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { pendingDeepLink } from "./pending-deep-link";
 
 const NOTIFICATION_ICON = "@drawable/ic_stat_haulo";
@@ -159,8 +159,12 @@ function onLocalNotificationTap(tap: NotificationTap): void {
   }
 }
 
+/**
+ * A handled start-up failure: a non-fatal report with the failed step as its context. (The UI
+ * framework's error reporting would make it a fatal crash, which it is not.)
+ */
 function reportNonFatalStartupError(error: unknown, stack: string | undefined, step: string): void {
-  reportFrameworkError(error, stack, `while ${step}`);
+  void HauloTelemetry.recordError(error, stack, { information: [`while ${step}`] });
 }
 
 function textOrUndefined(value: unknown): string | undefined {
