@@ -35,10 +35,15 @@ export const hauloNotificationPresentation: NotificationPresentation = Object.fr
   priority: "high",
 });
 
+/** Report reason when the platform cannot change push topics from the app (the browser). */
+export const TOPICS_UNSUPPORTED_REASON = "fcm_topics_unsupported";
+
 let instance: HauloMessagingService | undefined;
 
 /** Push messages and the device's notifications: display, taps and topic subscriptions. */
 export class HauloMessagingService {
+  #topicsUnsupportedReported = false;
+
   private constructor(private readonly notifications: LocalNotificationsPort) {}
 
   /** The process-wide service; its first use sets up local notifications and the channel. */
@@ -109,6 +114,21 @@ export class HauloMessagingService {
       presentation: hauloNotificationPresentation,
       payload: JSON.stringify(message.data),
     });
+  }
+
+  /** False where topics can be changed only server-side; the app then leaves them alone. */
+  get supportsTopics(): boolean {
+    return this.push.supportsTopics;
+  }
+
+  /** A non-fatal report, once per run, that this platform keeps no topic subscriptions. */
+  reportTopicsUnsupported(): void {
+    if (this.#topicsUnsupportedReported) return;
+    this.#topicsUnsupportedReported = true;
+    const error = new Error(
+      "This platform cannot change push topics; topic subscriptions skipped.",
+    );
+    void HauloTelemetry.recordError(error, error.stack, { reason: TOPICS_UNSUPPORTED_REASON });
   }
 
   topicsForUser(user: HauloUser): string[] {
