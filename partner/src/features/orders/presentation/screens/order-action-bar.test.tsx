@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import "../../../../test-support/dom-polyfills";
-import { ApiConflictException, ApiNotFoundException } from "@haulo/shared/api/api-exception";
+import {
+  ApiConflictException,
+  ApiNetworkException,
+  ApiNotFoundException,
+  UNREACHABLE_MESSAGE,
+} from "@haulo/shared/api/api-exception";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { dismissAllSnackBars } from "../../../../app/ui/snack-bar";
@@ -449,4 +454,30 @@ describe("while a call is in flight", () => {
     expect(screen.queryByText("Failed to verify order")).toBeNull();
     expect(document.querySelector("[data-sonner-toast]")).toBeNull();
   });
+});
+
+describe("after a successful action", () => {
+  it.each<[string, Parameters<typeof orderDto>[0], (user: UserEvent) => Promise<void>, string]>([
+    ["verify", {}, submitVerify, "Order verified — start preparing"],
+    ["ready for pickup", { status: "confirmed" }, submitReady, "Marked ready for pickup"],
+  ])(
+    "%s is never offered again, also when the order cannot be fetched offline",
+    async (_, init, submit, done) => {
+      const user = userEvent.setup();
+      const harness = renderOrderDetail(orderDto(init));
+      await shown();
+      const offered = within(actionBar() as HTMLElement)
+        .getAllByRole("button")
+        .map((b) => b.textContent);
+      harness.backend.loadError = new ApiNetworkException(UNREACHABLE_MESSAGE);
+      act(() => harness.platform.connectivity.change(["none"]));
+
+      await submit(user);
+      await expectSnack(done, green);
+      expect(await screen.findByText("No internet connection")).toBeVisible();
+      for (const name of offered) expect(screen.queryByRole("button", { name })).toBeNull();
+      expect(screen.queryByText("Needs your OK")).toBeNull();
+      expect(harness.actions.calls).toHaveLength(1);
+    },
+  );
 });

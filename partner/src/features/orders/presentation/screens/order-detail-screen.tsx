@@ -11,6 +11,7 @@ import {
   notesIcon,
   refreshIcon,
 } from "@haulo/shared/components/icon";
+import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
@@ -135,7 +136,11 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           </button>
         </div>
       </header>
-      <main className="order-detail-screen__body">{body}</main>
+      {/* The screen covers the home shell's strip, so it shows its own: an order that cannot be
+          fetched again offline must not pass for the latest. */}
+      <OfflineBanner>
+        <main className="order-detail-screen__body">{body}</main>
+      </OfflineBanner>
     </div>
   );
 }
