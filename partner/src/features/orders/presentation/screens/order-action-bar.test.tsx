@@ -481,3 +481,57 @@ describe("after a successful action", () => {
     },
   );
 });
+
+describe("repeated taps", () => {
+  it.each([
+    ["Verify Available", "dialog", "Confirm stock"],
+    ["Reject", "dialog", "Reject Order"],
+  ] as const)(
+    "on %s open one sheet, however many arrive before it shows",
+    async (name, role, title) => {
+      const user = userEvent.setup();
+      const harness = renderOrderDetail();
+      await shown();
+      // Three clicks in one task, before the page could draw the first sheet.
+      act(() => {
+        for (let tap = 0; tap < 3; tap += 1) button(name).click();
+      });
+      const sheet = await screen.findByRole(role, { name: title });
+      expect(screen.getAllByRole("dialog")).toHaveLength(1);
+      await user.click(within(sheet).getAllByRole("button")[0] as HTMLElement);
+      await user.keyboard("{Escape}");
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(harness.actions.calls).toEqual([]);
+    },
+  );
+
+  it("sends one verify from a sheet opened by repeated taps", async () => {
+    const user = userEvent.setup();
+    const harness = renderOrderDetail();
+    await shown();
+    act(() => {
+      button("Verify Available").click();
+      button("Verify Available").click();
+    });
+    const sheet = await screen.findByRole("dialog", { name: "Confirm stock" });
+    await user.click(within(sheet).getByRole("button", { name: "All in stock" }));
+    await user.click(within(sheet).getByRole("button", { name: "Verify — all in stock" }));
+    await expectSnack("Order verified — start preparing", green);
+    expect(harness.actions.calls).toEqual([{ action: "verify", orderId: "ord-1" }]);
+  });
+
+  it("on Ready for Pickup ask once and send one call", async () => {
+    const user = userEvent.setup();
+    const harness = renderOrderDetail(orderDto({ status: "confirmed" }));
+    await shown();
+    act(() => {
+      button("Ready for Pickup").click();
+      button("Ready for Pickup").click();
+    });
+    const dialog = await screen.findByRole("alertdialog", { name: "Ready for Pickup" });
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    await user.click(within(dialog).getByRole("button", { name: "Confirm" }));
+    await expectSnack("Marked ready for pickup", green);
+    expect(harness.actions.calls).toEqual([{ action: "ready", orderId: "ord-1" }]);
+  });
+});

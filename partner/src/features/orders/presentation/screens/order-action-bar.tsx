@@ -74,6 +74,19 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
 
   const controller = () => container.read(orderDetailControllerProvider(orderId).notifier);
 
+  // One flow at a time, from the tap on: the busy flag comes only with the backend call, and
+  // taps that arrive before the first sheet or dialog shows would each open another.
+  const inFlow = useRef(false);
+  const exclusive = (flow: () => Promise<void>) => async () => {
+    if (inFlow.current) return;
+    inFlow.current = true;
+    try {
+      await flow();
+    } finally {
+      inFlow.current = false;
+    }
+  };
+
   const showSnack = (text: string, tone: SnackBarTone) => {
     if (shown.current) showSnackBar(text, { tone });
   };
@@ -145,6 +158,10 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     }
   };
 
+  const startReject = exclusive(runReject);
+  const startVerify = exclusive(runVerify);
+  const startMarkReady = exclusive(runMarkReady);
+
   const content = actionBarContent(order);
   const expired = isVerificationWindowClosed(order);
   let body: ReactNode = null;
@@ -166,7 +183,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
             type="button"
             className="order-action-bar__button order-action-bar__button--reject"
             disabled={busy || expired}
-            onClick={() => void runReject()}
+            onClick={() => void startReject()}
           >
             Reject
           </button>
@@ -176,7 +193,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
             disabled={busy || expired}
             aria-label={busy ? "Verify Available" : undefined}
             aria-busy={busy || undefined}
-            onClick={() => void runVerify()}
+            onClick={() => void startVerify()}
           >
             {busy ? <span className="order-action-bar__spinner" /> : "Verify Available"}
           </button>
@@ -191,7 +208,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
           disabled={busy}
           aria-label={busy ? "Ready for Pickup" : undefined}
           aria-busy={busy || undefined}
-          onClick={() => void runMarkReady()}
+          onClick={() => void startMarkReady()}
         >
           {busy ? <span className="order-action-bar__spinner" /> : "Ready for Pickup"}
         </button>
