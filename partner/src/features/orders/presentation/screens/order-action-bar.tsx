@@ -1,11 +1,16 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-action-bar.css";
-import { ApiException } from "@haulo/shared/api/api-exception";
+import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { checkCircleIcon, Icon } from "@haulo/shared/components/icon";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { useContainer } from "@haulo/shared/providers/react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { useConfirmDialog } from "../../../../app/ui/confirm-dialog";
+import {
+  afterOverlaysClose,
+  focusFirst,
+  focusIsLost,
+} from "../../../../app/ui/focus-after-overlays";
 import { useModalBottomSheet } from "../../../../app/ui/modal-bottom-sheet";
 import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
 import type { PartnerOrder } from "../../domain/partner-order";
@@ -80,12 +85,30 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
   const exclusive = (flow: () => Promise<void>) => async () => {
     if (inFlow.current) return;
     inFlow.current = true;
+    focusReturn.current =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
     try {
       await flow();
     } finally {
       inFlow.current = false;
+      if (shown.current) settleFocus();
     }
   };
+
+  // When a flow ends, a focus it left on the page body goes back to the control that started
+  // it, else to the bar's next step, else to the screen's heading.
+  const section = useRef<HTMLElement>(null);
+  const focusReturn = useRef<HTMLElement | null>(null);
+  const [focusRequests, settleFocus] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (focusRequests === 0) return;
+    return afterOverlaysClose(() => {
+      if (!focusIsLost()) return;
+      const next = section.current?.querySelector<HTMLElement>("button:not(:disabled)");
+      // Headings of screens behind this one are inert and do not take it.
+      focusFirst([focusReturn.current, next, ...document.querySelectorAll<HTMLElement>("h1")]);
+    });
+  }, [focusRequests]);
 
   const showSnack = (text: string, tone: SnackBarTone) => {
     if (shown.current) showSnackBar(text, { tone });
@@ -138,12 +161,19 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
   };
 
   const runMarkReady = async () => {
-    const confirmed = await dialogs.confirm({
-      title: "Ready for Pickup",
-      message: `Mark ${order.displayNumber} as ready for pickup?`,
-      confirmLabel: "Confirm",
-      cancelLabel: "Cancel",
-    });
+    let confirmed: boolean;
+    try {
+      confirmed = await dialogs.confirm({
+        title: "Ready for Pickup",
+        message: `Mark ${order.displayNumber} as ready for pickup?`,
+        confirmLabel: "Confirm",
+        cancelLabel: "Cancel",
+      });
+    } catch {
+      // The dialog's code did not arrive: the device cannot reach the server either.
+      showSnack(UNREACHABLE_MESSAGE, SnackBarTone.danger);
+      return;
+    }
     if (!confirmed || !shown.current) return;
     setBusy(true);
     try {
@@ -227,7 +257,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
   return (
     <>
       {body !== null && (
-        <section className="order-action-bar" aria-label="Order actions">
+        <section ref={section} className="order-action-bar" aria-label="Order actions">
           <div className="order-action-bar__inner">{body}</div>
         </section>
       )}

@@ -122,7 +122,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           >
             <Icon icon={arrowBackIcon} size={24} />
           </button>
-          <h1 className="order-detail-screen__title">
+          <h1 className="order-detail-screen__title" tabIndex={-1}>
             {state.kind === "data" ? state.value.displayNumber : "Order"}
           </h1>
           <button
