@@ -6,11 +6,7 @@ import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { useContainer } from "@haulo/shared/providers/react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { useConfirmDialog } from "../../../../app/ui/confirm-dialog";
-import {
-  afterOverlaysClose,
-  focusFirst,
-  focusIsLost,
-} from "../../../../app/ui/focus-after-overlays";
+import { afterOverlaysClose, focusFirst, focusIsLost } from "../../../../app/ui/keep-focus";
 import { useModalBottomSheet } from "../../../../app/ui/modal-bottom-sheet";
 import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
 import type { PartnerOrder } from "../../domain/partner-order";

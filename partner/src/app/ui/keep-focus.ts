@@ -1,3 +1,5 @@
+import { type RefObject, useEffect } from "react";
+
 /*
  * Where the keyboard's focus goes when a screen changed under it. A control that disappears (a
  * button replaced by the next step) or turns disabled takes the focus with it to the page body;
@@ -42,4 +44,14 @@ export function focusFirst(candidates: readonly (HTMLElement | null | undefined)
     if (document.activeElement === candidate) return true;
   }
   return false;
+}
+
+/**
+ * A screen that replaces another (the home after sign-in) takes a focus the old one lost, on
+ * `target` (its heading, focusable with tabIndex -1).
+ */
+export function useFocusOnArrival(target: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    if (focusIsLost()) target.current?.focus();
+  }, [target]);
 }
