@@ -36,14 +36,13 @@ export function focusIsLost(): boolean {
   );
 }
 
-/** Focuses the first of the candidates that can take it; true when one did. */
-export function focusFirst(candidates: readonly (HTMLElement | null | undefined)[]): boolean {
+/** Focuses the first of the candidates that can take it (inert and disabled ones cannot). */
+export function focusFirst(candidates: readonly (HTMLElement | null | undefined)[]): void {
   for (const candidate of candidates) {
     if (!candidate?.isConnected || (candidate as HTMLButtonElement).disabled) continue;
     candidate.focus();
-    if (document.activeElement === candidate) return true;
+    if (document.activeElement === candidate) return;
   }
-  return false;
 }
 
 /**
