@@ -67,8 +67,8 @@ function optional<T>(
 
 const isText = (value: unknown): value is string => typeof value === "string";
 /** Pesos per price or fee, and units per line: beyond these no order is real, and totals stay exact. */
-export const MAX_AMOUNT = 1_000_000;
-export const MAX_QUANTITY = 10_000;
+const MAX_AMOUNT = 1_000_000;
+const MAX_QUANTITY = 10_000;
 const MAX_ITEMS = 100;
 const within =
   (max: number) =>

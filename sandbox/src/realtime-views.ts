@@ -1,7 +1,7 @@
 import type { DocumentChange, DocumentData, DocumentStore } from "./documents";
 
 /** A query answers at most this many documents: the most recently changed ones. */
-export const QUERY_LIMIT = 100;
+const QUERY_LIMIT = 100;
 
 export interface QueryTarget {
   readonly kind: "query";
