@@ -29,7 +29,6 @@ import {
 import { partnerStoreIdProvider } from "../../realtime/partner-realtime-providers";
 import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import { HomeShell, HomeShellView, type HomeTabViews } from "./home-shell";
-import { newOrderBurstMs } from "./use-home-shell-watch";
 
 const STORE_ID = "store-1";
 const NEW_ORDER_TEXT = "New order — confirm stock to accept it";
@@ -335,32 +334,124 @@ describe("HomeShell new-order alerts", () => {
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
   });
 
-  it("counts a burst of separate arrivals in one alert with a growing count", async () => {
+  it("alerts every change that adds orders, spacing alerts one second apart: a burst ends in one more alert with its count", async () => {
     setUp();
     await startPrimed(["o1"]);
     for (const id of ["o2", "o3", "o4"]) {
       act(() => setOrder(id, awaiting));
       await advance(300);
     }
-
-    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    // The banner's count follows every arrival at once; the folded arrivals alert at 1 s.
     expect(banner()).toHaveTextContent("3 new orders need your OK");
-    expect(titles()).toEqual(["New order!", "2 new orders!", "3 new orders!"]);
-    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact"]);
-  });
-
-  it("keeps one banner at a time: an arrival after the burst replaces it with its own alert", async () => {
-    setUp();
-    await startPrimed(["o1"]);
-    act(() => setOrder("o2", awaiting));
-    await advance(newOrderBurstMs + 100);
-    act(() => setOrder("o3", awaiting));
+    expect(titles()).toEqual(["New order!"]);
     await advance(300);
 
     expect(screen.getAllByRole("alert")).toHaveLength(1);
-    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
-    expect(titles()).toEqual(["New order!", "New order!"]);
+    expect(banner()).toHaveTextContent("3 new orders need your OK");
+    expect(titles()).toEqual(["New order!", "3 new orders!"]);
     expect(hapticKinds()).toEqual(["vibrate", "heavyImpact", "vibrate", "heavyImpact"]);
+  });
+
+  it.each<[string, number, string, number]>([
+    ["six orders 1.9 s apart", 1900, "6 new orders need your OK", 6],
+    ["six orders 1 s apart", 1000, "6 new orders need your OK", 6],
+  ])("%s: an alert each, the count of all unreviewed", async (_, gap, text, alerts) => {
+    setUp();
+    await startPrimed(["o1"]);
+    for (const id of ["n1", "n2", "n3", "n4", "n5", "n6"]) {
+      act(() => setOrder(id, awaiting));
+      await advance(gap);
+    }
+    expect(hapticKinds().filter((kind) => kind === "vibrate")).toHaveLength(alerts);
+    expect(titles()).toEqual(
+      [
+        "New order!",
+        "2 new orders!",
+        "3 new orders!",
+        "4 new orders!",
+        "5 new orders!",
+        "6 new orders!",
+      ].slice(0, alerts),
+    );
+    expect(banner()).toHaveTextContent(text);
+  });
+
+  it.each(["Review", "Dismiss"])(
+    "'%s' starts a new count: an order arriving 1.5 s later alerts on its own",
+    async (action) => {
+      setUp();
+      await startPrimed(["o1"]);
+      act(() => setOrder("o2", awaiting));
+      await advance();
+      fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: action }));
+      act(() => setOrder("o2", "verified"));
+      await advance(1500);
+      act(() => setOrder("o3", awaiting));
+      await advance(200);
+
+      expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+      expect(titles()).toEqual(["New order!", "New order!"]);
+      expect(hapticKinds()).toEqual(["vibrate", "heavyImpact", "vibrate", "heavyImpact"]);
+    },
+  );
+
+  it("never counts an order that left the waiting set: the banner's count drops with it", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(1000);
+    act(() => setOrder("o3", awaiting));
+    await advance(1000);
+    expect(banner()).toHaveTextContent("2 new orders need your OK");
+
+    act(() => setOrder("o2", "verified"));
+    await advance(1000);
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    act(() => setOrder("o4", awaiting));
+    await advance(1000);
+    expect(banner()).toHaveTextContent("2 new orders need your OK");
+    expect(titles()).toEqual(["New order!", "2 new orders!", "2 new orders!"]);
+
+    // Gone elsewhere, all of them: the banner goes too, with no alert for the leaving.
+    act(() =>
+      harness.documents.batch(() => {
+        setOrder("o3", "rejected");
+        setOrder("o4", "expired");
+      }),
+    );
+    await advance(1000);
+    expect(banner()).toBeNull();
+    expect(titles()).toHaveLength(3);
+  });
+
+  it("a folded arrival reviewed before its alert is due alerts no more", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(300);
+    act(() => setOrder("o3", awaiting));
+    await advance(300);
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Review" }));
+    await advance(2000);
+
+    expect(banner()).toBeNull();
+    expect(titles()).toEqual(["New order!"]);
+  });
+
+  it("shows the banner and vibrates without waiting for a notification that never settles", async () => {
+    setUp();
+    vi.spyOn(harness.platform.localNotifications, "show").mockReturnValue(new Promise(() => {}));
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance();
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(hapticKinds()).toEqual(["vibrate"]);
+
+    await advance(2000);
+    act(() => setOrder("o3", awaiting));
+    await advance();
+    expect(banner()).toHaveTextContent("2 new orders need your OK");
+    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact", "vibrate"]);
   });
 
   it("'Review' hides the banner and opens the orders tab on the needs-action filter", async () => {
@@ -442,30 +533,21 @@ describe("HomeShell live order stream failures", () => {
     expect(hapticKinds()).toEqual([]);
   });
 
-  it("on recovery removes the paused banner, shows the waiting count, then announces what arrived meanwhile", async () => {
+  it("on recovery removes the paused banner and announces what arrived meanwhile, without waiting for the notification", async () => {
     setUp();
     await startPrimed(["o1"]);
     await breakStream();
     expect(banner()).toHaveTextContent(PAUSED_TEXT);
 
     const notifications = harness.platform.localNotifications;
-    let releaseNotification = () => {};
-    vi.spyOn(notifications, "show").mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          releaseNotification = resolve;
-        }),
-    );
+    vi.spyOn(notifications, "show").mockReturnValue(new Promise(() => {}));
     setOrder("o2", awaiting);
     harness.documents.broken = false;
     await advance(2000);
 
-    expect(banner()).toHaveTextContent("2 new orders need your OK");
-    expect(hapticKinds()).toEqual(["vibrate"]);
-    await act(async () => releaseNotification());
-
     expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(hapticKinds()).toEqual(["vibrate"]);
     expect(notifications.show).toHaveBeenCalledWith(
       expect.objectContaining({ title: "New order!" }),
     );

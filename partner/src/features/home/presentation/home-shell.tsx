@@ -70,18 +70,23 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     }),
     [],
   );
-  useHomeShellWatch(banners);
+  const watch = useHomeShellWatch(banners);
 
   const selectTab = useCallback(
     (tab: PartnerTab) => container.read(homeTabControllerProvider.notifier).select(tab),
     [container],
   );
+  const dismiss = useCallback(() => {
+    if (banner?.content.kind === "newOrders") watch.acknowledgeNewOrders();
+    banners.hide();
+  }, [banner, banners, watch]);
   const review = useCallback(() => {
+    watch.acknowledgeNewOrders();
     banners.hide();
     container.read(orderQueueFilterControllerProvider.notifier).state =
       OrderQueueFilter.needsAction;
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
-  }, [banners, container]);
+  }, [banners, container, watch]);
 
   return (
     <div className="home-shell">
@@ -89,7 +94,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <HomeBanner
           key={banner.id}
           content={banner.content}
-          onDismiss={banners.hide}
+          onDismiss={dismiss}
           onReview={review}
         />
       )}
