@@ -1,3 +1,4 @@
+import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
@@ -6,13 +7,17 @@ import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repositor
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
 import { useEffect, useMemo, useRef } from "react";
+import { alertSettingsProvider } from "../../alerts/alert-settings";
+import { OrderRing } from "../../alerts/order-ring";
+import { storeAcceptingProvider } from "../../alerts/store-accepting";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
+import type { PartnerOrder } from "../../orders/domain/partner-order";
 import { orderQueueControllerProvider } from "../../orders/presentation/controllers/order-queue-controller";
 import {
   awaitingVerificationOrderIds,
   partnerStoreOrdersProvider,
 } from "../../realtime/partner-realtime-providers";
-import type { HomeBannerContent } from "./home-banner";
+import { expiresSoonText, type HomeBannerContent } from "./home-banner";
 
 export const ordersStreamReportReason = "partner_orders_stream";
 /** Resubscriptions allowed after the last data value. */
@@ -25,6 +30,9 @@ export const heavyImpactDelayMs = 180;
  * once and alert together when it is over, so a burst of arrivals is a handful of alerts.
  */
 export const alertSpacingMs = 1000;
+
+/** How long before its deadline a waiting order is brought up again. */
+export const expiryReminderMs = 60_000;
 
 export function newOrdersNotificationTitle(count: number): string {
   return count === 1 ? "New order!" : `${count} new orders!`;
@@ -41,6 +49,8 @@ export interface HomeBanners {
 export interface HomeShellWatch {
   /** The user answered the new-orders banner (Review or Dismiss): a new count starts. */
   acknowledgeNewOrders(): void;
+  /** The user opened this order: it counts as reviewed. */
+  acknowledgeOrder(orderId: string): void;
 }
 
 interface WatchState {
@@ -60,13 +70,19 @@ interface WatchState {
   /** Arrivals since the last alert, waiting for the next one while alerts are spaced. */
   heldIds: Set<string>;
   heldTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the store takes orders, as last known; the ring plays only then. */
+  accepting: boolean;
+  /** The pending reminders before orders expire, and the orders already reminded of. */
+  expiryTimers: Map<string, ReturnType<typeof setTimeout>>;
+  remindedIds: Set<string>;
 }
 
 type OrdersValue = AsyncValue<readonly RealtimeDocument[]>;
 
 /**
  * The home shell's watchman, for as long as the shell is mounted (also under an order's detail):
- * announces orders that newly wait for verification, reports and resubscribes a broken order
+ * announces orders that newly wait for verification, rings until someone acknowledges them,
+ * brings each up again a minute before it expires, reports and resubscribes a broken order
  * stream, and catches up when the device is back online. Its state lives and dies with the shell.
  */
 export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
@@ -81,7 +97,14 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     lastAlertAt: Number.NEGATIVE_INFINITY,
     heldIds: new Set(),
     heldTimer: undefined,
+    accepting: true,
+    expiryTimers: new Map(),
+    remindedIds: new Set(),
   });
+  const ring = useMemo(
+    () => new OrderRing(container.read(platformServicesProvider).orderSound),
+    [container],
+  );
   const onScreen = useRef(false);
   const latestBanners = useRef(banners);
   latestBanners.current = banners;
@@ -91,9 +114,40 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     onScreen.current = true;
     return () => {
       onScreen.current = false;
-      clearTimeout(state.current.heldTimer);
+      const watch = state.current;
+      clearTimeout(watch.heldTimer);
+      for (const timer of watch.expiryTimers.values()) clearTimeout(timer);
+      watch.expiryTimers.clear();
+      ring.stop();
     };
-  }, []);
+  }, [ring]);
+
+  /** Rings while orders wait unacknowledged in an open store with the sound on; `restart` anew. */
+  const syncRing = (restart: boolean) => {
+    const watch = state.current;
+    const wanted =
+      onScreen.current &&
+      watch.unreviewedIds.size > 0 &&
+      watch.accepting &&
+      container.read(alertSettingsProvider).orderSound;
+    if (!wanted) ring.stop();
+    else if (restart || !ring.ringing) ring.start();
+  };
+
+  const vibrate = () => {
+    const haptics = container.read(platformServicesProvider).haptics;
+    void haptics.vibrate();
+    setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
+  };
+
+  const notify = (title: string) => {
+    container
+      .read(messagingServiceProvider.future)
+      .then((messaging) => messaging.showLocalNotification(title))
+      .catch(() => {
+        // A missing notification must not cost the user the other signals.
+      });
+  };
 
   const showBanner = (content: HomeBannerContent) => {
     state.current.bannerShowsCount = false;
@@ -129,17 +183,48 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     watch.heldTimer = undefined;
     watch.heldIds.clear();
     watch.lastAlertAt = Date.now();
-    const count = watch.unreviewedIds.size;
-    const haptics = container.read(platformServicesProvider).haptics;
-    void haptics.vibrate();
-    setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
+    vibrate();
     showCount();
-    container
-      .read(messagingServiceProvider.future)
-      .then((messaging) => messaging.showLocalNotification(newOrdersNotificationTitle(count)))
-      .catch(() => {
-        // A missing notification must not cost the user the other signals.
-      });
+    syncRing(true);
+    notify(newOrdersNotificationTitle(watch.unreviewedIds.size));
+  };
+
+  /** A minute before its deadline, an order still waiting alerts again, once. */
+  const remindOfExpiry = (order: PartnerOrder) => {
+    const watch = state.current;
+    watch.expiryTimers.delete(order.id);
+    watch.remindedIds.add(order.id);
+    if (!watch.knownAwaitingIds.has(order.id)) return;
+    watch.unreviewedIds.add(order.id);
+    vibrate();
+    showBanner({ kind: "expiresSoon", orderNumber: order.displayNumber });
+    syncRing(false);
+    notify(expiresSoonText(order.displayNumber));
+  };
+
+  const scheduleExpiryReminders = (orders: readonly PartnerOrder[]) => {
+    const watch = state.current;
+    const now = Date.now();
+    const waiting = new Map(
+      orders
+        .filter((order) => order.status === OrderStatus.awaitingVerification)
+        .map((order) => [order.id, order]),
+    );
+    for (const [id, timer] of watch.expiryTimers) {
+      if (waiting.has(id)) continue;
+      clearTimeout(timer);
+      watch.expiryTimers.delete(id);
+    }
+    for (const order of waiting.values()) {
+      const deadline = order.verificationDeadline?.epochMilliseconds;
+      if (deadline === undefined || deadline <= now) continue;
+      if (watch.remindedIds.has(order.id) || watch.expiryTimers.has(order.id)) continue;
+      const delay = Math.max(0, deadline - expiryReminderMs - now);
+      watch.expiryTimers.set(
+        order.id,
+        setTimeout(() => remindOfExpiry(order), delay),
+      );
+    }
   };
 
   /** Arrivals alert at once unless an alert went off within the spacing; then when it ends. */
@@ -167,6 +252,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     const before = watch.unreviewedIds.size;
     for (const id of watch.unreviewedIds) if (!awaiting.has(id)) watch.unreviewedIds.delete(id);
     if (watch.unreviewedIds.size < before && watch.bannerShowsCount) showCount();
+    syncRing(false);
   };
 
   const onOrders = (next: OrdersValue) => {
@@ -223,6 +309,32 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     void container.read(orderQueueControllerProvider.notifier).silentRefresh();
   });
 
+  useListen(
+    orderQueueControllerProvider,
+    (_previous, next) => {
+      if (next.kind === "data") scheduleExpiryReminders(next.value);
+    },
+    { fireImmediately: true },
+  );
+
+  // Until the store is known, it counts as open: an order must not go unrung.
+  useListen(
+    storeAcceptingProvider,
+    (_previous, next) => {
+      state.current.accepting = next !== false;
+      syncRing(false);
+    },
+    { fireImmediately: true },
+  );
+
+  useListen(alertSettingsProvider, () => syncRing(false));
+
+  // The latest closures, for callers that keep the returned object.
+  const syncRingNow = useRef(syncRing);
+  syncRingNow.current = syncRing;
+  const showCountNow = useRef(showCount);
+  showCountNow.current = showCount;
+
   return useMemo(
     () => ({
       acknowledgeNewOrders: () => {
@@ -230,6 +342,13 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
         watch.unreviewedIds.clear();
         watch.heldIds.clear();
         watch.bannerShowsCount = false;
+        syncRingNow.current(false);
+      },
+      acknowledgeOrder: (orderId: string) => {
+        const watch = state.current;
+        if (!watch.unreviewedIds.delete(orderId)) return;
+        if (watch.bannerShowsCount) showCountNow.current();
+        syncRingNow.current(false);
       },
     }),
     [],
