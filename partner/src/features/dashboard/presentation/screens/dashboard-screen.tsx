@@ -10,6 +10,7 @@ import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
+import { AlertSettingsButton } from "../../../alerts/alert-settings-sheet";
 import {
   homeTabControllerProvider,
   PartnerTab,
@@ -199,6 +200,7 @@ export function DashboardScreen() {
             {data?.store.name ?? appTitle}
           </h1>
           {data !== undefined && <AcceptingBadge accepting={data.store.isAcceptingOrders} />}
+          <AlertSettingsButton className="dashboard-screen__bar-button" />
           <SignOutButton />
         </div>
       </header>
