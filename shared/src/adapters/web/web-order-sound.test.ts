@@ -1,10 +1,11 @@
-import { type OrderSoundHost, WebOrderSound } from "./web-order-sound";
+import { idleSuspendMs, type OrderSoundHost, WebOrderSound } from "./web-order-sound";
 
 /** An audio context that starts suspended unless the page was touched, and counts its notes. */
 function fakePage(options: { refuseResume?: boolean } = {}) {
   const started: { hz: number; at: number; peak: number }[] = [];
   const gestures: (() => void)[] = [];
   let contexts = 0;
+  let suspensions = 0;
   class FakeContext extends EventTarget {
     state: AudioContextState = "suspended";
     currentTime = 5;
@@ -16,6 +17,11 @@ function fakePage(options: { refuseResume?: boolean } = {}) {
     async resume() {
       if (options.refuseResume) throw new Error("NotAllowedError");
       this.state = "running";
+      this.dispatchEvent(new Event("statechange"));
+    }
+    async suspend() {
+      this.state = "suspended";
+      suspensions += 1;
       this.dispatchEvent(new Event("statechange"));
     }
     createOscillator() {
@@ -46,7 +52,13 @@ function fakePage(options: { refuseResume?: boolean } = {}) {
     AudioContext: FakeContext as unknown as typeof AudioContext,
     addEventListener: (_type, listener) => gestures.push(listener),
   };
-  return { page, started, contexts: () => contexts, touch: () => gestures[0]?.() };
+  return {
+    page,
+    started,
+    contexts: () => contexts,
+    suspensions: () => suspensions,
+    touch: () => gestures[0]?.(),
+  };
 }
 
 describe("WebOrderSound", () => {
@@ -83,6 +95,29 @@ describe("WebOrderSound", () => {
     ]);
     expect(fake.started[0]?.peak).toBeCloseTo(0.25);
     expect(fake.started[4]?.peak).toBeCloseTo(0.5);
+  });
+
+  it("suspends the context when no ring came for a while, and resumes it for the next ring", async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = fakePage();
+      const sound = new WebOrderSound(fake.page);
+      await sound.unlock();
+      sound.ring(1);
+      await vi.advanceTimersByTimeAsync(idleSuspendMs - 1);
+      sound.ring(1);
+      await vi.advanceTimersByTimeAsync(idleSuspendMs - 1);
+      expect(fake.suspensions()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fake.suspensions()).toBe(1);
+      // Still unlocked: the next ring resumes the context and plays.
+      expect(sound.unlocked).toBe(true);
+      sound.ring(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.started).toHaveLength(12);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, OrderSoundHost | undefined]>([

@@ -15,15 +15,21 @@ const NOTES: readonly { readonly at: number; readonly hz: number }[] = [
 ];
 const NOTE_SECONDS = 0.3;
 
+/** A context with no ring for this long (longer than the time between rings) is suspended. */
+export const idleSuspendMs = 10_000;
+
 /**
  * The ringing tone synthesised with the Web Audio API: no sound file. The audio context is made
  * on first need; it starts suspended where the browser wants a tap first, and any tap or key on
- * the page then unlocks it.
+ * the page then unlocks it. Once it has run, the browser lets the page resume it at any time, so
+ * it is suspended once the ringing is over: a running context renders silence on an audio thread.
  */
 export class WebOrderSound implements OrderSoundPort {
   #context: AudioContext | undefined;
   readonly #listeners = new Set<(unlocked: boolean) => void>();
+  /** Whether the context has run once. */
   #unlocked = false;
+  #idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly page: OrderSoundHost = window) {
     if (!page.AudioContext) return;
@@ -42,22 +48,32 @@ export class WebOrderSound implements OrderSoundPort {
   }
 
   async unlock(): Promise<boolean> {
+    if (this.#unlocked) return true;
     const context = this.#ensureContext();
     if (!context) return false;
-    if (context.state !== "running") {
-      try {
-        await context.resume();
-      } catch {
-        // Refused: stays locked until the next tap.
-      }
+    try {
+      await context.resume();
+    } catch {
+      // Refused: stays locked until the next tap.
     }
     this.#update();
+    if (this.#unlocked) this.#suspendWhenIdle(context);
     return this.#unlocked;
   }
 
   ring(volume: number): void {
     const context = this.#ensureContext();
-    if (context?.state !== "running") return;
+    if (!context || !this.#unlocked) return;
+    clearTimeout(this.#idleTimer);
+    const play = () => {
+      this.#play(context, volume);
+      this.#suspendWhenIdle(context);
+    };
+    if (context.state === "running") play();
+    else context.resume().then(play, () => {});
+  }
+
+  #play(context: AudioContext, volume: number): void {
     const start = context.currentTime + 0.02;
     const level = Math.min(1, Math.max(0, volume)) * 0.5;
     for (const note of NOTES) {
@@ -75,6 +91,13 @@ export class WebOrderSound implements OrderSoundPort {
     }
   }
 
+  #suspendWhenIdle(context: AudioContext): void {
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = setTimeout(() => {
+      context.suspend().catch(() => {});
+    }, idleSuspendMs);
+  }
+
   #ensureContext(): AudioContext | undefined {
     const Context = this.page.AudioContext;
     if (this.#context || !Context) return this.#context;
@@ -86,9 +109,8 @@ export class WebOrderSound implements OrderSoundPort {
   }
 
   #update(): void {
-    const unlocked = this.#context?.state === "running";
-    if (unlocked === this.#unlocked) return;
-    this.#unlocked = unlocked;
-    for (const listener of this.#listeners) listener(unlocked);
+    if (this.#unlocked || this.#context?.state !== "running") return;
+    this.#unlocked = true;
+    for (const listener of this.#listeners) listener(true);
   }
 }
