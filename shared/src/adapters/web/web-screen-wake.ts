@@ -12,16 +12,20 @@ export interface ScreenWakeHost {
  */
 export class WebScreenWake implements ScreenWakePort {
   #wanted = false;
+  #listening = false;
   #sentinel: WakeLockSentinel | undefined;
 
-  constructor(private readonly page: ScreenWakeHost = window) {
-    page.document.addEventListener("visibilitychange", () => {
-      if (this.#wanted && page.document.visibilityState === "visible") void this.#acquire();
-    });
-  }
+  constructor(private readonly page: ScreenWakeHost = window) {}
 
   async keepOn(): Promise<void> {
     this.#wanted = true;
+    if (!this.#listening) {
+      this.#listening = true;
+      const document = this.page.document;
+      document.addEventListener("visibilitychange", () => {
+        if (this.#wanted && document.visibilityState === "visible") void this.#acquire();
+      });
+    }
     await this.#acquire();
   }
 
