@@ -26,7 +26,7 @@ declare global {
 
 /**
  * Notes the first frame after every new-orders banner that enters the page, and how long the
- * browser took to show each new-order notification that the alert waits for before its banner.
+ * browser took to show each new-order notification (shown alongside the banner, not before it).
  */
 function watchBanners(page: Page): Promise<void> {
   return page.evaluate(() => {
