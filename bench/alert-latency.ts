@@ -155,7 +155,7 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
     if (notificationWaits.length > 0) {
       printNote(
         BENCH,
-        `of which the browser showing the alert's notification (waited for before the banner): ` +
+        `the browser showing the alert's notification, alongside the banner (not waited for): ` +
           `p50 ${percentile(notificationWaits, 50).toFixed(1)} ms, ` +
           `p95 ${percentile(notificationWaits, 95).toFixed(1)} ms`,
       );

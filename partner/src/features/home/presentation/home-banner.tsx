@@ -8,6 +8,7 @@ import {
   storefrontIcon,
   timerIcon,
 } from "@haulo/shared/components/icon";
+import { expiresSoonText } from "./alert-texts";
 
 /** What the banner at the top of the screen says. */
 export type HomeBannerContent =
@@ -31,10 +32,6 @@ export function newOrdersBannerText(count: number): string {
   return count === 1
     ? "New order — confirm stock to accept it"
     : `${count} new orders need your OK`;
-}
-
-export function expiresSoonText(orderNumber: string): string {
-  return `Order ${orderNumber} expires in 1 minute`;
 }
 
 export const liveUpdatesPausedText =

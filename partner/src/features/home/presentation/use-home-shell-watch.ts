@@ -17,7 +17,8 @@ import {
   awaitingVerificationOrderIds,
   partnerStoreOrdersProvider,
 } from "../../realtime/partner-realtime-providers";
-import { expiresSoonText, type HomeBannerContent } from "./home-banner";
+import { expiresSoonText } from "./alert-texts";
+import type { HomeBannerContent } from "./home-banner";
 
 export const ordersStreamReportReason = "partner_orders_stream";
 /** Resubscriptions allowed after the last data value. */
