@@ -96,6 +96,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
         <>
           <PullToRefresh
             label="Refresh order"
+            refreshButton={false}
             onRefresh={async () => refresh()}
             className="order-detail-screen__scroller"
           >
@@ -135,7 +136,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           </button>
         </div>
       </header>
-      <main className="order-detail-screen__body">{body}</main>
+      <div className="order-detail-screen__body">{body}</div>
     </div>
   );
 }
