@@ -5,6 +5,7 @@ import type { DocumentStorePort } from "./documents";
 import type { HapticsPort } from "./haptics";
 import type { LocalNotificationsPort } from "./local-notifications";
 import type { PreferencesPort } from "./preferences";
+import type { PrinterPort } from "./printer";
 import type { PushMessagingPort } from "./push-messaging";
 import type { UriLauncherPort } from "./uri-launcher";
 
@@ -24,4 +25,5 @@ export interface PlatformServices {
   readonly preferences: PreferencesPort;
   readonly haptics: HapticsPort;
   readonly uriLauncher: UriLauncherPort;
+  readonly printer: PrinterPort;
 }

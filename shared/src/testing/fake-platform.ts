@@ -2,7 +2,7 @@ import { setDefaultAppForTesting } from "../platform/default-app";
 import type { PlatformServices } from "../platform/platform-services";
 import { FakeAuth } from "./fake-auth";
 import { FakeConnectivity } from "./fake-connectivity";
-import { FakeHaptics, FakePreferences, FakeUriLauncher } from "./fake-device";
+import { FakeHaptics, FakePreferences, FakePrinter, FakeUriLauncher } from "./fake-device";
 import { FakeDocumentStore } from "./fake-document-store";
 import { FakeLocalNotifications } from "./fake-local-notifications";
 import { FakePushMessaging } from "./fake-push-messaging";
@@ -19,6 +19,7 @@ export interface FakePlatform extends PlatformServices {
   readonly preferences: FakePreferences;
   readonly haptics: FakeHaptics;
   readonly uriLauncher: FakeUriLauncher;
+  readonly printer: FakePrinter;
 }
 
 /** A fresh set of in-memory fakes for every port. */
@@ -35,6 +36,7 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakePreferences(),
     haptics: new FakeHaptics(),
     uriLauncher: new FakeUriLauncher(),
+    printer: new FakePrinter(),
   };
 }
 

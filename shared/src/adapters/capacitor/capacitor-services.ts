@@ -8,6 +8,7 @@ import { CapacitorAnalytics, CapacitorCrashReports } from "./capacitor-crash-rep
 import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorLocalNotifications } from "./capacitor-local-notifications";
 import { CapacitorPreferences } from "./capacitor-preferences";
+import { CapacitorPrinter } from "./capacitor-printer";
 import { CapacitorPushMessaging } from "./capacitor-push-messaging";
 import { CapacitorUriLauncher } from "./capacitor-uri-launcher";
 
@@ -41,5 +42,6 @@ export async function createCapacitorServices(
     preferences: new CapacitorPreferences(),
     haptics: new CapacitorHaptics(),
     uriLauncher: new CapacitorUriLauncher(),
+    printer: new CapacitorPrinter(),
   };
 }

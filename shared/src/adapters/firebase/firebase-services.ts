@@ -5,6 +5,7 @@ import { WebConnectivity } from "../web/web-connectivity";
 import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
 import { WebPreferences } from "../web/web-preferences";
+import { WebPrinter } from "../web/web-printer";
 import { WebUriLauncher } from "../web/web-uri-launcher";
 import { FirebaseWebAnalytics } from "./firebase-analytics";
 import { FirebaseAuthAdapter, type FirebaseAuthSdk } from "./firebase-auth";
@@ -82,5 +83,6 @@ export async function createFirebaseServices(
     preferences: new WebPreferences(),
     haptics: new WebHaptics(),
     uriLauncher: new WebUriLauncher(),
+    printer: new WebPrinter(),
   };
 }

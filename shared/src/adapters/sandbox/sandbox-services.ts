@@ -3,6 +3,7 @@ import { WebConnectivity } from "../web/web-connectivity";
 import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
 import { WebPreferences } from "../web/web-preferences";
+import { WebPrinter } from "../web/web-printer";
 import { WebUriLauncher } from "../web/web-uri-launcher";
 import { IdentityClient } from "./identity-client";
 import type { KeyValueStorage } from "./key-value-storage";
@@ -57,9 +58,10 @@ export async function createSandboxServices(
     analytics: new SandboxAnalytics(sink),
     localNotifications: new WebLocalNotifications(undefined, page),
     connectivity: new WebConnectivity(page),
-    // The preferences read `getItem` only, which every `KeyValueStorage` has.
+    // The preferences use `getItem` and `setItem`, which every `KeyValueStorage` has.
     preferences: new WebPreferences(storage as Storage),
     haptics: new WebHaptics(page.navigator),
     uriLauncher: new WebUriLauncher(page),
+    printer: new WebPrinter(page),
   };
 }

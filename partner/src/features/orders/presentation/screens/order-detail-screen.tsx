@@ -30,6 +30,7 @@ import { CountdownBadge } from "./countdown-badge";
 import { useLeaveScreen } from "./leave-screen";
 import { OrderActionBar } from "./order-action-bar";
 import { customerInitial, itemQtyLabel, partnerStatusLook, telUri } from "./order-detail-looks";
+import { PrintSlipCard } from "./print-slip-card";
 
 const loadFailedMessage = "Failed to load order.";
 
@@ -150,6 +151,8 @@ function DetailBody({ order }: { readonly order: PartnerOrder }) {
       <OrderInfoCard order={order} />
       {order.items.length > 0 && <ItemsCard order={order} />}
       {showReason && <VerificationCard reason={order.rejectionReason ?? ""} />}
+      {/* A slip is for packing: an order without lines has nothing to print. */}
+      {order.items.length > 0 && <PrintSlipCard order={order} />}
     </div>
   );
 }
