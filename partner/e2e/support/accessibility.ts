@@ -7,7 +7,7 @@ import { expect, type Page, type TestInfo } from "@playwright/test";
  * them; every other pair must pass. Where only the text colour is the palette's, the lightest
  * background (white) already gives its best contrast.
  */
-export const paletteContrastPairs: readonly (readonly [string, string])[] = [
+const paletteContrastPairs: readonly (readonly [string, string])[] = [
   ["#ff6b35", "#ffffff"], // 2.83 brand orange text: selected nav entry, checklist toggle, totals
   ["#ffffff", "#ff6b35"], // 2.83 white on brand orange: primary buttons
   ["#ff6b35", "#fff0eb"], // 2.55 the order type's orange tag

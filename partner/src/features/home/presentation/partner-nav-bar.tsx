@@ -68,10 +68,12 @@ export function PartnerNavBar({ selected, badgeCount, onSelect }: PartnerNavBarP
                     </span>
                   )}
                 </span>
-                <span className="partner-nav-bar__label">{entry.label}</span>
-                {badge !== null && (
-                  <span className="partner-nav-bar__spoken">{`, ${waitingText(badge)}`}</span>
-                )}
+                <span className="partner-nav-bar__label">
+                  {entry.label}
+                  {badge !== null && (
+                    <span className="partner-nav-bar__spoken">{`, ${waitingText(badge)}`}</span>
+                  )}
+                </span>
               </button>
             </li>
           );

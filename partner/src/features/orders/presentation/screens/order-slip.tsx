@@ -5,7 +5,7 @@ import { createPortal } from "react-dom";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { checklistQtyLabel } from "./order-detail-looks";
 
-export interface OrderSlipProps {
+interface OrderSlipProps {
   readonly order: PartnerOrder;
   /** The store's name, when known. */
   readonly storeName: string | null;
