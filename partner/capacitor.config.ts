@@ -33,6 +33,7 @@ const config: ShellConfig = {
     "@capacitor/local-notifications",
     "@capacitor/network",
     "@capacitor/preferences",
+    "@capgo/capacitor-printer",
   ],
   plugins: {
     // Phone numbers are verified natively; the session itself lives in the web SDK.

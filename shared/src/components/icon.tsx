@@ -21,6 +21,7 @@ import paymentsSvg from "@material-symbols/svg-400/outlined/payments.svg?raw";
 import pedalBikeSvg from "@material-symbols/svg-400/outlined/pedal_bike.svg?raw";
 import pendingActionsSvg from "@material-symbols/svg-400/outlined/pending_actions.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
+import printSvg from "@material-symbols/svg-400/outlined/print.svg?raw";
 import receiptSvg from "@material-symbols/svg-400/outlined/receipt.svg?raw";
 import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import removeDoneSvg from "@material-symbols/svg-400/outlined/remove_done.svg?raw";
@@ -64,6 +65,7 @@ export const logoutIcon: HauloIconDefinition = { name: "logout", svg: logoutSvg 
 export const lockIcon: HauloIconDefinition = { name: "lock", svg: lockSvg };
 export const mailIcon: HauloIconDefinition = { name: "mail", svg: mailSvg };
 export const personIcon: HauloIconDefinition = { name: "person", svg: personSvg };
+export const printIcon: HauloIconDefinition = { name: "print", svg: printSvg };
 export const refreshIcon: HauloIconDefinition = { name: "refresh", svg: refreshSvg };
 export const smsIcon: HauloIconDefinition = { name: "sms", svg: smsSvg };
 export const settingsIcon: HauloIconDefinition = { name: "settings", svg: settingsSvg };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-
+import "../../../test-support/dom-polyfills";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
@@ -294,7 +294,7 @@ describe("HomeShell new-order alerts", () => {
     expect(hapticKinds()).toEqual([]);
     expect(titles()).toEqual([]);
     expect(banner()).toBeNull();
-    const orders = screen.getByRole("button", { name: "Orders, 3 need your OK" });
+    const orders = screen.getByRole("button", { name: "Orders, 3 orders need your OK" });
     expect(within(orders).getByText("3")).toBeInTheDocument();
   });
 
@@ -936,7 +936,9 @@ describe("HomeShell frame", () => {
       expect(orders).toHaveAccessibleName("Orders");
       expect(orders.querySelector(".partner-nav-bar__badge")).toBeNull();
     } else {
-      expect(orders).toHaveAccessibleName(`Orders, ${badgeText} need your OK`);
+      // One reads as one order, more as orders; the name starts with the visible label.
+      const orderWord = badgeText === "1" ? "order needs" : "orders need";
+      expect(orders).toHaveAccessibleName(`Orders, ${badgeText} ${orderWord} your OK`);
       expect(within(orders).getByText(badgeText)).toBeInTheDocument();
     }
   });
@@ -958,6 +960,46 @@ describe("HomeShell frame", () => {
     fireEvent.click(screen.getByRole("button", { name: "Home" }));
     expect(screen.getByRole("button", { name: "dashboard taps: 1" })).toBeVisible();
     expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
+  });
+
+  it.each([
+    ["a tablet (840 px and wider)", true],
+    ["a phone", false],
+  ])("an order opened from the Sales tab on %s", async (_, wide) => {
+    setUp();
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query) =>
+        ({
+          matches: wide && query === "(min-width: 840px)",
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    harness.container.read(homeTabControllerProvider.notifier).select(PartnerTab.sales);
+    renderShell("/orders/o1");
+    await advance();
+    const detail = screen.getByText("Order detail screen");
+    const queue = screen.getByText("Queue filter: needsAction");
+    expect(detail).toBeVisible();
+    if (wide) {
+      // Beside the queue, both usable; the Orders entry is the current one.
+      expect(queue).toBeVisible();
+      expect(queue.closest("[inert]")).toBeNull();
+      expect(screen.getByRole("button", { name: "Orders" })).toHaveAttribute(
+        "aria-current",
+        "page",
+      );
+      // Choosing a tab closes the order and shows that tab.
+      fireEvent.click(screen.getByRole("button", { name: "Sales" }));
+      await advance();
+      expect(screen.queryByText("Order detail screen")).toBeNull();
+      expect(screen.getByText("Sales screen")).toBeVisible();
+    } else {
+      // Covering the shell, which stays on the tab it was on.
+      expect(queue.closest("[inert]")).not.toBeNull();
+      expect(screen.getByText("Sales screen").closest("[inert]")).not.toBeNull();
+    }
+    expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.sales);
   });
 
   it("opens on the tab selected last", async () => {

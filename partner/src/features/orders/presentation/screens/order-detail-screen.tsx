@@ -31,6 +31,7 @@ import { CountdownBadge } from "./countdown-badge";
 import { useLeaveScreen } from "./leave-screen";
 import { OrderActionBar } from "./order-action-bar";
 import { customerInitial, itemQtyLabel, partnerStatusLook, telUri } from "./order-detail-looks";
+import { PrintSlipCard } from "./print-slip-card";
 
 const loadFailedMessage = "Failed to load order.";
 
@@ -98,6 +99,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
         <>
           <PullToRefresh
             label="Refresh order"
+            refreshButton={false}
             onRefresh={async () => refresh()}
             className="order-detail-screen__scroller"
           >
@@ -138,9 +140,10 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
         </div>
       </header>
       {/* The screen covers the home shell's strip, so it shows its own: an order that cannot be
-          fetched again offline must not pass for the latest. */}
+          fetched again offline must not pass for the latest. The home shell holds the page's
+          main landmark. */}
       <OfflineBanner>
-        <main className="order-detail-screen__body">{body}</main>
+        <div className="order-detail-screen__body">{body}</div>
       </OfflineBanner>
     </div>
   );
@@ -155,6 +158,8 @@ function DetailBody({ order }: { readonly order: PartnerOrder }) {
       <OrderInfoCard order={order} />
       {order.items.length > 0 && <ItemsCard order={order} />}
       {showReason && <VerificationCard reason={order.rejectionReason ?? ""} />}
+      {/* A slip is for packing: an order without lines has nothing to print. */}
+      {order.items.length > 0 && <PrintSlipCard order={order} />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import "../../../../test-support/dom-polyfills";
 import { ApiServerException } from "@haulo/shared/api/api-exception";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { ProviderScope } from "@haulo/shared/providers/react";
