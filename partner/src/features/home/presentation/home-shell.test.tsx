@@ -189,6 +189,13 @@ function SalesTab() {
   return <TabFrame name="sales" text="Sales screen" />;
 }
 
+let salesBroken = false;
+
+function BrokenSales() {
+  if (salesBroken) throw new Error("sales cannot draw");
+  return <SalesTab />;
+}
+
 const tabs: HomeTabViews = {
   [PartnerTab.dashboard]: DashboardTab,
   [PartnerTab.orders]: OrdersTab,
@@ -582,6 +589,33 @@ describe("HomeShell frame", () => {
     await advance();
     expect(screen.getByText("Queue filter: needsAction")).toBeVisible();
     expect(screen.getByText("Sales screen")).not.toBeVisible();
+  });
+
+  it("keeps a failing tab in its own place while the shell goes on announcing orders", async () => {
+    setUp();
+    salesBroken = true;
+    setOrder("o1", awaiting);
+    render(
+      <ProviderScope container={harness.container}>
+        <MemoryRouter>
+          <HomeShellView tabs={{ ...tabs, [PartnerTab.sales]: BrokenSales }} />
+        </MemoryRouter>
+      </ProviderScope>,
+      { onCaughtError: () => {} },
+    );
+    await advance();
+    fireEvent.click(screen.getByRole("button", { name: "Sales" }));
+    expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+    expect(screen.getByText("Dashboard screen")).toBeInTheDocument();
+
+    act(() => setOrder("o2", awaiting));
+    await advance();
+    expect(titles()).toEqual(["New order!"]);
+    expect(document.querySelector(".home-banner")).toHaveTextContent(NEW_ORDER_TEXT);
+
+    salesBroken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByText("Sales screen")).toBeVisible();
   });
 
   it("the app's shell has the dashboard, queue and sales screens in the Home, Orders and Sales tabs", async () => {

@@ -12,6 +12,7 @@ import {
   useState,
 } from "react";
 import { useOutlet } from "react-router";
+import { ScreenErrorBoundary } from "../../../app/ui/screen-error-boundary";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
 import {
@@ -101,7 +102,8 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
                 const View = tabs[tab];
                 const visible = tab === selected;
                 // Every tab stays mounted, so its listeners keep running while another is shown;
-                // the screens label their own regions.
+                // a tab that fails shows its error in its own place. The screens label their own
+                // regions.
                 return (
                   <div
                     key={tab}
@@ -109,7 +111,11 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
                     inert={!visible}
                     style={{ visibility: visible ? "visible" : "hidden" }}
                   >
-                    {(visible || allTabsBuilt) && <View />}
+                    {(visible || allTabsBuilt) && (
+                      <ScreenErrorBoundary>
+                        <View />
+                      </ScreenErrorBoundary>
+                    )}
                   </div>
                 );
               })}
