@@ -1,5 +1,5 @@
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
-import { HauloRole, type HauloUser } from "@haulo/shared/auth/haulo-user";
+import type { HauloUser } from "@haulo/shared/auth/haulo-user";
 import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { type DeepLinkPayload, pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
@@ -13,6 +13,7 @@ import {
   useLocation,
 } from "react-router";
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { isStoreUser } from "../features/auth/presentation/controllers/partner-session";
 import {
   homeTabControllerProvider,
   PartnerTab,
@@ -36,10 +37,6 @@ export function redirectFor(auth: AuthState, location: string): string | null {
   const onSignIn = location === PartnerSignInRoute.path;
   if (user && isStoreUser(user)) return onSignIn ? new PartnerHomeRoute().location : null;
   return onSignIn ? null : new PartnerSignInRoute().location;
-}
-
-export function isStoreUser(user: HauloUser): boolean {
-  return user.role === HauloRole.partnerAdmin || user.role === HauloRole.partnerStaff;
 }
 
 /**

@@ -13,6 +13,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { PartnerStore } from "../../auth/domain/partner-store";
+import { partnerSessionGateProvider } from "../../auth/presentation/controllers/partner-session";
 import {
   DashboardController,
   DashboardState,
@@ -142,6 +143,7 @@ function setUp(options: { dashboardAwaiting?: number } = {}): Harness {
 
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       platformServicesProvider.overrideWithValue({ ...platform, documents }),
       partnerStoreIdProvider.overrideWithValue(STORE_ID),
       dashboardControllerProvider.overrideWith(() => new TestDashboardController()),

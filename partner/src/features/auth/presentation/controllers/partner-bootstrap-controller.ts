@@ -1,15 +1,10 @@
 import { ApiUnauthorizedException } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
-import { HauloRole } from "@haulo/shared/auth/haulo-user";
 import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers/container";
 import { partnerStoreRepositoryProvider } from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
-
-const STORE_ROLES: ReadonlySet<HauloRole> = new Set([
-  HauloRole.partnerAdmin,
-  HauloRole.partnerStaff,
-]);
+import { isStoreUser } from "./partner-session";
 
 /**
  * The signed-in store, loaded afresh on every change of the auth state: `auth/me` first, then
@@ -23,7 +18,7 @@ export class PartnerBootstrapController extends AsyncNotifier<PartnerStore | nul
     const auth = this.ref.watch(authControllerProvider);
     const user = auth.kind === "data" ? auth.value : null;
     const run = ++this.#run;
-    if (!user || !STORE_ROLES.has(user.role)) return null;
+    if (!user || !isStoreUser(user)) return null;
 
     // A newer run replaces this one: its result would be dropped anyway, and it must not send
     // the next request or sign out whoever is signed in by then.
