@@ -1,13 +1,48 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // In development the sandbox runs beside Vite; proxying its paths keeps the app same-origin.
 const sandbox = process.env.HAULO_SANDBOX_URL ?? "http://127.0.0.1:8787";
 const proxied = ["/api", "/identity", "/realtime", "/push", "/telemetry"];
 
+// The installed app's code works offline: the one service worker (notifications, pushes) also
+// precaches every file of the build. The app's adapters register it, so nothing is injected.
+const offlineAppShell = VitePWA({
+  strategies: "injectManifest",
+  srcDir: "src/service-worker",
+  filename: "haulo-sw.js",
+  injectRegister: false,
+  // The icons and the manifest are added by the plugin itself.
+  includeManifestIcons: false,
+  injectManifest: {
+    globPatterns: ["**/*.{js,css,html,woff2,svg,png}"],
+    rollupFormat: "iife",
+  },
+  manifest: {
+    name: "Haulo Partner",
+    short_name: "Haulo Partner",
+    description: "New orders, stock checks and the day's sales for your store.",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    theme_color: "#FF6B35",
+    background_color: "#F7F8FA",
+    icons: [
+      { src: "/icons/haulo-partner-icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+      {
+        src: "/icons/haulo-partner-maskable.svg",
+        sizes: "any",
+        type: "image/svg+xml",
+        purpose: "maskable",
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineAppShell],
   resolve: {
     alias: { "@haulo/shared": fileURLToPath(new URL("../shared/src", import.meta.url)) },
   },

@@ -1,7 +1,4 @@
-import { readFileSync } from "node:fs";
-import { runInNewContext } from "node:vm";
-
-const source = readFileSync(new URL("../../public/haulo-sw.js", import.meta.url), "utf8");
+import { installNotificationHandlers } from "./notification-handlers.js";
 
 interface FakeClient {
   visibilityState: "visible" | "hidden";
@@ -20,7 +17,7 @@ function client(visibilityState: FakeClient["visibilityState"]): FakeClient {
   };
 }
 
-/** The worker script in a context of its own, with the parts of the worker scope it uses. */
+/** The worker's handlers on a scope of their own, with the parts of the worker scope they use. */
 function loadWorker(windows: FakeClient[] = []) {
   const listeners = new Map<string, (event: object) => void>();
   const shown: {
@@ -31,10 +28,8 @@ function loadWorker(windows: FakeClient[] = []) {
   const self = {
     addEventListener: (type: string, listener: (event: object) => void) =>
       listeners.set(type, listener),
-    skipWaiting: () => {},
     clients: {
       matchAll: async () => windows,
-      claim: async () => {},
       openWindow: async (url: string) => {
         opened.push(url);
         return null;
@@ -46,7 +41,7 @@ function loadWorker(windows: FakeClient[] = []) {
       },
     },
   };
-  runInNewContext(source, { self });
+  installNotificationHandlers(self);
   async function dispatch(type: string, event: object = {}) {
     let pending: Promise<unknown> | undefined;
     listeners.get(type)?.({
