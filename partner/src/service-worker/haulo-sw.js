@@ -1,5 +1,6 @@
 // The app's one service worker: the offline app shell, and the notifications and pushes.
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
@@ -9,6 +10,10 @@ import { installNotificationHandlers } from "./notification-handlers.js";
 
 // Every file of the build (chunks, styles, fonts, icons) is cached at install and served from
 // the cache, so a screen whose code was never loaded still opens while the device is offline.
+// A file that neither the cache nor the network can give fails the page's request, and the page
+// reports that; answering it with a network error keeps the worker from reporting the same
+// failure a second time as an uncaught error of its own.
+addPlugins([{ handlerDidError: async () => Response.error() }]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
