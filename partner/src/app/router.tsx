@@ -164,11 +164,14 @@ function RouterPending() {
 /**
  * Goes to a location with its parent routes built first, each a history entry behind it, so
  * that going back from an order's detail lands on the home shell instead of leaving the app.
- * The first step replaces the current entry; a step the guard redirected ends the walk.
+ * The first step replaces the current entry, unless that already is the outermost parent; a
+ * step the guard redirected ends the walk.
  */
 export async function goToLocation(router: AppRouter, location: string): Promise<void> {
   const steps = [...parentLocations(router.routes, location), location];
+  const onFirstParent = steps.length > 1 && steps[0] === router.state.location.pathname;
   for (const [index, step] of steps.entries()) {
+    if (index === 0 && onFirstParent) continue;
     await router.navigate(step, { replace: index === 0 });
     if (router.state.location.pathname !== step) return;
   }
