@@ -1,6 +1,7 @@
+import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // In development the sandbox runs beside Vite; proxying its paths keeps the app same-origin.
@@ -41,8 +42,27 @@ const offlineAppShell = VitePWA({
   },
 });
 
+// In development the worker is the notification handlers alone, served as they are: the offline
+// cache belongs to a build, and the dev server's own files change all the time.
+const notificationHandlers = fileURLToPath(
+  new URL("src/service-worker/notification-handlers.js", import.meta.url),
+);
+const developmentWorker: Plugin = {
+  name: "haulo-development-worker",
+  apply: "serve",
+  configureServer(server) {
+    server.middlewares.use("/haulo-sw.js", (_request, response, next) => {
+      readFile(notificationHandlers, "utf8").then((source) => {
+        response.setHeader("Content-Type", "text/javascript");
+        response.setHeader("Cache-Control", "no-cache");
+        response.end(source);
+      }, next);
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), offlineAppShell],
+  plugins: [react(), offlineAppShell, developmentWorker],
   resolve: {
     alias: { "@haulo/shared": fileURLToPath(new URL("../shared/src", import.meta.url)) },
   },

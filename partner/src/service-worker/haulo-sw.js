@@ -6,7 +6,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { installNotificationHandlers } from "./notification-handlers.js";
+import "./notification-handlers.js";
 
 // Every file of the build (chunks, styles, fonts, icons) is cached at install and served from
 // the cache, so a screen whose code was never loaded still opens while the device is offline.
@@ -29,5 +29,3 @@ registerRoute(
 // code, so new code is taken at the next start and an open order is never interrupted by a
 // page whose chunks no longer match the cache.
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
-
-installNotificationHandlers(self);

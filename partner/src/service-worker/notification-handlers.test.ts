@@ -1,4 +1,7 @@
-import { installNotificationHandlers } from "./notification-handlers.js";
+import { readFileSync } from "node:fs";
+import { runInNewContext } from "node:vm";
+
+const source = readFileSync(new URL("./notification-handlers.js", import.meta.url), "utf8");
 
 interface FakeClient {
   visibilityState: "visible" | "hidden";
@@ -17,7 +20,7 @@ function client(visibilityState: FakeClient["visibilityState"]): FakeClient {
   };
 }
 
-/** The worker's handlers on a scope of their own, with the parts of the worker scope they use. */
+/** The worker script in a context of its own, with the parts of the worker scope it uses. */
 function loadWorker(windows: FakeClient[] = []) {
   const listeners = new Map<string, (event: object) => void>();
   const shown: {
@@ -41,7 +44,7 @@ function loadWorker(windows: FakeClient[] = []) {
       },
     },
   };
-  installNotificationHandlers(self);
+  runInNewContext(source, { self });
   async function dispatch(type: string, event: object = {}) {
     let pending: Promise<unknown> | undefined;
     listeners.get(type)?.({

@@ -1,2 +1,0 @@
-/** Adds the notification and push handlers to a service worker's global scope. */
-export function installNotificationHandlers(self: unknown): void;
