@@ -1,21 +1,16 @@
-import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { HauloRole, type HauloUser } from "@haulo/shared/auth/haulo-user";
+import { signedInUserProvider } from "@haulo/shared/auth/signed-in-user";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { latestValue } from "@haulo/shared/providers/async-value";
 import { provider } from "@haulo/shared/providers/container";
 
 export function isStoreUser(user: HauloUser): boolean {
   return user.role === HauloRole.partnerAdmin || user.role === HauloRole.partnerStaff;
 }
 
-/**
- * The uid of the signed-in store user, or null: nobody, a user of another role, or an auth
- * error. A reload that carries the user (a token refresh) keeps it.
- */
+/** The uid of the signed-in store user, or null: nobody, or a user of another role. */
 export const partnerSessionUidProvider = provider<string | null>(
   (ref) => {
-    const auth = ref.watch(authControllerProvider);
-    const user = auth.kind === "error" ? null : latestValue(auth);
+    const user = ref.watch(signedInUserProvider);
     return user && isStoreUser(user) ? user.uid : null;
   },
   { name: "partnerSessionUidProvider" },
