@@ -13,6 +13,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { useLeaveScreen } from "../features/orders/presentation/screens/leave-screen";
 import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
 import { NotFoundPage } from "./not-found-page";
 import { RouteErrorPage } from "./route-error-page";
@@ -32,8 +33,17 @@ function Home() {
 }
 
 function OrderDetail({ orderId }: { readonly orderId: string }) {
+  const leaveScreen = useLeaveScreen();
   if (broken.has(orderId)) throw new Error(`cannot draw ${orderId}`);
-  return <p>order {JSON.stringify(orderId)}</p>;
+  return (
+    <div>
+      <p>order {JSON.stringify(orderId)}</p>
+      {/* What the action bar does once an order was rejected. */}
+      <button type="button" onClick={leaveScreen}>
+        Leave
+      </button>
+    </div>
+  );
 }
 
 const views: AppViews = {
@@ -105,6 +115,18 @@ describe("going to a location", () => {
     // Back from the order lands on the home shell; back from home has nowhere left in the app.
     await settle(router, "/");
     if (target !== "/") expect(await screen.findByText("home shell")).toBeInTheDocument();
+  });
+
+  it("leaves a tapped order for the home shell, as after a rejection", async () => {
+    const router = renderApp("/");
+    await settle(router, "/");
+    act(() => {
+      pendingDeepLink.value = { type: "partner_new_order", orderId: "o7" };
+    });
+    await settle(router, "/orders/o7");
+    await userEvent.click(await screen.findByRole("button", { name: "Leave" }));
+    await settle(router, "/");
+    expect(screen.queryByText('order "o7"')).toBeNull();
   });
 
   it("replaces an order's detail with the next pushed order on top of the home shell", async () => {
