@@ -19,6 +19,7 @@ import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { quietestRingVolume, ringIntervalMs } from "../../alerts/order-ring";
 import { PartnerStore } from "../../auth/domain/partner-store";
+import { partnerSessionGateProvider } from "../../auth/presentation/controllers/partner-session";
 import {
   DashboardController,
   DashboardState,
@@ -167,6 +168,7 @@ function setUp(options: SetUpOptions = {}): Harness {
 
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       platformServicesProvider.overrideWithValue({ ...platform, documents }),
       partnerStoreIdProvider.overrideWithValue(STORE_ID),
       dashboardControllerProvider.overrideWith(() => new TestDashboardController()),
@@ -212,6 +214,13 @@ function OrdersTab() {
 
 function SalesTab() {
   return <TabFrame name="sales" text="Sales screen" />;
+}
+
+let salesBroken = false;
+
+function BrokenSales() {
+  if (salesBroken) throw new Error("sales cannot draw");
+  return <SalesTab />;
 }
 
 const tabs: HomeTabViews = {
@@ -1009,6 +1018,33 @@ describe("HomeShell frame", () => {
     await advance();
     expect(screen.getByText("Queue filter: needsAction")).toBeVisible();
     expect(screen.getByText("Sales screen")).not.toBeVisible();
+  });
+
+  it("keeps a failing tab in its own place while the shell goes on announcing orders", async () => {
+    setUp();
+    salesBroken = true;
+    setOrder("o1", awaiting);
+    render(
+      <ProviderScope container={harness.container}>
+        <MemoryRouter>
+          <HomeShellView tabs={{ ...tabs, [PartnerTab.sales]: BrokenSales }} />
+        </MemoryRouter>
+      </ProviderScope>,
+      { onCaughtError: () => {} },
+    );
+    await advance();
+    fireEvent.click(screen.getByRole("button", { name: "Sales" }));
+    expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+    expect(screen.getByText("Dashboard screen")).toBeInTheDocument();
+
+    act(() => setOrder("o2", awaiting));
+    await advance();
+    expect(titles()).toEqual(["New order!"]);
+    expect(document.querySelector(".home-banner")).toHaveTextContent(NEW_ORDER_TEXT);
+
+    salesBroken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByText("Sales screen")).toBeVisible();
   });
 
   it("the app's shell has the dashboard, queue and sales screens in the Home, Orders and Sales tabs", async () => {

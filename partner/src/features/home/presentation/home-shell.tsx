@@ -12,6 +12,8 @@ import {
   useState,
 } from "react";
 import { matchPath, useLocation, useOutlet } from "react-router";
+import { PartnerOrderDetailRoute } from "../../../app/routes";
+import { ScreenErrorBoundary } from "../../../app/ui/screen-error-boundary";
 import { useMediaQuery } from "../../../app/ui/use-media-query";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
 import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
@@ -94,7 +96,10 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
 
   // An order opened counts as reviewed.
   const { pathname } = useLocation();
-  const openOrderId = matchPath("/orders/:orderId", pathname)?.params.orderId;
+  // Read from the location itself, so an id with an encoded slash is the order's own.
+  const openOrderId = matchPath("/orders/:orderId", pathname)
+    ? PartnerOrderDetailRoute.fromLocation(pathname).orderId
+    : undefined;
   useEffect(() => {
     if (openOrderId !== undefined) watch.acknowledgeOrder(openOrderId);
   }, [openOrderId, watch]);
@@ -143,7 +148,8 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
                 const View = tabs[tab];
                 const visible = tab === shown;
                 // Every tab stays mounted, so its listeners keep running while another is shown;
-                // the screens label their own regions.
+                // a tab that fails shows its error in its own place. The screens label their own
+                // regions.
                 return (
                   <div
                     key={tab}
@@ -151,7 +157,11 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
                     inert={!visible}
                     style={{ visibility: visible ? "visible" : "hidden" }}
                   >
-                    {(visible || allTabsBuilt) && <View />}
+                    {(visible || allTabsBuilt) && (
+                      <ScreenErrorBoundary>
+                        <View />
+                      </ScreenErrorBoundary>
+                    )}
                   </div>
                 );
               })}

@@ -541,6 +541,19 @@ describe("live refresh from the order's status document", () => {
     expect(harness.backend.loads).toBe(2);
   });
 
+  it("catches up on a status change made while the stream was down", async () => {
+    const harness = renderOrderDetail(orderDto({ status: "preparing" }));
+    await shown();
+    await setStatus(harness, { storeId: "s1", status: "preparing" });
+    act(() => harness.platform.documents.failListeners(new Error("unavailable")));
+    expect(harness.platform.documents.openListeners).toEqual([]);
+    harness.backend.order = orderDto({ status: "ready_for_pickup" });
+    // Changed while nobody listened; the stream's retry opens a new listener and sees it.
+    await setStatus(harness, { storeId: "s1", status: "ready_for_pickup" });
+    expect(await screen.findByText("Ready — waiting for a rider")).toBeInTheDocument();
+    expect(harness.backend.loads).toBe(2);
+  });
+
   it("keeps the order and shows nothing when a silent fetch fails", async () => {
     const harness = renderOrderDetail(orderDto({ status: "preparing" }));
     await shown();
