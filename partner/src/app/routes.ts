@@ -39,9 +39,3 @@ export function usePushRoute(): (route: PartnerRoute) => void {
   const navigate = useNavigate();
   return useCallback((route: PartnerRoute) => void navigate(route.location), [navigate]);
 }
-
-/** Replaces the whole stack with the location (parents are built by the route tree). */
-export function useGoToLocation(): (location: string) => void {
-  const navigate = useNavigate();
-  return useCallback((location: string) => void navigate(location, { replace: true }), [navigate]);
-}
