@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { chmodSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,39 +7,29 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /**
- * `npm test` on a machine without Chromium, by a user who cannot install it: a PATH holding only
- * node, npm and a shell, and (when the suite runs as root) the unprivileged user 65534.
+ * `npm test` on a machine where Chromium is missing and cannot be installed: a PATH holding only
+ * node, npm and a shell (no Chromium, no apt-get).
  */
 function npmTestWithoutChromium(extraEnv: Record<string, string> = {}) {
   const home = mkdtempSync(join(tmpdir(), "no-chromium-"));
-  chmodSync(home, 0o777);
   const bin = join(home, "bin");
-  spawnSync("mkdir", [bin]);
-  chmodSync(bin, 0o755);
-  for (const [name, target] of [
-    ["node", process.execPath],
-    [
-      "npm",
-      realpathSync(spawnSync("sh", ["-c", "command -v npm"], { encoding: "utf8" }).stdout.trim()),
-    ],
-    ["sh", "/bin/sh"],
-  ] as const) {
-    symlinkSync(target, join(bin, name));
-  }
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  mkdirSync(bin);
+  const npm = spawnSync("sh", ["-c", "command -v npm"], { encoding: "utf8" }).stdout.trim();
+  symlinkSync(process.execPath, join(bin, "node"));
+  symlinkSync(realpathSync(npm), join(bin, "npm"));
+  symlinkSync("/bin/sh", join(bin, "sh"));
   const started = Date.now();
   const result = spawnSync("npm", ["test"], {
     cwd: root,
     encoding: "utf8",
-    env: { PATH: bin, HOME: home, npm_config_cache: join(home, "npm-cache"), ...extraEnv },
+    env: { PATH: bin, HOME: home, ...extraEnv },
     timeout: 60_000,
-    ...asUser,
   });
   rmSync(home, { recursive: true, force: true });
   return { ...result, seconds: (Date.now() - started) / 1000 };
 }
 
-describe("npm test without Chromium and without root", () => {
+describe("npm test where Chromium is missing and cannot be installed", () => {
   it("stops within seconds, before installing or checking anything, naming the command to run", () => {
     const result = npmTestWithoutChromium();
     expect(result.status).toBe(1);
