@@ -1,6 +1,6 @@
 import { authControllerProvider } from "../auth/auth-controller";
-import { type HauloUser, sameUser } from "../auth/haulo-user";
-import type { AsyncValue } from "../providers/async-value";
+import { sameUser } from "../auth/haulo-user";
+import { signedInUserOf } from "../auth/signed-in-user";
 import { AsyncNotifier, asyncNotifierProvider } from "../providers/container";
 import { messagingServiceProvider } from "./messaging-service";
 
@@ -16,8 +16,9 @@ export class MessagingTopicManager extends AsyncNotifier<void> {
     this.ref.listen(
       authControllerProvider,
       async (previous, next) => {
-        const before = previous ? signedInUser(previous) : null;
-        const after = signedInUser(next);
+        // A failed token read that is being retried keeps the user, and so the topics.
+        const before = signedInUserOf(previous);
+        const after = signedInUserOf(next);
         if (sameUser(before, after)) return;
         // A failure ends this run early and goes to the app-wide handler of uncaught errors.
         await service.reconcile(before, after);
@@ -25,11 +26,6 @@ export class MessagingTopicManager extends AsyncNotifier<void> {
       { fireImmediately: true },
     );
   }
-}
-
-/** Loading and error count as nobody signed in. */
-function signedInUser(state: AsyncValue<HauloUser | null>): HauloUser | null {
-  return state.kind === "data" ? state.value : null;
 }
 
 export const messagingTopicManagerProvider = asyncNotifierProvider(

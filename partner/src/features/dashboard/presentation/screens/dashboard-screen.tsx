@@ -190,6 +190,7 @@ export function DashboardScreen() {
             dashboard.error instanceof ApiException ? dashboard.error.message : loadFailedMessage
           }
           onRetry={retry}
+          reloading={dashboard.isRefreshing}
         />
       </div>
     );

@@ -88,6 +88,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           icon={errorOutlineIcon}
           message={state.error instanceof ApiException ? state.error.message : loadFailedMessage}
           onRetry={() => container.invalidate(detailProvider)}
+          reloading={state.isRefreshing}
         />
       );
       break;
