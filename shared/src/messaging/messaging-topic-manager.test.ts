@@ -11,6 +11,7 @@ import {
 } from "../testing/fake-auth";
 import { FakeLocalNotifications } from "../testing/fake-local-notifications";
 import { FakePushMessaging } from "../testing/fake-push-messaging";
+import { FakeCrashReports } from "../testing/fake-telemetry";
 import { HauloMessagingService } from "./messaging-service";
 import { messagingTopicManagerProvider } from "./messaging-topic-manager";
 
@@ -29,11 +30,13 @@ function setup(
   const auth = new FakeAuth();
   auth.currentUser = signedIn;
   const push = new FakePushMessaging();
+  const crashReports = new FakeCrashReports();
   const services = {
     name: "fake",
     auth,
     pushMessaging: push,
     localNotifications,
+    crashReports,
   } as Partial<PlatformServices> as PlatformServices;
   setDefaultAppForTesting(services);
   HauloMessagingService.resetForTesting();
@@ -43,6 +46,8 @@ function setup(
   return {
     auth,
     push,
+    crashReports,
+    services,
     container,
     start: () => container.listen(messagingTopicManagerProvider, () => {}),
     /** Subscription calls made since the last look. */
@@ -160,6 +165,30 @@ describe("MessagingTopicManager", () => {
     open();
     await settle();
     expect(t.takeCalls()).toEqual(["subscribe(user.u1)", "subscribe(partner.all)"]);
+  });
+
+  it("does nothing on a platform without client-side topics and reports that once, non-fatally", async () => {
+    const t = setup(storeUser("u1", "s1"));
+    t.push.supportsTopics = false;
+    t.push.failures.set("subscribeToTopic", new Error("no topics here"));
+    t.push.failures.set("unsubscribeFromTopic", new Error("no topics here"));
+    t.start();
+    await settle();
+    t.auth.emit(null);
+    await settle();
+    t.auth.emit(storeUser("u2", "s1"));
+    await settle();
+    expect(t.container.read(messagingTopicManagerProvider).kind).toBe("data");
+    // A manager built again in the same run stays quiet too.
+    t.container.dispose();
+    new ProviderContainer({
+      overrides: [platformServicesProvider.overrideWithValue(t.services)],
+    }).listen(messagingTopicManagerProvider, () => {});
+    await settle();
+    expect(t.takeCalls()).toEqual([]);
+    expect(t.crashReports.errors.map(({ reason, fatal }) => ({ reason, fatal }))).toEqual([
+      { reason: "fcm_topics_unsupported", fatal: false },
+    ]);
   });
 });
 

@@ -4,7 +4,10 @@ import { signedInUserOf } from "../auth/signed-in-user";
 import { AsyncNotifier, asyncNotifierProvider } from "../providers/container";
 import { messagingServiceProvider } from "./messaging-service";
 
-/** Keeps the device's push topics in line with the signed-in user. Yields nothing. */
+/**
+ * Keeps the device's push topics in line with the signed-in user, where the platform lets the app
+ * change them. Yields nothing.
+ */
 export class MessagingTopicManager extends AsyncNotifier<void> {
   #generation = 0;
 
@@ -13,6 +16,12 @@ export class MessagingTopicManager extends AsyncNotifier<void> {
     const service = await this.ref.watch(messagingServiceProvider.future);
     // A newer build (the service's load settling counts as a change) listens instead.
     if (generation !== this.#generation || !this.ref.mounted) return;
+    // Without client-side topics every call would fail and end as a crash report on each
+    // sign-in and sign-out: leave the subscriptions alone and say so once.
+    if (!service.supportsTopics) {
+      service.reportTopicsUnsupported();
+      return;
+    }
     this.ref.listen(
       authControllerProvider,
       async (previous, next) => {

@@ -25,14 +25,15 @@ export default function ConfirmFrame({
     const element = dialog.current;
     if (!element) return;
     if (!question.open) {
-      // The focus goes back to where it was when the dialog opened.
       element.close();
+      // Asked from wherever the focus was: it goes back there.
+      if (question.opener?.isConnected) question.opener.focus();
       return;
     }
     if (!element.open) element.showModal();
     // The choice that changes nothing has the focus first.
     cancel.current?.focus();
-  }, [question.open]);
+  }, [question.open, question.opener]);
 
   const confirmClass = question.options.destructive
     ? "confirm-dialog__button confirm-dialog__button--destructive"

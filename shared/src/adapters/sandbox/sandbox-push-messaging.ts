@@ -38,6 +38,7 @@ export interface PushIdentity {
  * with a growing delay after the socket drops, since nobody else would bring it back.
  */
 export class SandboxPushMessaging implements PushMessagingPort {
+  readonly supportsTopics = true;
   readonly #messages = new StreamController<PushMessage>({
     onListen: () => this.#updateDelivery(),
     onCancel: () => this.#updateDelivery(),
