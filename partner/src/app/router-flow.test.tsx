@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
-import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
-import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
 import { AuthException } from "@haulo/shared/platform/auth";
-import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
-import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import type { ProviderContainer } from "@haulo/shared/providers/container";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
-import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
-import { createMemoryRouter } from "react-router";
-import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import type { FakePlatform } from "@haulo/shared/testing/fake-platform";
 import {
   homeTabControllerProvider,
   PartnerTab,
@@ -20,8 +13,8 @@ import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
 } from "../features/orders/presentation/controllers/order-queue-controller";
-import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
-import { type AppRouter, routerProvider, routerSetupProvider } from "./router";
+import { type AppRouter, routerProvider } from "./router";
+import { endRouterTest, startRouterTest } from "./router-test-kit";
 
 const View = () => null;
 const views = {
@@ -36,20 +29,7 @@ let platform: FakePlatform;
 let container: ProviderContainer;
 
 function start(initialLocation: string): AppRouter {
-  platform = createFakePlatform();
-  setDefaultAppForTesting(platform);
-  container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      routerSetupProvider.overrideWithValue({
-        views,
-        create: (routes) => createMemoryRouter(routes, { initialEntries: [initialLocation] }),
-      }),
-      partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
-      partnerFcmTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
-      messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
-    ],
-  });
+  ({ platform, container } = startRouterTest(views, initialLocation));
   return container.read(routerProvider);
 }
 
@@ -64,11 +44,7 @@ async function settle(router: AppRouter, expected: string) {
   });
 }
 
-afterEach(() => {
-  container.dispose();
-  HauloMessagingService.resetForTesting();
-  setDefaultAppForTesting(undefined);
-});
+afterEach(() => endRouterTest(container));
 
 describe("the router", () => {
   it("holds still while the auth state loads, then sends a signed-out user to sign-in", async () => {

@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
-import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
-import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
-import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
-import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import type { ProviderContainer } from "@haulo/shared/providers/container";
 import { ProviderScope } from "@haulo/shared/providers/react";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
-import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
+import type { FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
-import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { Outlet, RouterProvider } from "react-router";
 import { useLeaveScreen } from "../features/orders/presentation/screens/leave-screen";
-import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
 import { NotFoundPage } from "./not-found-page";
 import { RouteErrorPage } from "./route-error-page";
-import { type AppRouter, type AppViews, routerProvider, routerSetupProvider } from "./router";
+import { type AppRouter, type AppViews, routerProvider } from "./router";
+import { endRouterTest, startRouterTest } from "./router-test-kit";
 import { PartnerOrderDetailRoute } from "./routes";
 
 /** The order ids whose detail view throws while drawing. */
@@ -60,20 +54,7 @@ const caught: unknown[] = [];
 
 /** The real route tree and guard over a memory history, drawn by the router's own provider. */
 function renderApp(initialLocation: string): AppRouter {
-  platform = createFakePlatform();
-  setDefaultAppForTesting(platform);
-  container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      routerSetupProvider.overrideWithValue({
-        views,
-        create: (routes) => createMemoryRouter(routes, { initialEntries: [initialLocation] }),
-      }),
-      partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
-      partnerFcmTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
-      messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
-    ],
-  });
+  ({ platform, container } = startRouterTest(views, initialLocation));
   const router = container.read(routerProvider);
   render(
     <ProviderScope container={container}>
@@ -95,9 +76,7 @@ async function settle(router: AppRouter, expected: string) {
 afterEach(() => {
   broken.clear();
   caught.length = 0;
-  container.dispose();
-  HauloMessagingService.resetForTesting();
-  setDefaultAppForTesting(undefined);
+  endRouterTest(container);
 });
 
 describe("going to a location", () => {

@@ -26,11 +26,17 @@ export class PartnerOrderDetailRoute implements PartnerRoute {
    * router's path parameters turn an encoded "%2F" inside the id into a slash.
    */
   static fromLocation(pathname: string): PartnerOrderDetailRoute {
-    const segment = /^\/orders\/([^/]+)\/?$/i.exec(pathname)?.[1];
-    if (segment === undefined) {
+    const route = PartnerOrderDetailRoute.at(pathname);
+    if (route === undefined) {
       throw new Error(`The order route needs the "orderId" parameter, not "${pathname}".`);
     }
-    return new PartnerOrderDetailRoute(decodeSegment(segment));
+    return route;
+  }
+
+  /** The route whose location this is, or undefined for a location of another route. */
+  static at(pathname: string): PartnerOrderDetailRoute | undefined {
+    const segment = /^\/orders\/([^/]+)\/?$/i.exec(pathname)?.[1];
+    return segment === undefined ? undefined : new PartnerOrderDetailRoute(decodeSegment(segment));
   }
 }
 

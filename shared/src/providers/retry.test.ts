@@ -325,18 +325,24 @@ describe.each(retryKinds)("automatic retry of a failed $kind", ({ make, recovers
   });
 });
 
+/** A stream provider that opens a new stream at each subscription, kept in `subscriptions`. */
+function resubscribableStream() {
+  const subscriptions: StreamController<string>[] = [];
+  const p = streamProvider(
+    () => {
+      const controller = new StreamController<string>();
+      subscriptions.push(controller);
+      return controller.stream;
+    },
+    { name: "storeAvailabilityProvider" },
+  );
+  return { p, subscriptions };
+}
+
 describe("automatic retry of a stream that reports an error", () => {
   it("resubscribes after the delay and takes the new subscription's events", async () => {
     const container = new ProviderContainer();
-    const subscriptions: StreamController<string>[] = [];
-    const p = streamProvider(
-      () => {
-        const controller = new StreamController<string>();
-        subscriptions.push(controller);
-        return controller.stream;
-      },
-      { name: "storeAvailabilityProvider" },
-    );
+    const { p, subscriptions } = resubscribableStream();
     container.listen(p, () => {});
     subscriptions[0]?.add("open");
     const denied = new Error("permission denied");
@@ -358,15 +364,7 @@ describe("automatic retry of a stream that reports an error", () => {
 describe("a stream that recovers between failures", () => {
   it("keeps retrying through any number of drops, each retry count starting afresh", async () => {
     const container = new ProviderContainer();
-    const subscriptions: StreamController<string>[] = [];
-    const p = streamProvider(
-      () => {
-        const controller = new StreamController<string>();
-        subscriptions.push(controller);
-        return controller.stream;
-      },
-      { name: "storeAvailabilityProvider" },
-    );
+    const { p, subscriptions } = resubscribableStream();
     container.listen(p, () => {});
     for (let drop = 1; drop <= 15; drop++) {
       const latest = subscriptions.at(-1);

@@ -1,5 +1,6 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./alert-settings-sheet.css";
+import { HauloSwitchTrack } from "@haulo/shared/components/haulo-switch-track";
 import { Icon, settingsIcon } from "@haulo/shared/components/icon";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { useContainer, useWatch } from "@haulo/shared/providers/react";
@@ -41,9 +42,7 @@ function SettingSwitch({
           {line}
         </span>
       </span>
-      <span className={`alert-settings__switch${on ? " alert-settings__switch--on" : ""}`}>
-        <span className="alert-settings__thumb" />
-      </span>
+      <HauloSwitchTrack on={on} />
     </button>
   );
 }

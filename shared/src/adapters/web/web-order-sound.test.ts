@@ -3,7 +3,7 @@ import { idleSuspendMs, type OrderSoundHost, WebOrderSound } from "./web-order-s
 /** An audio context that starts suspended unless the page was touched, and counts its notes. */
 function fakePage(options: { refuseResume?: boolean } = {}) {
   const started: { hz: number; at: number; peak: number }[] = [];
-  const gestures: (() => void)[] = [];
+  const gestures: { type: string; listener: () => void }[] = [];
   let contexts = 0;
   let suspensions = 0;
   class FakeContext extends EventTarget {
@@ -50,14 +50,17 @@ function fakePage(options: { refuseResume?: boolean } = {}) {
   let peak = 0;
   const page: OrderSoundHost = {
     AudioContext: FakeContext as unknown as typeof AudioContext,
-    addEventListener: (_type, listener) => gestures.push(listener),
+    addEventListener: (type, listener) => gestures.push({ type, listener }),
   };
   return {
     page,
     started,
     contexts: () => contexts,
     suspensions: () => suspensions,
-    touch: () => gestures[0]?.(),
+    /** The page gets an event of this type (a tap's click by default). */
+    touch: (type = "click") => {
+      for (const gesture of gestures) if (gesture.type === type) gesture.listener();
+    },
   };
 }
 
@@ -77,6 +80,26 @@ describe("WebOrderSound", () => {
     await vi.waitFor(() => expect(sound.unlocked).toBe(true));
     expect(changes).toEqual([true]);
     expect(fake.contexts()).toBe(1);
+  });
+
+  // The chip that asks for a tap goes away once the sound is on, and moves the page up: the
+  // pointer coming up over other content would turn the tap's click into a click on nothing.
+  it("unlocks once a tap's click has happened, never while the pointer is still down", async () => {
+    const fake = fakePage();
+    const sound = new WebOrderSound(fake.page);
+    fake.touch("pointerdown");
+    fake.touch("mousedown");
+    await Promise.resolve();
+    expect(sound.unlocked).toBe(false);
+    fake.touch("click");
+    await vi.waitFor(() => expect(sound.unlocked).toBe(true));
+  });
+
+  it("unlocks on a key press", async () => {
+    const fake = fakePage();
+    const sound = new WebOrderSound(fake.page);
+    fake.touch("keydown");
+    await vi.waitFor(() => expect(sound.unlocked).toBe(true));
   });
 
   it("a ring is four notes scheduled on the audio clock, as loud as asked", async () => {

@@ -3,7 +3,7 @@ import type { OrderSoundPort } from "../../platform/order-sound";
 /** The parts of the page the tone uses. */
 export interface OrderSoundHost {
   readonly AudioContext?: typeof AudioContext;
-  addEventListener(type: "pointerdown" | "keydown", listener: () => void): void;
+  addEventListener(type: "click" | "keydown", listener: () => void): void;
 }
 
 /** The ring: two bright notes, a pause and the pair again, like a counter bell (seconds). */
@@ -33,8 +33,10 @@ export class WebOrderSound implements OrderSoundPort {
 
   constructor(private readonly page: OrderSoundHost = window) {
     if (!page.AudioContext) return;
+    // After the click, not on the pointer going down: the chip asking for a tap goes away once
+    // the sound is on, and the page moving under a pointer still down would lose the tap's click.
     const onGesture = () => void this.unlock();
-    page.addEventListener("pointerdown", onGesture);
+    page.addEventListener("click", onGesture);
     page.addEventListener("keydown", onGesture);
   }
 

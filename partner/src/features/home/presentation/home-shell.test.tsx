@@ -340,19 +340,19 @@ describe("HomeShell new-order alerts", () => {
     },
   );
 
-  it.each<[string, () => void, number]>([
-    ["an order verified elsewhere leaves the set", () => setOrder("o1", "verified"), 0],
-    ["the documents only gain another field", () => setOrder("o1", awaiting, { at: 5 }), 0],
-    ["an order of another status arrives", () => setOrder("o9", "preparing"), 0],
+  it.each<[string, number, () => void]>([
+    ["an order verified elsewhere leaves the set", 0, () => setOrder("o1", "verified")],
+    ["the documents only gain another field", 0, () => setOrder("o1", awaiting, { at: 5 })],
+    ["an order of another status arrives", 0, () => setOrder("o9", "preparing")],
     [
       "an order leaves the set and comes back",
+      1,
       () => {
         setOrder("o1", "verified");
         setOrder("o1", awaiting);
       },
-      1,
     ],
-  ])("when %s, alerts %i time(s)", async (_, change, alerts) => {
+  ])("when %s, alerts %i time(s)", async (_, alerts, change) => {
     setUp();
     await startPrimed(["o1", "o2"]);
     // Each document write is its own change of the query result.

@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { matchPath, useLocation, useOutlet } from "react-router";
+import { useLocation, useOutlet } from "react-router";
 import { PartnerOrderDetailRoute } from "../../../app/routes";
 import { ScreenErrorBoundary } from "../../../app/ui/screen-error-boundary";
 import { useMediaQuery } from "../../../app/ui/use-media-query";
@@ -97,9 +97,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   // An order opened counts as reviewed.
   const { pathname } = useLocation();
   // Read from the location itself, so an id with an encoded slash is the order's own.
-  const openOrderId = matchPath("/orders/:orderId", pathname)
-    ? PartnerOrderDetailRoute.fromLocation(pathname).orderId
-    : undefined;
+  const openOrderId = PartnerOrderDetailRoute.at(pathname)?.orderId;
   useEffect(() => {
     if (openOrderId !== undefined) watch.acknowledgeOrder(openOrderId);
   }, [openOrderId, watch]);

@@ -1,6 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./dashboard-cards.css";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
+import { HauloSwitchTrack } from "@haulo/shared/components/haulo-switch-track";
 import {
   arrowForwardIcon,
   checkIcon,
@@ -120,13 +121,7 @@ export function AcceptingOrdersCard({ accepting, toggling, onToggle }: Accepting
       {toggling ? (
         <span className="accepting-card__spinner" data-testid="accepting-spinner" />
       ) : (
-        <span
-          className={`accepting-card__switch${accepting ? " accepting-card__switch--on" : ""}`}
-          data-testid="accepting-switch"
-          aria-hidden="true"
-        >
-          <span className="accepting-card__thumb" />
-        </span>
+        <HauloSwitchTrack on={accepting} testId="accepting-switch" />
       )}
     </HauloCard>
   );

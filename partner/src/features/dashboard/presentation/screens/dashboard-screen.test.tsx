@@ -343,13 +343,32 @@ describe("DashboardScreen", () => {
         ["a flipped flag", () => availability.add(availabilityDocument(false)), 1],
         ["the document removed", () => availability.add(null), 2],
         ["a document again", () => availability.add(availabilityDocument(false)), 3],
-        ["a stream failure", () => availability.addError(new Error("permission denied")), 4],
       ];
       for (const [step, emit, reloads] of steps) {
         await act(async () => emit());
         await act(() => vi.advanceTimersByTimeAsync(0));
         expect([step, count("getStore") - 1]).toEqual([step, reloads]);
       }
+    });
+
+    it.each([
+      ["a changed document reloads once", false, 1],
+      ["the same document does not reload", true, 0],
+    ])("after a stream error, %s", async (_name, acceptingAfter, reloads) => {
+      const { availability, count } = await renderLoaded();
+      await act(async () => availability.add(availabilityDocument(true)));
+      await act(async () => availability.addError(new Error("connection lost")));
+      // The container subscribes again after its retry delay; the next document follows a
+      // loading value, so only the comparison with the last document seen can tell.
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(availability.hasListener).toBe(true);
+      const duringOutage = count("getStore") - 1;
+      await act(async () => availability.add(availabilityDocument(acceptingAfter)));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect({ duringOutage, afterOutage: count("getStore") - 1 - duringOutage }).toEqual({
+        duringOutage: 0,
+        afterOutage: reloads,
+      });
     });
   });
 

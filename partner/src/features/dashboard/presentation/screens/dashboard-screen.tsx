@@ -3,9 +3,7 @@ import "./dashboard-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { Icon, warningIcon } from "@haulo/shared/components/icon";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { useContainer, useListen, useWatch } from "@haulo/shared/providers/react";
-import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { useContainer, useWatch } from "@haulo/shared/providers/react";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
@@ -128,20 +126,12 @@ export function DashboardScreen() {
   // An order came, went or changed status; reorders and other fields change nothing.
   useSignatureChange(partnerStoreOrdersProvider, partnerOrdersStatusSignature, silentRefresh);
 
-  // A next value that is not data counts as no document, so losing a loaded document reloads too.
-  const onAvailability = useCallback(
-    (
-      previous: AsyncValue<RealtimeDocument | null> | undefined,
-      next: AsyncValue<RealtimeDocument | null>,
-    ) => {
-      if (previous?.kind !== "data") return;
-      const before = partnerStoreAvailabilitySignature(previous.value);
-      const after = partnerStoreAvailabilitySignature(next.kind === "data" ? next.value : null);
-      if (before !== after) silentRefresh();
-    },
-    [silentRefresh],
+  // One of the three flags changed, or the document came or went.
+  useSignatureChange(
+    partnerStoreAvailabilityProvider,
+    partnerStoreAvailabilitySignature,
+    silentRefresh,
   );
-  useListen(partnerStoreAvailabilityProvider, onAvailability);
 
   // The indicator ends as soon as the rebuild is requested.
   const refresh = useCallback(async () => {

@@ -9,6 +9,9 @@ export const autoPrintSlipKey = "haulo_slip_auto_print";
  * user turns it on; the stored choice replaces the default as soon as it has been read.
  */
 export class SlipSettingsController extends Notifier<boolean> {
+  /** Set by a choice made before the stored one arrived, which then must not override it. */
+  #changed = false;
+
   override build(): boolean {
     void this.#load();
     return false;
@@ -19,13 +22,14 @@ export class SlipSettingsController extends Notifier<boolean> {
       const stored = await this.ref
         .read(platformServicesProvider)
         .preferences.getString(autoPrintSlipKey);
-      if (this.ref.mounted && stored !== null) this.state = stored === "on";
+      if (this.ref.mounted && !this.#changed && stored !== null) this.state = stored === "on";
     } catch {
       // Unreadable storage: the slip stays manual.
     }
   }
 
   setAutoPrint(on: boolean): void {
+    this.#changed = true;
     this.state = on;
     const preferences = this.ref.read(platformServicesProvider).preferences;
     preferences.setString(autoPrintSlipKey, on ? "on" : "off").catch(() => {

@@ -47,6 +47,18 @@ afterEach(() => {
 });
 
 function renderQueue(...answers: Answer[]) {
+  return renderQueueWith({ location: "/", beside: false }, answers);
+}
+
+/** The queue beside the open order's detail, as on a tablet. */
+function renderQueueBeside(location: string, ...answers: Answer[]) {
+  return renderQueueWith({ location, beside: true }, answers);
+}
+
+function renderQueueWith(
+  { location, beside }: { readonly location: string; readonly beside: boolean },
+  answers: Answer[],
+) {
   const repository = new FakePartnerOrderRepository();
   repository.orders.answer(...answers);
   const documents = new StreamController<readonly RealtimeDocument[]>();
@@ -60,7 +72,8 @@ function renderQueue(...answers: Answer[]) {
   containers.push(container);
   render(
     <ProviderScope container={container}>
-      <MemoryRouter initialEntries={["/"]}>
+      <MemoryRouter initialEntries={[location]}>
+        {beside && <OrderQueueScreen />}
         <Routes>
           <Route path="/" element={<OrderQueueScreen />} />
           <Route path="/orders/:orderId" element={<DetailProbe />} />
@@ -366,5 +379,23 @@ describe("OrderQueueScreen", () => {
       expect(loads()).toBe(2);
       expect(await screen.findByText("Customer a")).toBeInTheDocument();
     });
+  });
+});
+
+describe("OrderQueueScreen beside an open order", () => {
+  it.each([
+    ["a plain id", "o1"],
+    ["an id with a slash", "o/1"],
+    ["an id whose text holds an encoded slash", "o%2F1"],
+  ])("marks the open order's card as the current one, for %s", async (_, id) => {
+    renderQueueBeside(`/orders/${encodeURIComponent(id)}`, [
+      order(id, "awaiting_verification"),
+      order("other", "awaiting_verification"),
+    ]);
+    const card = (await screen.findByText(`Customer ${id}`)).closest("[aria-current]");
+    expect(card).not.toBeNull();
+    expect(
+      screen.getAllByTestId("order-card").filter((c) => c.closest("[aria-current]")),
+    ).toHaveLength(1);
   });
 });

@@ -8,7 +8,7 @@ import { provider } from "@haulo/shared/providers/container";
 import { useContainer, useWatch } from "@haulo/shared/providers/react";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { type ReactNode, useCallback, useId, useMemo } from "react";
-import { useMatch, useNavigate } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { PartnerOrderDetailRoute } from "../../../../app/routes";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
 import {
@@ -101,7 +101,7 @@ export function OrderQueueScreen() {
   const { queue, filter, orders, counts } = useWatch(orderQueueViewProvider);
   const navigate = useNavigate();
   // Beside the queue (two panes) an order may be open already.
-  const openId = useMatch(`/${PartnerOrderDetailRoute.path}`)?.params.orderId;
+  const openId = PartnerOrderDetailRoute.at(useLocation().pathname)?.orderId;
   const titleId = useId();
 
   // Reload quietly when an order comes, goes or changes status; ignore reorders and other fields.
