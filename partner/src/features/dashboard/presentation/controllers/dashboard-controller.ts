@@ -8,6 +8,13 @@ import {
 } from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
+import { followSignature } from "../../../realtime/follow-signature";
+import {
+  partnerOrdersStatusSignature,
+  partnerStoreAvailabilityProvider,
+  partnerStoreAvailabilitySignature,
+  partnerStoreOrdersProvider,
+} from "../../../realtime/partner-realtime-providers";
 import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
 
 export interface DashboardStateChanges {
@@ -52,12 +59,28 @@ export class DashboardState {
 /**
  * The dashboard: the store, then its order summary, and the accepting-orders toggle. The
  * "current dashboard state" is the newest state the value carries, also while it is loading or
- * after an error that followed earlier data.
+ * after an error that followed earlier data. Kept current by the live order list and the live
+ * store availability for as long as it holds a state, whoever keeps it.
  */
 export class DashboardController extends AsyncNotifier<DashboardState> {
   async build(): Promise<DashboardState> {
     // Signed out, the requests could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
+    const silentRefresh = () => void this.silentRefresh();
+    // An order came, went or changed status; reorders and other fields change nothing.
+    followSignature(
+      this.ref,
+      partnerStoreOrdersProvider,
+      partnerOrdersStatusSignature,
+      silentRefresh,
+    );
+    // One of the three flags changed, or the document came or went.
+    followSignature(
+      this.ref,
+      partnerStoreAvailabilityProvider,
+      partnerStoreAvailabilitySignature,
+      silentRefresh,
+    );
     const { store, summary } = await this.#loadStoreThenSummary();
     return new DashboardState(store, summary, false);
   }

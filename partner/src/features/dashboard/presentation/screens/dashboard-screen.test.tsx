@@ -35,6 +35,7 @@ import {
   partnerStoreOrdersProvider,
 } from "../../../realtime/partner-realtime-providers";
 import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
+import { dashboardControllerProvider } from "../controllers/dashboard-controller";
 import { DashboardScreen } from "./dashboard-screen";
 import { FakeStoreActionRepository, FakeStoreRepository } from "./fake-store-repositories";
 
@@ -71,7 +72,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderDashboard(options: { store?: StoreAnswer[]; awaiting?: number } = {}) {
+function renderDashboard(options: Parameters<typeof dashboardKit>[0] = {}) {
+  const kit = dashboardKit(options);
+  return { ...kit, view: kit.show() };
+}
+
+/** The fakes behind the dashboard; `show` renders the screen. */
+function dashboardKit(options: { store?: StoreAnswer[]; awaiting?: number } = {}) {
   const log: string[] = [];
   const stores = new FakeStoreRepository(log);
   const actions = new FakeStoreActionRepository(log);
@@ -91,14 +98,16 @@ function renderDashboard(options: { store?: StoreAnswer[]; awaiting?: number } =
     ],
   });
   containers.push(container);
-  render(<SnackBarHost />);
-  const view = render(
-    <ProviderScope container={container}>
-      <DashboardScreen />
-    </ProviderScope>,
-  );
+  const show = () => {
+    render(<SnackBarHost />);
+    return render(
+      <ProviderScope container={container}>
+        <DashboardScreen />
+      </ProviderScope>,
+    );
+  };
   const count = (call: string) => log.filter((entry) => entry === call).length;
-  return { container, stores, actions, orders, orderDocuments, availability, view, count };
+  return { container, stores, actions, orders, orderDocuments, availability, count, show };
 }
 
 /** Renders and waits until the loaded dashboard is shown. */
@@ -370,6 +379,40 @@ describe("DashboardScreen", () => {
         afterOutage: reloads,
       });
     });
+
+    it.each([
+      [
+        "an order arrives",
+        (kit: ReturnType<typeof dashboardKit>) =>
+          kit.orderDocuments.add([statusDocument("a", "awaiting_verification")]),
+      ],
+      [
+        "the store stops accepting orders",
+        (kit: ReturnType<typeof dashboardKit>) => kit.availability.add(availabilityDocument(false)),
+      ],
+    ])(
+      "shows the change when %s after the dashboard loaded but before the screen was built",
+      async (_name, change) => {
+        // The home shell keeps the dashboard loaded for its badge; the tab's screen may come later.
+        const kit = dashboardKit();
+        const shell = kit.container.listen(dashboardControllerProvider, () => {});
+        kit.orderDocuments.add([]);
+        kit.availability.add(availabilityDocument(true));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(kit.container.read(dashboardControllerProvider).kind).toBe("data");
+        kit.stores.store.answer(storeDto({ accepting: false }));
+        kit.orders.summary.answer(summaryDto(1));
+        change(kit);
+        await vi.advanceTimersByTimeAsync(0);
+
+        kit.show();
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect([kit.count("getStore"), kit.count("getSummary")]).toEqual([2, 2]);
+        expect(badge()).toHaveTextContent("Closed");
+        expect(screen.getByRole("button", { name: /1 new order to review/ })).toBeInTheDocument();
+        shell.close();
+      },
+    );
   });
 
   describe("error view", () => {

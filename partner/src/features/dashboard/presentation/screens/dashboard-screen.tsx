@@ -19,13 +19,6 @@ import {
   orderQueueFilterControllerProvider,
 } from "../../../orders/presentation/controllers/order-queue-controller";
 import {
-  partnerOrdersStatusSignature,
-  partnerStoreAvailabilityProvider,
-  partnerStoreAvailabilitySignature,
-  partnerStoreOrdersProvider,
-} from "../../../realtime/partner-realtime-providers";
-import { useSignatureChange } from "../../../realtime/use-signature-change";
-import {
   type DashboardState,
   dashboardControllerProvider,
 } from "../controllers/dashboard-controller";
@@ -118,20 +111,6 @@ export function DashboardScreen() {
       shown.current = false;
     };
   }, []);
-
-  const silentRefresh = useCallback(() => {
-    void container.read(dashboardControllerProvider.notifier).silentRefresh();
-  }, [container]);
-
-  // An order came, went or changed status; reorders and other fields change nothing.
-  useSignatureChange(partnerStoreOrdersProvider, partnerOrdersStatusSignature, silentRefresh);
-
-  // One of the three flags changed, or the document came or went.
-  useSignatureChange(
-    partnerStoreAvailabilityProvider,
-    partnerStoreAvailabilitySignature,
-    silentRefresh,
-  );
 
   // The indicator ends as soon as the rebuild is requested.
   const refresh = useCallback(async () => {

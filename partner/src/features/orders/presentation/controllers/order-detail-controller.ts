@@ -2,15 +2,30 @@ import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { AsyncValue } from "@haulo/shared/providers/async-value";
 import { AsyncNotifier, asyncNotifierProvider, family } from "@haulo/shared/providers/container";
 import {
+  type RealtimeDocument,
+  realtimeValueText,
+} from "@haulo/shared/realtime/realtime-repository";
+import {
   partnerSessionGateProvider,
   signedOutLoad,
 } from "../../../auth/presentation/controllers/partner-session";
+import { followSignature } from "../../../realtime/follow-signature";
+import { partnerOrderStatusProvider } from "../../../realtime/partner-realtime-providers";
 import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";
 import { orderQueueControllerProvider } from "./order-queue-controller";
 
-/** One order while its detail screen is open, and the store's three decisions on it. */
+/** Only the status counts; without a document there is nothing to compare. */
+function orderStatusSignature(document: RealtimeDocument | null): string | null {
+  return document === null ? null : realtimeValueText(document.data.status);
+}
+
+/**
+ * One order while its detail screen is open, and the store's three decisions on it. Kept current
+ * by the order's status document for as long as it holds the order: a status change after a
+ * fetch began fetches it again without any loading phase.
+ */
 export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   constructor(readonly orderId: string) {
     super();
@@ -19,6 +34,14 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   build(): Promise<PartnerOrder> {
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
+    followSignature(
+      this.ref,
+      partnerOrderStatusProvider(this.orderId),
+      orderStatusSignature,
+      () => {
+        void this.silentRefresh();
+      },
+    );
     return this.#fetch();
   }
 

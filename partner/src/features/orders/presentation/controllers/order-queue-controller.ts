@@ -11,6 +11,11 @@ import {
   partnerSessionGateProvider,
   signedOutLoad,
 } from "../../../auth/presentation/controllers/partner-session";
+import { followSignature } from "../../../realtime/follow-signature";
+import {
+  partnerOrdersStatusSignature,
+  partnerStoreOrdersProvider,
+} from "../../../realtime/partner-realtime-providers";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";
 
@@ -66,11 +71,18 @@ export function ordersForFilter(
   return orders.filter((order) => belongsTo(order, filter));
 }
 
-/** The store's recent orders: one page, as the backend ordered them. */
+/**
+ * The store's recent orders: one page, as the backend ordered them. Kept current by the live
+ * order list for as long as it holds a list, whoever keeps it: an order that comes, goes or
+ * changes status after a load began reloads it silently; reorders and other fields do not.
+ */
 export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]> {
   build(): Promise<readonly PartnerOrder[]> {
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
+    followSignature(this.ref, partnerStoreOrdersProvider, partnerOrdersStatusSignature, () => {
+      void this.silentRefresh();
+    });
     return this.#load();
   }
 

@@ -22,7 +22,7 @@ import {
   partnerStatusLook,
   telUri,
 } from "./order-detail-looks";
-import { ORDER_ID, orderDto, renderOrderDetail } from "./order-detail-test-kit";
+import { ORDER_ID, orderDetailHarness, orderDto, renderOrderDetail } from "./order-detail-test-kit";
 
 afterEach(() => {
   dismissAllSnackBars();
@@ -563,6 +563,20 @@ describe("live refresh from the order's status document", () => {
     expect(harness.backend.loads).toBe(2);
     expect(screen.getByRole("button", { name: "Ready for Pickup" })).toBeInTheDocument();
     expect(screen.queryByText("Order not found.")).toBeNull();
+  });
+
+  it("shows a status change made after the order loaded but before the screen was built", async () => {
+    // A render may read the order, starting its load, well before the screen is committed.
+    const harness = orderDetailHarness(orderDto({ status: "preparing" }));
+    const reader = harness.container.listen(orderDetailControllerProvider(ORDER_ID), () => {});
+    await setStatus(harness, { storeId: "s1", status: "preparing" });
+    harness.backend.order = orderDto({ status: "ready_for_pickup" });
+    await setStatus(harness, { storeId: "s1", status: "ready_for_pickup" });
+
+    act(() => harness.show());
+    expect(await screen.findByText("Ready — waiting for a rider")).toBeInTheDocument();
+    expect(harness.backend.loads).toBe(2);
+    reader.close();
   });
 
   it("stops listening when the screen is left", async () => {

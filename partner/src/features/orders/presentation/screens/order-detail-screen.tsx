@@ -15,19 +15,13 @@ import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { useContainer, useWatch } from "@haulo/shared/providers/react";
-import {
-  type RealtimeDocument,
-  realtimeValueText,
-} from "@haulo/shared/realtime/realtime-repository";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
 import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
 import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
-import { partnerOrderStatusProvider } from "../../../realtime/partner-realtime-providers";
-import { useSignatureChange } from "../../../realtime/use-signature-change";
 import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { CountdownBadge } from "./countdown-badge";
@@ -38,11 +32,6 @@ import { PrintSlipCard } from "./print-slip-card";
 
 const loadFailedMessage = "Failed to load order.";
 
-/** Only the status counts; without a document there is nothing to compare. */
-function orderStatusSignature(document: RealtimeDocument | null): string | null {
-  return document === null ? null : realtimeValueText(document.data.status);
-}
-
 /** The readiness marker's screen name. */
 export const orderDetailScreenName = "order-detail";
 
@@ -52,22 +41,14 @@ export interface OrderDetailScreenProps {
 }
 
 /**
- * One order in full, with the action bar. Kept current by the order's status document: a status
- * change fetches the order again without any loading indication.
+ * One order in full, with the action bar. Its controller keeps the order current with the order's
+ * status document: a status change fetches it again without any loading indication.
  */
 export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const container = useContainer();
   const leaveScreen = useLeaveScreen();
   const detailProvider = orderDetailControllerProvider(orderId);
   const state = useWatch(detailProvider);
-
-  // The first document after opening only tells what was fetched already; a status that changed
-  // while the stream was down is compared with the last one seen when the stream is back.
-  const silentRefresh = useCallback(
-    () => void container.read(detailProvider.notifier).silentRefresh(),
-    [container, detailProvider],
-  );
-  useSignatureChange(partnerOrderStatusProvider(orderId), orderStatusSignature, silentRefresh);
 
   const refresh = () => container.read(detailProvider.notifier).refresh();
 

@@ -171,6 +171,16 @@ export function renderOrderDetail(
   order: PartnerOrderDto = orderDto(),
   options: { readonly loadError?: unknown } = {},
 ): DetailHarness {
+  const harness = orderDetailHarness(order, options);
+  harness.show();
+  return harness;
+}
+
+/** The fakes of `renderOrderDetail`, with the render left to `show`. */
+export function orderDetailHarness(
+  order: PartnerOrderDto = orderDto(),
+  options: { readonly loadError?: unknown } = {},
+): DetailHarness & { show(): void } {
   const backend = new FakeOrderBackend(order);
   backend.loadError = options.loadError;
   const actions = new FakeOrderActions(backend);
@@ -183,16 +193,18 @@ export function renderOrderDetail(
       platformServicesProvider.overrideWithValue(platform),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <MemoryRouter initialEntries={["/", `/orders/${ORDER_ID}`]} initialIndex={1}>
-        <Routes>
-          <Route path="/" element={<p>Home page</p>} />
-          <Route path="/orders/:orderId" element={<OrderDetailScreen orderId={ORDER_ID} />} />
-        </Routes>
-      </MemoryRouter>
-      <SnackBarHost />
-    </ProviderScope>,
-  );
-  return { container, backend, actions, platform };
+  const show = () => {
+    render(
+      <ProviderScope container={container}>
+        <MemoryRouter initialEntries={["/", `/orders/${ORDER_ID}`]} initialIndex={1}>
+          <Routes>
+            <Route path="/" element={<p>Home page</p>} />
+            <Route path="/orders/:orderId" element={<OrderDetailScreen orderId={ORDER_ID} />} />
+          </Routes>
+        </MemoryRouter>
+        <SnackBarHost />
+      </ProviderScope>,
+    );
+  };
+  return { container, backend, actions, platform, show };
 }

@@ -59,6 +59,13 @@ function renderQueueWith(
   { location, beside }: { readonly location: string; readonly beside: boolean },
   answers: Answer[],
 ) {
+  const kit = queueKit(answers);
+  kit.show({ location, beside });
+  return kit;
+}
+
+/** The fakes behind the queue; `show` renders the screen, at "/" unless told otherwise. */
+function queueKit(answers: Answer[]) {
   const repository = new FakePartnerOrderRepository();
   repository.orders.answer(...answers);
   const documents = new StreamController<readonly RealtimeDocument[]>();
@@ -70,19 +77,20 @@ function renderQueueWith(
     ],
   });
   containers.push(container);
-  render(
-    <ProviderScope container={container}>
-      <MemoryRouter initialEntries={[location]}>
-        {beside && <OrderQueueScreen />}
-        <Routes>
-          <Route path="/" element={<OrderQueueScreen />} />
-          <Route path="/orders/:orderId" element={<DetailProbe />} />
-        </Routes>
-      </MemoryRouter>
-    </ProviderScope>,
-  );
+  const show = ({ location = "/", beside = false } = {}) =>
+    render(
+      <ProviderScope container={container}>
+        <MemoryRouter initialEntries={[location]}>
+          {beside && <OrderQueueScreen />}
+          <Routes>
+            <Route path="/" element={<OrderQueueScreen />} />
+            <Route path="/orders/:orderId" element={<DetailProbe />} />
+          </Routes>
+        </MemoryRouter>
+      </ProviderScope>,
+    );
   const loads = () => repository.log.filter((call) => call === "getOrders").length;
-  return { repository, documents, loads, container };
+  return { repository, documents, loads, container, show };
 }
 
 const chip = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}`) });
@@ -282,6 +290,31 @@ describe("OrderQueueScreen", () => {
       await waitFor(() => expect(loads()).toBe(expectedLoads));
       await act(async () => {});
       expect(loads()).toBe(expectedLoads);
+    });
+
+    it("shows an order whose live change landed after the queue loaded but before the screen was built", async () => {
+      vi.useFakeTimers();
+      // The home shell keeps the queue loaded from its start; the tab's screen comes later.
+      const { documents, loads, container, show } = queueKit([
+        [order("a", "awaiting_verification")],
+        [order("a", "awaiting_verification"), order("z", "awaiting_verification")],
+      ]);
+      const shell = container.listen(orderQueueControllerProvider, () => {});
+      documents.add([statusDocument("a", "awaiting_verification")]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(container.read(orderQueueControllerProvider).kind).toBe("data");
+      documents.add([
+        statusDocument("a", "awaiting_verification"),
+        statusDocument("z", "awaiting_verification"),
+      ]);
+      await vi.advanceTimersByTimeAsync(0);
+
+      show();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText("Customer z")).toBeInTheDocument();
+      expect(countOn("Needs Action")).toBe("2");
+      expect(loads()).toBe(2);
+      shell.close();
     });
   });
 

@@ -11,11 +11,6 @@ import { type ReactNode, useCallback, useId, useMemo } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { PartnerOrderDetailRoute } from "../../../../app/routes";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
-import {
-  partnerOrdersStatusSignature,
-  partnerStoreOrdersProvider,
-} from "../../../realtime/partner-realtime-providers";
-import { useSignatureChange } from "../../../realtime/use-signature-change";
 import type { PartnerOrder } from "../../domain/partner-order";
 import {
   filteredOrdersProvider,
@@ -103,12 +98,6 @@ export function OrderQueueScreen() {
   // Beside the queue (two panes) an order may be open already.
   const openId = PartnerOrderDetailRoute.at(useLocation().pathname)?.orderId;
   const titleId = useId();
-
-  // Reload quietly when an order comes, goes or changes status; ignore reorders and other fields.
-  const silentRefresh = useCallback(() => {
-    void container.read(orderQueueControllerProvider.notifier).silentRefresh();
-  }, [container]);
-  useSignatureChange(partnerStoreOrdersProvider, partnerOrdersStatusSignature, silentRefresh);
 
   const selectFilter = useCallback(
     (selected: OrderQueueFilter) => {
