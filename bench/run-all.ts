@@ -1,5 +1,6 @@
 // Every benchmark in turn, each in its own process so that one failing leaves the others' figures.
-// `--quick` shortens the long ones (busy queue 20 s per window, soak 2 minutes, fewer samples).
+// `--quick` shortens the long ones (busy queue 20 s per window, fan-out 15 s per load, soak 2
+// minutes, fewer samples).
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -14,6 +15,7 @@ const benches: readonly (readonly [string, readonly string[]])[] = [
   ["bundle.ts", []],
   ["startup.ts", quick ? ["--runs=5"] : []],
   ["realtime-latency.ts", []],
+  ["realtime-fanout.ts", quick ? ["--seconds=15"] : []],
   ["alert-latency.ts", quick ? ["--orders=30"] : []],
   ["interaction.ts", quick ? ["--taps=6"] : []],
   ["busy-queue.ts", quick ? ["--seconds=20"] : []],

@@ -23,7 +23,14 @@ export default function ConfirmFrame({
     >
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="confirm-dialog__overlay" />
-        <AlertDialog.Content className="confirm-dialog">
+        <AlertDialog.Content
+          className="confirm-dialog"
+          onCloseAutoFocus={(event) => {
+            // Asked without a trigger element: the focus goes back to where it was.
+            event.preventDefault();
+            if (question.opener?.isConnected) question.opener.focus();
+          }}
+        >
           <AlertDialog.Title className="confirm-dialog__title">{title}</AlertDialog.Title>
           <AlertDialog.Description className="confirm-dialog__message">
             {message}

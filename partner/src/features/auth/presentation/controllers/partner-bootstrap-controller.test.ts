@@ -5,9 +5,19 @@ import { MeDto, MeDtoFormatError } from "@haulo/shared/auth/me-dto";
 import { AsyncValue, errorOf } from "@haulo/shared/providers/async-value";
 import type { Override, ProviderContainer } from "@haulo/shared/providers/container";
 import { type AppClient, appClientFor } from "@haulo/shared/testing/app-client";
-import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
+import {
+  FakeAuthUser,
+  RETRIES_RUN_OUT_MS,
+  TOKEN_READS_UNTIL_ERROR,
+} from "@haulo/shared/testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { envelope, TestHttpServer } from "@haulo/shared/testing/test-http-server";
+import { partnerStoreIdProvider } from "../../../realtime/partner-realtime-providers";
+import { PartnerStoreDto } from "../../data/partner-store-dto";
+import {
+  PartnerStoreRepository,
+  partnerStoreRepositoryProvider,
+} from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
 import { partnerBootstrapControllerProvider } from "./partner-bootstrap-controller";
 
@@ -213,5 +223,91 @@ describe("PartnerBootstrapController with overlapping runs", () => {
     await settlesTo(AsyncValue.data(store));
     expect(platform.auth.signOuts).toBe(0);
     expect(backend.calls).toEqual(["GET partner/store"]);
+  });
+});
+
+/** Both repositories answer at once and write each call into one list. */
+class RecordingAuthMe extends AuthMeRepository {
+  constructor(private readonly requests: string[]) {
+    super(undefined as never);
+  }
+  override async bootstrap(): Promise<MeDto> {
+    this.requests.push("auth/me");
+    return MeDto.fromJson(me);
+  }
+}
+
+class RecordingStores extends PartnerStoreRepository {
+  constructor(private readonly requests: string[]) {
+    super(undefined as never);
+  }
+  override async getStore(): Promise<PartnerStoreDto> {
+    this.requests.push("partner/store");
+    return PartnerStoreDto.fromJson(storeJson);
+  }
+}
+
+describe("PartnerBootstrapController across a failed token read", () => {
+  const requests: string[] = [];
+  const storeIds: (string | null)[] = [];
+  const authKind = () => container.read(authControllerProvider).kind;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    requests.length = 0;
+    storeIds.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A store user's bootstrap has loaded; the store id the realtime streams follow is logged. */
+  async function bootstrapped() {
+    platform.auth.emit(storeUser());
+    setUp([
+      authMeRepositoryProvider.overrideWithValue(new RecordingAuthMe(requests)),
+      partnerStoreRepositoryProvider.overrideWithValue(new RecordingStores(requests)),
+    ]);
+    container.listen(partnerStoreIdProvider, (_previous, next) => storeIds.push(next));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+    requests.length = 0;
+    storeIds.length = 0;
+  }
+
+  it("keeps the store while the retry is pending, and asks nothing again when the user is read", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(authKind()).toBe("loading");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+
+    await vi.advanceTimersByTimeAsync(200);
+    expect(authKind()).toBe("data");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+    expect(requests).toEqual([]);
+    expect(storeIds).toEqual([]);
+  });
+
+  it("loads the store afresh for another account that the retry reads", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(1);
+    await vi.advanceTimersByTimeAsync(0);
+    platform.auth.currentUser = storeUser("u2");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(requests).toEqual(["auth/me", "partner/store"]);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+  });
+
+  it("yields none once the retries run out, and loads the store again when the user is read", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(TOKEN_READS_UNTIL_ERROR);
+    await vi.advanceTimersByTimeAsync(RETRIES_RUN_OUT_MS);
+    expect(authKind()).toBe("error");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(null));
+    expect(requests).toEqual([]);
+
+    platform.auth.emit(platform.auth.currentUser);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toEqual(["auth/me", "partner/store"]);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
   });
 });

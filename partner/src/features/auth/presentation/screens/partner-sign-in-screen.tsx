@@ -13,7 +13,7 @@ import { useEffect, useRef, useState } from "react";
 import { PartnerBrandLogo } from "./partner-brand-logo";
 import "./partner-sign-in-screen.css";
 import { CodeStep, EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
-import { friendlyAuthError } from "./sign-in-texts";
+import { friendlyAuthError, noStoreAccessText } from "./sign-in-texts";
 import { WrongRoleView } from "./wrong-role-view";
 
 type AuthMode = "email" | "phone";
@@ -156,6 +156,10 @@ export function PartnerSignInScreen() {
     }
   }
 
+  // An account without a known role signs in and gets nowhere: say why, under the form.
+  const noStoreAccess = user?.role === HauloRole.unknown && !busy;
+  const shownError = error ?? (noStoreAccess ? noStoreAccessText : undefined);
+
   const atCode = mode === "phone" && phoneStep === "otp";
   const stepKey = atCode ? "partner-otp" : `partner-${mode}`;
   const primary = atCode
@@ -198,7 +202,7 @@ export function PartnerSignInScreen() {
                     onResend={() => void sendOtp({ revalidate: false })}
                     onWrongNumber={backToPhone}
                     busy={busy}
-                    error={error}
+                    error={shownError}
                   />
                 ) : (
                   <div className="partner-sign-in__credentials">
@@ -221,7 +225,7 @@ export function PartnerSignInScreen() {
                         obscurePassword={obscurePassword}
                         onToggleObscure={() => setObscurePassword((hidden) => !hidden)}
                         onSubmit={() => void signInEmail()}
-                        error={error}
+                        error={shownError}
                       />
                     ) : (
                       <PhoneForm
@@ -229,7 +233,7 @@ export function PartnerSignInScreen() {
                         phone={phone}
                         onPhoneChange={setPhone}
                         onSubmit={() => void sendOtp({ revalidate: true })}
-                        error={error}
+                        error={shownError}
                       />
                     )}
                   </div>

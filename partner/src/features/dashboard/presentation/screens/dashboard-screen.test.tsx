@@ -370,6 +370,22 @@ describe("DashboardScreen", () => {
       expect(title()).toHaveTextContent("Aling Nena's");
     });
 
+    it("keeps the error on screen, marked as reloading, while the retries of Try again are pending", async () => {
+      const { stores } = renderDashboard({ store: [new TypeError("bad store object")] });
+      expect(await screen.findByText("Failed to load dashboard.")).toBeInTheDocument();
+      stores.store.answer(new ApiServerException("The store service is down.", 503), storeDto());
+      act(() => screen.getByRole("button", { name: "Try again" }).click());
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByText("Failed to load dashboard.")).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "Try again" })).toHaveAttribute(
+        "aria-busy",
+        "true",
+      );
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      await screen.findByTestId(maestroReadyTestId);
+      expect(title()).toHaveTextContent("Aling Nena's");
+    });
+
     it("falls back to its own message for a failure outside the API family", async () => {
       renderDashboard({ store: [new TypeError("bad store object")] });
       expect(await screen.findByText("Failed to load dashboard.")).toBeInTheDocument();

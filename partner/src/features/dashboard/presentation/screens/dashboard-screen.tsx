@@ -9,6 +9,7 @@ import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repositor
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { useFocusOnArrival } from "../../../../app/ui/keep-focus";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
 import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
 import {
@@ -110,6 +111,8 @@ function DashboardBody({ state, onRefresh, onGoToOrders, onToggleAccepting }: Da
 export function DashboardScreen() {
   const container = useContainer();
   const dashboard = useWatch(dashboardControllerProvider);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFocusOnArrival(heading);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -190,6 +193,7 @@ export function DashboardScreen() {
             dashboard.error instanceof ApiException ? dashboard.error.message : loadFailedMessage
           }
           onRetry={retry}
+          reloading={dashboard.isRefreshing}
         />
       </div>
     );
@@ -205,7 +209,7 @@ export function DashboardScreen() {
     <section className="dashboard-screen" aria-labelledby="dashboard-title">
       <header className="dashboard-screen__bar">
         <div className="dashboard-screen__bar-row">
-          <h1 id="dashboard-title" className="dashboard-screen__title">
+          <h1 ref={heading} id="dashboard-title" className="dashboard-screen__title" tabIndex={-1}>
             {data?.store.name ?? appTitle}
           </h1>
           {data !== undefined && <AcceptingBadge accepting={data.store.isAcceptingOrders} />}

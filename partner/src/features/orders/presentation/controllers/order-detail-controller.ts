@@ -1,3 +1,4 @@
+import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { AsyncValue } from "@haulo/shared/providers/async-value";
 import { AsyncNotifier, asyncNotifierProvider, family } from "@haulo/shared/providers/container";
 import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
@@ -33,28 +34,32 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   async verify(): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
     await actions.verifyOrder(this.orderId);
-    this.invalidateAll();
+    this.decided({ status: OrderStatus.confirmed, verificationResponse: "verified" });
   }
 
   /** The reason goes out unchanged: the caller has trimmed it already. */
   async reject(reason: string): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
     await actions.rejectOrder(this.orderId, reason);
-    this.invalidateAll();
+    this.decided({ verificationResponse: "rejected", rejectionReason: reason });
   }
 
   async markReady(): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
     await actions.readyForPickup(this.orderId);
-    this.invalidateAll();
+    this.decided({ status: OrderStatus.readyForPickup });
   }
 
   /**
-   * After a decision both this order and the queue are fetched afresh. When the screen was
-   * closed while the call ran, this instance is disposed and the ref throws `DisposedRefError`
-   * before anything is invalidated: the backend change stands, the operation fails.
+   * After a decision the held order carries it at once, and both this order and the queue are
+   * fetched afresh. The held order is what stays readable while that fetch runs, or keeps failing
+   * offline: the screen never offers a decision the backend has already taken. When the screen
+   * was closed while the call ran, this instance is disposed and the ref throws
+   * `DisposedRefError` before anything changes: the backend change stands, the operation fails.
    */
-  private invalidateAll(): void {
+  private decided(change: Parameters<PartnerOrder["copyWith"]>[0]): void {
+    const held = this.state;
+    if (held.kind === "data") this.state = AsyncValue.data(held.value.copyWith(change));
     this.ref.invalidateSelf();
     this.ref.invalidate(orderQueueControllerProvider);
   }

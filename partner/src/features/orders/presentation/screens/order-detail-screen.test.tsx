@@ -2,6 +2,7 @@
 import "../../../../test-support/dom-polyfills";
 import {
   ApiNotFoundException,
+  ApiServerException,
   ApiTimeoutException,
   TIMEOUT_MESSAGE,
 } from "@haulo/shared/api/api-exception";
@@ -427,6 +428,23 @@ describe("loading failures", () => {
     await user.click(screen.getByRole("button", { name: "Try again" }));
     await shown();
     expect(harness.backend.loads).toBe(loads + 1);
+  });
+
+  it("keeps the error on screen, marked as reloading, while the retries of Try again are pending", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const harness = renderOrderDetail(orderDto(), {
+      loadError: new WireFormatError("missing", "Id", "type"),
+    });
+    expect(await screen.findByText("Failed to load order.")).toBeInTheDocument();
+    harness.backend.loadError = new ApiServerException("The order service is down.", 503);
+    act(() => screen.getByRole("button", { name: "Try again" }).click());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText("Failed to load order.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Try again" })).toHaveAttribute("aria-busy", "true");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    harness.backend.loadError = undefined;
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await shown();
   });
 
   it("keeps the order while refreshing, then shows the error of a failed refresh", async () => {

@@ -11,6 +11,7 @@ import {
   notesIcon,
   refreshIcon,
 } from "@haulo/shared/components/icon";
+import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
@@ -88,6 +89,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           icon={errorOutlineIcon}
           message={state.error instanceof ApiException ? state.error.message : loadFailedMessage}
           onRetry={() => container.invalidate(detailProvider)}
+          reloading={state.isRefreshing}
         />
       );
       break;
@@ -121,7 +123,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           >
             <Icon icon={arrowBackIcon} size={24} />
           </button>
-          <h1 className="order-detail-screen__title">
+          <h1 className="order-detail-screen__title" tabIndex={-1}>
             {state.kind === "data" ? state.value.displayNumber : "Order"}
           </h1>
           <button
@@ -135,7 +137,11 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           </button>
         </div>
       </header>
-      <main className="order-detail-screen__body">{body}</main>
+      {/* The screen covers the home shell's strip, so it shows its own: an order that cannot be
+          fetched again offline must not pass for the latest. */}
+      <OfflineBanner>
+        <main className="order-detail-screen__body">{body}</main>
+      </OfflineBanner>
     </div>
   );
 }

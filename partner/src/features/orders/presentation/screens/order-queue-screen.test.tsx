@@ -299,6 +299,37 @@ describe("OrderQueueScreen", () => {
     });
   });
 
+  it("keeps a list that a silent refresh brought in while the first load's retry was pending", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const down = new ApiServerException("The kitchen is closed.", 503);
+    const { container, loads } = renderQueue(down, [order("a", "awaiting_verification")], down);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("progressbar", { name: "Loading orders" })).toBeInTheDocument();
+    await act(() => container.read(orderQueueControllerProvider.notifier).silentRefresh());
+    expect(screen.getByText("Customer a")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText("Customer a")).toBeInTheDocument();
+    expect(loads()).toBe(2);
+  });
+
+  it("keeps the error on screen, marked as reloading, while the retries of Try again are pending", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { loads } = renderQueue(
+      new TypeError("bad record"),
+      new ApiServerException("The kitchen is closed.", 503),
+      [order("a", "awaiting_verification")],
+    );
+    expect(await screen.findByText("Failed to load orders.")).toBeInTheDocument();
+    act(() => screen.getByRole("button", { name: "Try again" }).click());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(loads()).toBe(2);
+    expect(screen.getByText("Failed to load orders.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Try again" })).toHaveAttribute("aria-busy", "true");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.getByText("Customer a")).toBeInTheDocument();
+  });
+
   it("opens the order's detail on top of the queue", async () => {
     const user = userEvent.setup();
     renderQueue([order("A/7 x", "awaiting_verification")]);

@@ -170,6 +170,7 @@ export function OrderQueueScreen() {
           title="Something went wrong"
           message={queue.error instanceof ApiException ? queue.error.message : loadFailedMessage}
           onRetry={retry}
+          reloading={queue.isRefreshing}
         />
       </div>
     );
