@@ -19,6 +19,7 @@ const benches: readonly (readonly [string, readonly string[]])[] = [
   ["alert-latency.ts", quick ? ["--orders=30"] : []],
   ["interaction.ts", quick ? ["--taps=6"] : []],
   ["busy-queue.ts", quick ? ["--seconds=20"] : []],
+  ["ring.ts", quick ? ["--seconds=20"] : []],
   ["soak.ts", quick ? ["--minutes=2"] : []],
 ];
 

@@ -28,6 +28,7 @@ const config: ShellConfig = {
   webDir: "dist",
   includePlugins: [
     ...firebasePlugins,
+    "@capacitor-community/keep-awake",
     "@capacitor/haptics",
     "@capacitor/local-notifications",
     "@capacitor/network",

@@ -51,6 +51,8 @@ self.addEventListener("push", (event) => {
   const part = message.notification ?? {};
   const text = (value) => (typeof value === "string" ? value : undefined);
   const notification = { title: text(part.title), body: text(part.body) };
+  // A tag replaces the notification shown with the same tag; renotify makes the new one sound.
+  const tag = text(part.tag);
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
@@ -68,6 +70,7 @@ self.addEventListener("push", (event) => {
         body: body ?? "",
         icon: PUSH_ICON,
         data: { payload: JSON.stringify(data) },
+        ...(tag ? { tag, renotify: true } : {}),
       });
     })(),
   );

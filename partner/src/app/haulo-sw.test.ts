@@ -25,7 +25,13 @@ function loadWorker(windows: FakeClient[] = []) {
   const listeners = new Map<string, (event: object) => void>();
   const shown: {
     title: string;
-    options: { body: string; icon: string; data: { payload: string } };
+    options: {
+      body: string;
+      icon: string;
+      data: { payload: string };
+      tag?: string;
+      renotify?: boolean;
+    };
   }[] = [];
   const opened: string[] = [];
   const self = {
@@ -109,6 +115,17 @@ describe("a push while no window of the app is visible", () => {
     await worker.push(payload);
 
     expect(worker.shown.map((entry) => [entry.title, entry.options.body])).toEqual([[title, body]]);
+  });
+
+  it("shows a push that names a tag so that it replaces the one before and still sounds", async () => {
+    const worker = loadWorker();
+    await worker.push({ ...newOrder, notification: { ...newOrder.notification, tag: "o1" } });
+    await worker.push({ ...newOrder, notification: { ...newOrder.notification, tag: 7 } });
+
+    expect(worker.shown.map((entry) => [entry.options.tag, entry.options.renotify])).toEqual([
+      ["o1", true],
+      [undefined, undefined],
+    ]);
   });
 
   it.each([

@@ -14,6 +14,8 @@ import { pendingDeepLink } from "./pending-deep-link";
 
 const NOTIFICATION_ICON = "@drawable/ic_stat_haulo";
 const NEW_ORDER_NOTIFICATION_ID = 90001;
+const REOPEN_REMINDER_NOTIFICATION_ID = 90002;
+export const reopenReminderTitle = "Your store is still closed for orders";
 
 export const hauloDefaultChannel: NotificationChannel = Object.freeze({
   id: "haulo_default",
@@ -100,6 +102,17 @@ export class HauloMessagingService {
       body: "Tap to review and confirm stock before the timer runs out.",
       presentation: hauloNotificationPresentation,
       payload: JSON.stringify({ type: "partner_new_order_local" }),
+    });
+  }
+
+  /** The reminder that the store is still closed; a newer one replaces an older one. */
+  async showReopenReminder(): Promise<void> {
+    await this.notifications.show({
+      id: REOPEN_REMINDER_NOTIFICATION_ID,
+      title: reopenReminderTitle,
+      body: "Customers can't order from you. Open the app to reopen.",
+      presentation: hauloNotificationPresentation,
+      payload: JSON.stringify({ type: "partner_reopen_reminder_local" }),
     });
   }
 

@@ -7,6 +7,9 @@ export class FakePreferences implements PreferencesPort {
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
 }
 
 export class FakeHaptics implements HapticsPort {

@@ -5,7 +5,9 @@ import { FakeConnectivity } from "./fake-connectivity";
 import { FakeHaptics, FakePreferences, FakeUriLauncher } from "./fake-device";
 import { FakeDocumentStore } from "./fake-document-store";
 import { FakeLocalNotifications } from "./fake-local-notifications";
+import { FakeOrderSound } from "./fake-order-sound";
 import { FakePushMessaging } from "./fake-push-messaging";
+import { FakeScreenWake } from "./fake-screen-wake";
 import { FakeAnalytics, FakeCrashReports } from "./fake-telemetry";
 
 export interface FakePlatform extends PlatformServices {
@@ -19,6 +21,8 @@ export interface FakePlatform extends PlatformServices {
   readonly preferences: FakePreferences;
   readonly haptics: FakeHaptics;
   readonly uriLauncher: FakeUriLauncher;
+  readonly orderSound: FakeOrderSound;
+  readonly screenWake: FakeScreenWake;
 }
 
 /** A fresh set of in-memory fakes for every port. */
@@ -35,6 +39,8 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakePreferences(),
     haptics: new FakeHaptics(),
     uriLauncher: new FakeUriLauncher(),
+    orderSound: new FakeOrderSound(),
+    screenWake: new FakeScreenWake(),
   };
 }
 

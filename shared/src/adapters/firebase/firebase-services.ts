@@ -4,7 +4,9 @@ import type { PlatformServices } from "../../platform/platform-services";
 import { WebConnectivity } from "../web/web-connectivity";
 import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
+import { WebOrderSound } from "../web/web-order-sound";
 import { WebPreferences } from "../web/web-preferences";
+import { WebScreenWake } from "../web/web-screen-wake";
 import { WebUriLauncher } from "../web/web-uri-launcher";
 import { FirebaseWebAnalytics } from "./firebase-analytics";
 import { FirebaseAuthAdapter, type FirebaseAuthSdk } from "./firebase-auth";
@@ -82,5 +84,7 @@ export async function createFirebaseServices(
     preferences: new WebPreferences(),
     haptics: new WebHaptics(),
     uriLauncher: new WebUriLauncher(),
+    orderSound: new WebOrderSound(),
+    screenWake: new WebScreenWake(),
   };
 }

@@ -2,7 +2,9 @@ import type { PlatformServices } from "../../platform/platform-services";
 import { WebConnectivity } from "../web/web-connectivity";
 import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
+import { WebOrderSound } from "../web/web-order-sound";
 import { WebPreferences } from "../web/web-preferences";
+import { WebScreenWake } from "../web/web-screen-wake";
 import { WebUriLauncher } from "../web/web-uri-launcher";
 import { IdentityClient } from "./identity-client";
 import type { KeyValueStorage } from "./key-value-storage";
@@ -61,5 +63,7 @@ export async function createSandboxServices(
     preferences: new WebPreferences(storage as Storage),
     haptics: new WebHaptics(page.navigator),
     uriLauncher: new WebUriLauncher(page),
+    orderSound: new WebOrderSound(page),
+    screenWake: new WebScreenWake(page),
   };
 }

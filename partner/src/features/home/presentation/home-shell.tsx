@@ -11,9 +11,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { useOutlet } from "react-router";
+import { matchPath, useLocation, useOutlet } from "react-router";
+import { OrderSoundChip } from "../../alerts/order-sound-chip";
+import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
+import { useReopenReminder } from "../../alerts/use-reopen-reminder";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
+import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
@@ -21,7 +25,12 @@ import {
 import { OrderQueueScreen } from "../../orders/presentation/screens/order-queue-screen";
 import { SalesScreen } from "../../sales/presentation/screens/sales-screen";
 import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
-import { HomeBanner, type HomeBannerContent, type ShownHomeBanner } from "./home-banner";
+import {
+  HomeBanner,
+  type HomeBannerContent,
+  isOrdersBanner,
+  type ShownHomeBanner,
+} from "./home-banner";
 import { homeTabEntries, PartnerNavBar } from "./partner-nav-bar";
 import { type HomeBanners, useHomeShellWatch } from "./use-home-shell-watch";
 
@@ -70,17 +79,35 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     }),
     [],
   );
-  useHomeShellWatch(banners);
+  const watch = useHomeShellWatch(banners);
+  useKeepScreenOn();
+  useReopenReminder(() => banners.show({ kind: "storeClosed" }));
+
+  // An order opened counts as reviewed.
+  const { pathname } = useLocation();
+  const openOrderId = matchPath("/orders/:orderId", pathname)?.params.orderId;
+  useEffect(() => {
+    if (openOrderId !== undefined) watch.acknowledgeOrder(openOrderId);
+  }, [openOrderId, watch]);
 
   const selectTab = useCallback(
     (tab: PartnerTab) => container.read(homeTabControllerProvider.notifier).select(tab),
     [container],
   );
+  const dismiss = useCallback(() => {
+    if (banner && isOrdersBanner(banner.content)) watch.acknowledgeNewOrders();
+    banners.hide();
+  }, [banner, banners, watch]);
   const review = useCallback(() => {
+    watch.acknowledgeNewOrders();
     banners.hide();
     container.read(orderQueueFilterControllerProvider.notifier).state =
       OrderQueueFilter.needsAction;
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
+  }, [banners, container, watch]);
+  const reopen = useCallback(() => {
+    banners.hide();
+    void toggleAcceptingOrders(container, () => true);
   }, [banners, container]);
 
   return (
@@ -89,10 +116,12 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <HomeBanner
           key={banner.id}
           content={banner.content}
-          onDismiss={banners.hide}
+          onDismiss={dismiss}
           onReview={review}
+          onReopen={reopen}
         />
       )}
+      <OrderSoundChip />
       <div className="home-shell__stage">
         <div className="home-shell__frame" inert={detail !== null}>
           <OfflineBanner>

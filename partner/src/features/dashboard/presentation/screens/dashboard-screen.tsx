@@ -3,7 +3,7 @@ import "./dashboard-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { Icon, warningIcon } from "@haulo/shared/components/icon";
-import { type AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
+import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { useContainer, useListen, useWatch } from "@haulo/shared/providers/react";
 import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
@@ -11,7 +11,7 @@ import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { useFocusOnArrival } from "../../../../app/ui/keep-focus";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
-import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+import { AlertSettingsButton } from "../../../alerts/alert-settings-sheet";
 import {
   homeTabControllerProvider,
   PartnerTab,
@@ -31,13 +31,13 @@ import {
   type DashboardState,
   dashboardControllerProvider,
 } from "../controllers/dashboard-controller";
+import { toggleAcceptingOrders } from "../toggle-accepting-orders";
 import { AcceptingOrdersCard, EarningsCard, NeedsActionHero } from "./dashboard-cards";
 import { DashboardSkeleton } from "./dashboard-skeleton";
 import { SignOutButton } from "./sign-out-button";
 
 const appTitle = "Haulo Partner";
 const loadFailedMessage = "Failed to load dashboard.";
-const toggleFailedMessage = "Could not update. Please try again.";
 
 /** By the device's local hour: morning before 12, afternoon before 18, evening after. */
 export function greetingFor(hour: number): string {
@@ -155,19 +155,10 @@ export function DashboardScreen() {
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
   }, [container]);
 
-  const toggleAccepting = useCallback(async () => {
-    // Read at the tap, not from the last drawing: a second tap before the redraw is ignored too.
-    const current = latestValue(container.read(dashboardControllerProvider));
-    if (current === undefined || current.isTogglingAccepting) return;
-    try {
-      await container.read(dashboardControllerProvider.notifier).toggleAcceptingOrders();
-    } catch (error) {
-      if (!shown.current) return;
-      showSnackBar(error instanceof ApiException ? error.message : toggleFailedMessage, {
-        tone: SnackBarTone.danger,
-      });
-    }
-  }, [container]);
+  const toggleAccepting = useCallback(
+    () => toggleAcceptingOrders(container, () => shown.current),
+    [container],
+  );
 
   const data = dashboard.kind === "data" ? dashboard.value : undefined;
 
@@ -213,6 +204,7 @@ export function DashboardScreen() {
             {data?.store.name ?? appTitle}
           </h1>
           {data !== undefined && <AcceptingBadge accepting={data.store.isAcceptingOrders} />}
+          <AlertSettingsButton className="dashboard-screen__bar-button" />
           <SignOutButton />
         </div>
       </header>

@@ -43,7 +43,7 @@ export function SignOutButton() {
     <>
       <button
         type="button"
-        className="dashboard-screen__sign-out"
+        className="dashboard-screen__bar-button"
         aria-label="Sign out"
         disabled={busy}
         onClick={() => void signOut()}
