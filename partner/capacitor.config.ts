@@ -2,7 +2,7 @@
  * The native shells (read by the Capacitor CLI, which `npm run cap:sync` runs). The web app in
  * them is a production build with `VITE_HAULO_SERVICES=capacitor`; see "Deploying" in the README.
  *
- * The CLI's own types live with the CLI in tools/node22, outside the app's packages, so the
+ * The CLI's own types live with the CLI in tools/runtimes, outside the app's packages, so the
  * part of its configuration used here is described locally.
  */
 interface ShellConfig {
@@ -33,6 +33,7 @@ const config: ShellConfig = {
     "@capacitor/local-notifications",
     "@capacitor/network",
     "@capacitor/preferences",
+    "@capgo/capacitor-printer",
   ],
   plugins: {
     // Phone numbers are verified natively; the session itself lives in the web SDK.

@@ -25,7 +25,7 @@ test("a new order from arrival to delivery and today's sales", async ({
   // The first live list only primes the app; an order counts as new after it.
   await realtime.waitForOrdersSnapshot();
   // The seed's own waiting order is already counted.
-  await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 1 need your OK");
+  await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 1 order needs your OK");
 
   const order = await control.createOrder({
     customerName: "Andrea Reyes",
@@ -51,7 +51,7 @@ test("a new order from arrival to delivery and today's sales", async ({
     title: "New order!",
     body: "Tap to review and confirm stock before the timer runs out.",
   });
-  await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 2 need your OK");
+  await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 2 orders need your OK");
   await captureScreen(page, testInfo, "new-order-banner");
 
   // "Review" opens the queue on the orders that need the store's OK.

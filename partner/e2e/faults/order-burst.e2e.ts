@@ -46,5 +46,7 @@ test(`a burst of ${BURST} new orders within one second: one banner for all, a ha
   // Responsive: the queue opens on the waiting orders with every card.
   await openTab(page, "Orders");
   await expect(filterChip(page, "Needs Action")).toContainText(String(BURST + 1));
-  await expect(tabEntry(page, "Orders")).toHaveAccessibleName(`Orders, ${BURST + 1} need your OK`);
+  await expect(tabEntry(page, "Orders")).toHaveAccessibleName(
+    `Orders, ${BURST + 1} orders need your OK`,
+  );
 });

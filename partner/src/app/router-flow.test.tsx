@@ -24,7 +24,13 @@ import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-
 import { type AppRouter, routerProvider, routerSetupProvider } from "./router";
 
 const View = () => null;
-const views = { HomeShell: View, OrderDetail: View, SignIn: View, NotFound: View };
+const views = {
+  HomeShell: View,
+  OrderDetail: View,
+  SignIn: View,
+  NotFound: View,
+  RouteError: View,
+};
 
 let platform: FakePlatform;
 let container: ProviderContainer;

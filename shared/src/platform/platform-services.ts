@@ -6,6 +6,7 @@ import type { HapticsPort } from "./haptics";
 import type { LocalNotificationsPort } from "./local-notifications";
 import type { OrderSoundPort } from "./order-sound";
 import type { PreferencesPort } from "./preferences";
+import type { PrinterPort } from "./printer";
 import type { PushMessagingPort } from "./push-messaging";
 import type { ScreenWakePort } from "./screen-wake";
 import type { UriLauncherPort } from "./uri-launcher";
@@ -28,4 +29,5 @@ export interface PlatformServices {
   readonly uriLauncher: UriLauncherPort;
   readonly orderSound: OrderSoundPort;
   readonly screenWake: ScreenWakePort;
+  readonly printer: PrinterPort;
 }

@@ -2,7 +2,7 @@ import { setDefaultAppForTesting } from "../platform/default-app";
 import type { PlatformServices } from "../platform/platform-services";
 import { FakeAuth } from "./fake-auth";
 import { FakeConnectivity } from "./fake-connectivity";
-import { FakeHaptics, FakePreferences, FakeUriLauncher } from "./fake-device";
+import { FakeHaptics, FakePreferences, FakePrinter, FakeUriLauncher } from "./fake-device";
 import { FakeDocumentStore } from "./fake-document-store";
 import { FakeLocalNotifications } from "./fake-local-notifications";
 import { FakeOrderSound } from "./fake-order-sound";
@@ -23,6 +23,7 @@ export interface FakePlatform extends PlatformServices {
   readonly uriLauncher: FakeUriLauncher;
   readonly orderSound: FakeOrderSound;
   readonly screenWake: FakeScreenWake;
+  readonly printer: FakePrinter;
 }
 
 /** A fresh set of in-memory fakes for every port. */
@@ -41,6 +42,7 @@ export function createFakePlatform(): FakePlatform {
     uriLauncher: new FakeUriLauncher(),
     orderSound: new FakeOrderSound(),
     screenWake: new FakeScreenWake(),
+    printer: new FakePrinter(),
   };
 }
 

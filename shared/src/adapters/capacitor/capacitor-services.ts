@@ -9,6 +9,7 @@ import { CapacitorAnalytics, CapacitorCrashReports } from "./capacitor-crash-rep
 import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorLocalNotifications } from "./capacitor-local-notifications";
 import { CapacitorPreferences } from "./capacitor-preferences";
+import { CapacitorPrinter } from "./capacitor-printer";
 import { CapacitorPushMessaging } from "./capacitor-push-messaging";
 import { CapacitorScreenWake } from "./capacitor-screen-wake";
 import { CapacitorUriLauncher } from "./capacitor-uri-launcher";
@@ -46,5 +47,6 @@ export async function createCapacitorServices(
     // The web view plays the in-app ring; pushes in the background ring on the channel.
     orderSound: new WebOrderSound(),
     screenWake: new CapacitorScreenWake(),
+    printer: new CapacitorPrinter(),
   };
 }

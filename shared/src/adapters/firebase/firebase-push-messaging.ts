@@ -13,7 +13,7 @@ export type FirebaseMessagingSdk = Pick<
   "getMessaging" | "getToken" | "isSupported"
 >;
 
-/** Messages from the service worker (partner/public/haulo-sw.js). */
+/** Messages from the service worker (partner/src/service-worker/notification-handlers.js). */
 export const SW_PUSH_RECEIVED = "haulo-push-received";
 export const SW_PUSH_SUBSCRIPTION_CHANGED = "haulo-push-subscription-changed";
 

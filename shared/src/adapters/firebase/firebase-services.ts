@@ -6,6 +6,7 @@ import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
 import { WebOrderSound } from "../web/web-order-sound";
 import { WebPreferences } from "../web/web-preferences";
+import { WebPrinter } from "../web/web-printer";
 import { WebScreenWake } from "../web/web-screen-wake";
 import { WebUriLauncher } from "../web/web-uri-launcher";
 import { FirebaseWebAnalytics } from "./firebase-analytics";
@@ -86,5 +87,6 @@ export async function createFirebaseServices(
     uriLauncher: new WebUriLauncher(),
     orderSound: new WebOrderSound(),
     screenWake: new WebScreenWake(),
+    printer: new WebPrinter(),
   };
 }

@@ -4,6 +4,7 @@ import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
 import { WebOrderSound } from "../web/web-order-sound";
 import { WebPreferences } from "../web/web-preferences";
+import { WebPrinter } from "../web/web-printer";
 import { WebScreenWake } from "../web/web-screen-wake";
 import { WebUriLauncher } from "../web/web-uri-launcher";
 import { IdentityClient } from "./identity-client";
@@ -59,11 +60,12 @@ export async function createSandboxServices(
     analytics: new SandboxAnalytics(sink),
     localNotifications: new WebLocalNotifications(undefined, page),
     connectivity: new WebConnectivity(page),
-    // The preferences read `getItem` only, which every `KeyValueStorage` has.
+    // The preferences use `getItem` and `setItem`, which every `KeyValueStorage` has.
     preferences: new WebPreferences(storage as Storage),
     haptics: new WebHaptics(page.navigator),
     uriLauncher: new WebUriLauncher(page),
     orderSound: new WebOrderSound(page),
     screenWake: new WebScreenWake(page),
+    printer: new WebPrinter(page),
   };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-
+import "../../../test-support/dom-polyfills";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
@@ -19,6 +19,7 @@ import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from 
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { quietestRingVolume, ringIntervalMs } from "../../alerts/order-ring";
 import { PartnerStore } from "../../auth/domain/partner-store";
+import { partnerSessionGateProvider } from "../../auth/presentation/controllers/partner-session";
 import {
   DashboardController,
   DashboardState,
@@ -167,6 +168,7 @@ function setUp(options: SetUpOptions = {}): Harness {
 
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       platformServicesProvider.overrideWithValue({ ...platform, documents }),
       partnerStoreIdProvider.overrideWithValue(STORE_ID),
       dashboardControllerProvider.overrideWith(() => new TestDashboardController()),
@@ -212,6 +214,13 @@ function OrdersTab() {
 
 function SalesTab() {
   return <TabFrame name="sales" text="Sales screen" />;
+}
+
+let salesBroken = false;
+
+function BrokenSales() {
+  if (salesBroken) throw new Error("sales cannot draw");
+  return <SalesTab />;
 }
 
 const tabs: HomeTabViews = {
@@ -294,7 +303,7 @@ describe("HomeShell new-order alerts", () => {
     expect(hapticKinds()).toEqual([]);
     expect(titles()).toEqual([]);
     expect(banner()).toBeNull();
-    const orders = screen.getByRole("button", { name: "Orders, 3 need your OK" });
+    const orders = screen.getByRole("button", { name: "Orders, 3 orders need your OK" });
     expect(within(orders).getByText("3")).toBeInTheDocument();
   });
 
@@ -936,7 +945,9 @@ describe("HomeShell frame", () => {
       expect(orders).toHaveAccessibleName("Orders");
       expect(orders.querySelector(".partner-nav-bar__badge")).toBeNull();
     } else {
-      expect(orders).toHaveAccessibleName(`Orders, ${badgeText} need your OK`);
+      // One reads as one order, more as orders; the name starts with the visible label.
+      const orderWord = badgeText === "1" ? "order needs" : "orders need";
+      expect(orders).toHaveAccessibleName(`Orders, ${badgeText} ${orderWord} your OK`);
       expect(within(orders).getByText(badgeText)).toBeInTheDocument();
     }
   });
@@ -960,6 +971,46 @@ describe("HomeShell frame", () => {
     expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
   });
 
+  it.each([
+    ["a tablet (840 px and wider)", true],
+    ["a phone", false],
+  ])("an order opened from the Sales tab on %s", async (_, wide) => {
+    setUp();
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query) =>
+        ({
+          matches: wide && query === "(min-width: 840px)",
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    harness.container.read(homeTabControllerProvider.notifier).select(PartnerTab.sales);
+    renderShell("/orders/o1");
+    await advance();
+    const detail = screen.getByText("Order detail screen");
+    const queue = screen.getByText("Queue filter: needsAction");
+    expect(detail).toBeVisible();
+    if (wide) {
+      // Beside the queue, both usable; the Orders entry is the current one.
+      expect(queue).toBeVisible();
+      expect(queue.closest("[inert]")).toBeNull();
+      expect(screen.getByRole("button", { name: "Orders" })).toHaveAttribute(
+        "aria-current",
+        "page",
+      );
+      // Choosing a tab closes the order and shows that tab.
+      fireEvent.click(screen.getByRole("button", { name: "Sales" }));
+      await advance();
+      expect(screen.queryByText("Order detail screen")).toBeNull();
+      expect(screen.getByText("Sales screen")).toBeVisible();
+    } else {
+      // Covering the shell, which stays on the tab it was on.
+      expect(queue.closest("[inert]")).not.toBeNull();
+      expect(screen.getByText("Sales screen").closest("[inert]")).not.toBeNull();
+    }
+    expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.sales);
+  });
+
   it("opens on the tab selected last", async () => {
     setUp();
     harness.container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
@@ -967,6 +1018,33 @@ describe("HomeShell frame", () => {
     await advance();
     expect(screen.getByText("Queue filter: needsAction")).toBeVisible();
     expect(screen.getByText("Sales screen")).not.toBeVisible();
+  });
+
+  it("keeps a failing tab in its own place while the shell goes on announcing orders", async () => {
+    setUp();
+    salesBroken = true;
+    setOrder("o1", awaiting);
+    render(
+      <ProviderScope container={harness.container}>
+        <MemoryRouter>
+          <HomeShellView tabs={{ ...tabs, [PartnerTab.sales]: BrokenSales }} />
+        </MemoryRouter>
+      </ProviderScope>,
+      { onCaughtError: () => {} },
+    );
+    await advance();
+    fireEvent.click(screen.getByRole("button", { name: "Sales" }));
+    expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+    expect(screen.getByText("Dashboard screen")).toBeInTheDocument();
+
+    act(() => setOrder("o2", awaiting));
+    await advance();
+    expect(titles()).toEqual(["New order!"]);
+    expect(document.querySelector(".home-banner")).toHaveTextContent(NEW_ORDER_TEXT);
+
+    salesBroken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByText("Sales screen")).toBeVisible();
   });
 
   it("the app's shell has the dashboard, queue and sales screens in the Home, Orders and Sales tabs", async () => {

@@ -12,6 +12,9 @@ import {
   useState,
 } from "react";
 import { matchPath, useLocation, useOutlet } from "react-router";
+import { PartnerOrderDetailRoute } from "../../../app/routes";
+import { ScreenErrorBoundary } from "../../../app/ui/screen-error-boundary";
+import { useMediaQuery } from "../../../app/ui/use-media-query";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
 import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
 import { useReopenReminder } from "../../alerts/use-reopen-reminder";
@@ -22,7 +25,9 @@ import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
+import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { OrderQueueScreen } from "../../orders/presentation/screens/order-queue-screen";
+import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
 import { SalesScreen } from "../../sales/presentation/screens/sales-screen";
 import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import {
@@ -49,13 +54,19 @@ export interface HomeShellViewProps {
 /**
  * The home frame: the three tabs kept built side by side with only the selected one visible,
  * the offline strip above them, the navigation bar below, the top banner, and the order detail
- * (the child route) covering it all while the shell stays mounted underneath.
+ * (the child route) covering it all while the shell stays mounted underneath. On a wide screen
+ * the order opens beside the queue instead (two panes), so the store can go from order to order.
  */
 export function HomeShellView({ tabs }: HomeShellViewProps) {
   const container = useContainer();
   const selected = useWatch(homeTabControllerProvider);
   const badgeCount = useWatch(badgeCountProvider);
   const detail = useOutlet();
+  const twoPane = useMediaQuery(twoPaneMediaQuery) && detail !== null;
+  const leaveDetail = useLeaveScreen();
+  // The order shows beside the queue whichever tab it was opened from; leaving it shows that tab
+  // again, as on a phone.
+  const shown = twoPane ? PartnerTab.orders : selected;
   // The selected tab is built first and the others right after it, in a transition that yields
   // to the browser, so that the first screen's requests go out without waiting for them.
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
@@ -85,14 +96,21 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
 
   // An order opened counts as reviewed.
   const { pathname } = useLocation();
-  const openOrderId = matchPath("/orders/:orderId", pathname)?.params.orderId;
+  // Read from the location itself, so an id with an encoded slash is the order's own.
+  const openOrderId = matchPath("/orders/:orderId", pathname)
+    ? PartnerOrderDetailRoute.fromLocation(pathname).orderId
+    : undefined;
   useEffect(() => {
     if (openOrderId !== undefined) watch.acknowledgeOrder(openOrderId);
   }, [openOrderId, watch]);
 
+  // An order beside the queue belongs to the Orders tab: choosing a tab closes it.
   const selectTab = useCallback(
-    (tab: PartnerTab) => container.read(homeTabControllerProvider.notifier).select(tab),
-    [container],
+    (tab: PartnerTab) => {
+      container.read(homeTabControllerProvider.notifier).select(tab);
+      if (twoPane) leaveDetail();
+    },
+    [container, twoPane, leaveDetail],
   );
   const dismiss = useCallback(() => {
     if (banner && isOrdersBanner(banner.content)) watch.acknowledgeNewOrders();
@@ -122,15 +140,16 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         />
       )}
       <OrderSoundChip />
-      <div className="home-shell__stage">
-        <div className="home-shell__frame" inert={detail !== null}>
+      <main className="home-shell__stage" data-two-pane={twoPane || undefined}>
+        <div className="home-shell__frame" inert={detail !== null && !twoPane}>
           <OfflineBanner>
             <div className="home-shell__tabs">
               {homeTabEntries.map(({ tab }) => {
                 const View = tabs[tab];
-                const visible = tab === selected;
+                const visible = tab === shown;
                 // Every tab stays mounted, so its listeners keep running while another is shown;
-                // the screens label their own regions.
+                // a tab that fails shows its error in its own place. The screens label their own
+                // regions.
                 return (
                   <div
                     key={tab}
@@ -138,16 +157,20 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
                     inert={!visible}
                     style={{ visibility: visible ? "visible" : "hidden" }}
                   >
-                    {(visible || allTabsBuilt) && <View />}
+                    {(visible || allTabsBuilt) && (
+                      <ScreenErrorBoundary>
+                        <View />
+                      </ScreenErrorBoundary>
+                    )}
                   </div>
                 );
               })}
             </div>
           </OfflineBanner>
-          <PartnerNavBar selected={selected} badgeCount={badgeCount} onSelect={selectTab} />
+          <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
         </div>
         {detail !== null && <div className="home-shell__detail">{detail}</div>}
-      </div>
+      </main>
     </div>
   );
 }

@@ -171,10 +171,10 @@ export function PartnerSignInScreen() {
   return (
     <div className="partner-sign-in">
       <HauloOrangeGlow alignX={0} alignY={-0.7} diameter={320} />
-      <div className="partner-sign-in__pill">
+      <header className="partner-sign-in__pill">
         <Icon icon={storefrontIcon} size={14} />
         PARTNER
-      </div>
+      </header>
       <main className="partner-sign-in__scroll">
         <div className="partner-sign-in__column">
           {wrongRole !== undefined ? (

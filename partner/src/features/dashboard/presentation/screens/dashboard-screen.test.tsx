@@ -15,6 +15,7 @@ import userEvent from "@testing-library/user-event";
 import { dismissAllSnackBars, SnackBarHost } from "../../../../app/ui/snack-bar";
 import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
 import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import {
   homeTabControllerProvider,
   PartnerTab,
@@ -81,6 +82,7 @@ function renderDashboard(options: { store?: StoreAnswer[]; awaiting?: number } =
   const availability = new StreamController<RealtimeDocument | null>();
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerStoreRepositoryProvider.overrideWithValue(stores),
       partnerStoreActionRepositoryProvider.overrideWithValue(actions),
       partnerOrderRepositoryProvider.overrideWithValue(orders),

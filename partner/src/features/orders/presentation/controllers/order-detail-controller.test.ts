@@ -6,6 +6,7 @@ import {
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers/container";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import {
   FakePartnerOrderActionRepository,
   FakePartnerOrderRepository,
@@ -51,6 +52,7 @@ beforeEach(() => {
   orders.order.answer(dto("awaiting_verification"));
   container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerOrderRepositoryProvider.overrideWithValue(orders),
       partnerOrderActionRepositoryProvider.overrideWithValue(actions),
     ],

@@ -1,6 +1,10 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { AsyncValue } from "@haulo/shared/providers/async-value";
 import { AsyncNotifier, asyncNotifierProvider, family } from "@haulo/shared/providers/container";
+import {
+  partnerSessionGateProvider,
+  signedOutLoad,
+} from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";
@@ -13,6 +17,8 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   }
 
   build(): Promise<PartnerOrder> {
+    // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
+    if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
     return this.#fetch();
   }
 
@@ -24,6 +30,7 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   /** Reloads without a loading phase; a failure changes nothing and is not shown. */
   async silentRefresh(): Promise<void> {
     try {
+      if (!this.ref.read(partnerSessionGateProvider)()) return;
       const order = await this.#fetch();
       this.state = AsyncValue.data(order);
     } catch {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import "../../../../test-support/dom-polyfills";
 import { ApiServerException } from "@haulo/shared/api/api-exception";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { ProviderScope } from "@haulo/shared/providers/react";
@@ -8,6 +9,7 @@ import { StreamController } from "@haulo/shared/utils/stream";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, useParams } from "react-router";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerStoreOrdersProvider } from "../../../realtime/partner-realtime-providers";
 import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
@@ -50,6 +52,7 @@ function renderQueue(...answers: Answer[]) {
   const documents = new StreamController<readonly RealtimeDocument[]>();
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerOrderRepositoryProvider.overrideWithValue(repository),
       partnerStoreOrdersProvider.overrideWith(() => documents.stream),
     ],

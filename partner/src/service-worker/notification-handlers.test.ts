@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 
-const source = readFileSync(new URL("../../public/haulo-sw.js", import.meta.url), "utf8");
+const source = readFileSync(new URL("./notification-handlers.js", import.meta.url), "utf8");
 
 interface FakeClient {
   visibilityState: "visible" | "hidden";
@@ -37,10 +37,8 @@ function loadWorker(windows: FakeClient[] = []) {
   const self = {
     addEventListener: (type: string, listener: (event: object) => void) =>
       listeners.set(type, listener),
-    skipWaiting: () => {},
     clients: {
       matchAll: async () => windows,
-      claim: async () => {},
       openWindow: async (url: string) => {
         opened.push(url);
         return null;
