@@ -140,7 +140,8 @@ function followLiveLists(page: Page): Map<string, number> {
   page.on("websocket", (socket) => {
     if (!new URL(socket.url()).pathname.endsWith("/realtime")) return;
     socket.on("framereceived", ({ payload }) => {
-      if (typeof payload !== "string" || !payload.includes('"orderStatus')) return;
+      // Snapshots and changes of the order documents both name each document by its id.
+      if (typeof payload !== "string") return;
       const at = Date.now();
       for (const [, id] of payload.matchAll(/"id":"(ord_[^"]+)"/g)) {
         if (id !== undefined && !firstSeen.has(id)) firstSeen.set(id, at);
@@ -164,15 +165,22 @@ function watchBearers(page: Page): string[] {
   return bare;
 }
 
-/** The route error page, whichever screen it replaced, is left with the browser's back. */
-async function leaveErrorPage(page: Page): Promise<void> {
-  if (
-    await page
-      .getByText(/Something went wrong/)
-      .first()
-      .isVisible()
-  )
+/**
+ * Back to the home shell from wherever a step left the page: an opened order, its error page, or
+ * the not-found page (so that a run that met it goes on and reports everything it saw), and out
+ * of any error view the shell shows.
+ */
+async function backToShell(page: Page): Promise<void> {
+  for (let step = 0; step < 3 && new URL(page.url()).pathname !== "/"; step += 1) {
     await page.goBack();
+  }
+  await expect(page).toHaveURL(/\/$/);
+  // A tab that failed to draw shows its error in its own place; a person taps its "Try again".
+  const tryAgain = page.getByRole("button", { name: "Try again" });
+  for (let step = 0; step < 3 && (await tryAgain.first().isVisible()); step += 1) {
+    await tryAgain.first().click();
+    await page.waitForTimeout(500);
+  }
 }
 
 /** The number on the queue's "Needs Action" chip. */
@@ -251,7 +259,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
 
     // The store's own work goes on between faults: now and then one waiting order is verified.
     const verifyOne = async () => {
-      await leaveErrorPage(page);
+      await backToShell(page);
       await openTab(page, "Orders");
       await filterChip(page, "Needs Action").click();
       const next = created[verified];
@@ -267,7 +275,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
         0,
       );
       verified += 1;
-      await page.goBack();
+      await backToShell(page);
     };
 
     const faults: Record<FaultKind, () => Promise<void>> = {
@@ -291,7 +299,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
         if (await card.isVisible()) await card.click();
         await page.waitForTimeout(1500);
         await context.unroute("**/assets/*.js", fail);
-        await leaveErrorPage(page);
+        await backToShell(page);
       },
       "worker never activates": async () => {
         // From now on the notification worker never reads as ready, as after a failed registration.
@@ -307,8 +315,9 @@ test("chaos: every order announced and kept through a storm of faults", async ({
           serverErrors: [{ path: "/identity/v1/token", status: 503, times: 3 }],
         });
         await control().expireTokens();
+        // The keyboard's way to pull to refresh: a request that meets the expired token now.
         const refresh = page.getByRole("button", { name: "Refresh orders" });
-        if (await refresh.isVisible()) await refresh.click();
+        if ((await refresh.count()) > 0) await refresh.press("Enter");
         await page.waitForTimeout(2000);
         await control().clearFaults();
       },
@@ -317,7 +326,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
         const card = page.getByTestId("order-card").first();
         if (await card.isVisible()) await card.click();
         await page.waitForTimeout(2000);
-        await leaveErrorPage(page);
+        await backToShell(page);
       },
     };
 
@@ -348,7 +357,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       })
       .toBe(0);
     await page.waitForTimeout(ALERT_WITHIN_MS);
-    await leaveErrorPage(page);
+    await backToShell(page);
     await openTab(page, "Orders");
     await filterChip(page, "Needs Action").click();
     await expect
