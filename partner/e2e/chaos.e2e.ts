@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page, Request, Route } from "@playwright/test";
+import { seededRandom } from "../../sandbox/src/random";
 import { type RunningSandbox, startSandbox } from "../../sandbox/src/sandbox";
 import { accounts, demoPassword } from "./support/accounts";
 import {
@@ -45,18 +46,6 @@ const OUTAGE_MS = 65_000;
 /** From an order's first sight on the live list to its alert. */
 const ALERT_WITHIN_MS = 5_000;
 const SEED = Number(process.env.CHAOS_SEED) || Date.now() % 2 ** 31;
-
-/** mulberry32: small, seedable, good enough to shuffle a journey. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
   const copy = [...items];
