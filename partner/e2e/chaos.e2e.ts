@@ -1,0 +1,397 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page, Request, Route } from "@playwright/test";
+import { seededRandom } from "../../sandbox/src/random";
+import { type RunningSandbox, startSandbox } from "../../sandbox/src/sandbox";
+import { accounts, demoPassword } from "./support/accounts";
+import {
+  actionBar,
+  filterChip,
+  homeBanner,
+  openTab,
+  orderCard,
+  waitForScreen,
+} from "./support/app-screens";
+import { expect, test } from "./support/fixtures";
+import { distDir } from "./support/paths";
+import { displayNumber, type OrderRecord, SandboxControl } from "./support/sandbox-control";
+import { signInHeading, submitEmailSignIn } from "./support/sign-in";
+
+// A few minutes of a store's day at its worst: orders arrive at random moments while the device,
+// the network, the backend and the app's own code fail in random order. Whatever happens, every
+// order is announced, none is lost, and the user is never thrown out of the app.
+
+type FaultKind =
+  | "realtime drop"
+  | "backend outage"
+  | "offline cycle"
+  | "chunk load failure"
+  | "worker never activates"
+  | "token refresh failure"
+  | "view error";
+
+/** How often each fault is injected; the order is shuffled by the seed. */
+const FAULTS: Readonly<Record<FaultKind, number>> = {
+  "realtime drop": 16,
+  "backend outage": 1,
+  "offline cycle": 4,
+  "chunk load failure": 2,
+  "worker never activates": 1,
+  "token refresh failure": 3,
+  "view error": 1,
+};
+
+const OUTAGE_MS = 65_000;
+/** From an order's first sight on the live list to its alert. */
+const ALERT_WITHIN_MS = 5_000;
+const SEED = Number(process.env.CHAOS_SEED) || Date.now() % 2 ** 31;
+
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
+interface AlertSignal {
+  readonly kind: string;
+  readonly text: string;
+  readonly at: number;
+}
+
+/**
+ * Records every alert signal the page gives (banner shown or changed, vibration, notification)
+ * with its time, and any sight of the not-found page, in the test process, so reloads lose none.
+ */
+async function recordAlerts(context: BrowserContext): Promise<{
+  alerts: AlertSignal[];
+  notFound: string[];
+}> {
+  const alerts: AlertSignal[] = [];
+  const notFound: string[] = [];
+  await context.exposeFunction("__chaosAlert", (kind: string, text: string, at: number) => {
+    if (kind === "not-found") notFound.push(text);
+    else alerts.push({ kind, text, at });
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __chaosAlert(k: string, t: string, a: number): void })
+      .__chaosAlert;
+    const vibrate = Navigator.prototype.vibrate as (pattern: VibratePattern) => boolean;
+    const timedVibrate = function timedVibrate(this: Navigator, pattern: VibratePattern) {
+      report("vibration", String(pattern), Date.now());
+      return vibrate.call(this, pattern);
+    };
+    Navigator.prototype.vibrate = timedVibrate as Navigator["vibrate"];
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function timedShow(
+      this: ServiceWorkerRegistration,
+      ...args: Parameters<ServiceWorkerRegistration["showNotification"]>
+    ) {
+      report("notification", args[0], Date.now());
+      return show.apply(this, args);
+    };
+    const PageNotification = window.Notification;
+    if (PageNotification) {
+      window.Notification = class TimedNotification extends PageNotification {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          report("notification", title, Date.now());
+        }
+      } as typeof Notification;
+    }
+    const seen = new WeakMap<Element, string>();
+    const scan = () => {
+      for (const banner of Array.from(document.querySelectorAll(".home-banner"))) {
+        const text = banner.textContent ?? "";
+        if (seen.get(banner) !== text) {
+          seen.set(banner, text);
+          report("banner", text, Date.now());
+        }
+      }
+      const body = document.body?.textContent ?? "";
+      if (body.includes("Page not found")) report("not-found", location.pathname, Date.now());
+    };
+    new MutationObserver(scan).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return { alerts, notFound };
+}
+
+/** When each order id was first seen on a live list the page received. */
+function followLiveLists(page: Page): Map<string, number> {
+  const firstSeen = new Map<string, number>();
+  page.on("websocket", (socket) => {
+    if (!new URL(socket.url()).pathname.endsWith("/realtime")) return;
+    socket.on("framereceived", ({ payload }) => {
+      // Snapshots and changes of the order documents both name each document by its id.
+      if (typeof payload !== "string") return;
+      const at = Date.now();
+      for (const [, id] of payload.matchAll(/"id":"(ord_[^"]+)"/g)) {
+        if (id !== undefined && !firstSeen.has(id)) firstSeen.set(id, at);
+      }
+    });
+  });
+  return firstSeen;
+}
+
+/** REST calls of the app that need a signed-in user, and any that left without a bearer. */
+function watchBearers(page: Page): string[] {
+  const bare: string[] = [];
+  page.on("request", (request: Request) => {
+    const url = new URL(request.url());
+    const authenticated =
+      url.pathname.startsWith("/api/partner/") || url.pathname === "/api/auth/me";
+    if (authenticated && request.method() !== "OPTIONS" && !request.headers().authorization) {
+      bare.push(`${request.method()} ${url.pathname}`);
+    }
+  });
+  return bare;
+}
+
+/**
+ * Back to the home shell from wherever a step left the page: an opened order, its error page, or
+ * the not-found page (so that a run that met it goes on and reports everything it saw), and out
+ * of any error view the shell shows.
+ */
+async function backToShell(page: Page): Promise<void> {
+  for (let step = 0; step < 3 && new URL(page.url()).pathname !== "/"; step += 1) {
+    await page.goBack();
+  }
+  await expect(page).toHaveURL(/\/$/);
+  // A tab that failed to draw shows its error in its own place; a person taps its "Try again".
+  const tryAgain = page.getByRole("button", { name: "Try again" });
+  for (let step = 0; step < 3 && (await tryAgain.first().isVisible()); step += 1) {
+    await tryAgain.first().click();
+    await page.waitForTimeout(500);
+  }
+}
+
+/** The number on the queue's "Needs Action" chip. */
+async function waitingCount(page: Page): Promise<number> {
+  const text = (await filterChip(page, "Needs Action").textContent()) ?? "";
+  return Number(/\d+/.exec(text)?.[0] ?? 0);
+}
+
+/** A render that throws: every amount formatted in the next moment fails. */
+async function breakRenderingFor(page: Page, ms: number): Promise<void> {
+  await page.evaluate((duration) => {
+    const prototype = Intl.NumberFormat.prototype;
+    const format = Object.getOwnPropertyDescriptor(prototype, "format");
+    Object.defineProperty(prototype, "format", {
+      configurable: true,
+      get() {
+        throw new Error("chaos: a view failed to render");
+      },
+    });
+    setTimeout(() => {
+      if (format) Object.defineProperty(prototype, "format", format);
+    }, duration);
+  }, ms);
+}
+
+// A step that cannot be taken fails the run soon, with the figures so far, not at its end.
+test.use({ actionTimeout: 15_000 });
+
+test("chaos: every order announced and kept through a storm of faults", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(6 * 60_000);
+  const random = seededRandom(SEED);
+  console.log(`chaos seed ${SEED} (CHAOS_SEED=${SEED} repeats this run)`);
+
+  // A sandbox of its own, on a file, so that it can be stopped and started again mid-journey.
+  const dataDir = mkdtempSync(join(tmpdir(), "haulo-chaos-"));
+  const sandboxOptions = {
+    database: "chaos.sqlite",
+    dataDir,
+    staticDir: distDir,
+    timers: { tickMs: 1000, arrivalEveryMs: 0 },
+  };
+  let sandbox: RunningSandbox = await startSandbox({ ...sandboxOptions, port: 0 });
+  const port = sandbox.port;
+  const control = () => new SandboxControl(sandbox.url, sandbox.controlKey);
+
+  const { alerts, notFound } = await recordAlerts(context);
+  const firstSeen = followLiveLists(page);
+  const bare = watchBearers(page);
+  const visited: string[] = [];
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
+
+  const injected = new Map<FaultKind, number>();
+  const created: { order: OrderRecord; at: number }[] = [];
+  let verified = 0;
+  try {
+    await page.goto(`${sandbox.url}/`);
+    await expect(signInHeading(page)).toBeVisible();
+    await submitEmailSignIn(page, accounts.rosa.email, demoPassword);
+    await waitForScreen(page, "dashboard");
+    const signedInFrom = visited.length;
+    await openTab(page, "Orders");
+
+    const createOrders = async () => {
+      const count = 1 + Math.floor(random() * 2);
+      for (let i = 0; i < count; i += 1) {
+        const at = Date.now();
+        const order = await control().createOrder({ verificationWindowSeconds: 1800 });
+        created.push({ order, at });
+      }
+    };
+
+    // The store's own work goes on between faults: now and then one waiting order is verified.
+    const verifyOne = async () => {
+      await backToShell(page);
+      await openTab(page, "Orders");
+      await filterChip(page, "Needs Action").click();
+      const next = created[verified];
+      if (!next) return;
+      await orderCard(page, displayNumber(next.order)).click();
+      await waitForScreen(page, "order-detail");
+      await actionBar(page).getByRole("button", { name: "Verify Available" }).click();
+      const checklist = page.getByRole("dialog", { name: "Confirm stock" });
+      await checklist.getByRole("button", { name: "All in stock" }).click();
+      await checklist.getByRole("button", { name: "Verify — all in stock" }).click();
+      await expect(checklist).toHaveCount(0);
+      await expect(actionBar(page).getByRole("button", { name: "Verify Available" })).toHaveCount(
+        0,
+      );
+      verified += 1;
+      await backToShell(page);
+    };
+
+    const faults: Record<FaultKind, () => Promise<void>> = {
+      "realtime drop": async () => {
+        await control().dropRealtime();
+      },
+      "backend outage": async () => {
+        await sandbox.close();
+        await page.waitForTimeout(OUTAGE_MS);
+        sandbox = await startSandbox({ ...sandboxOptions, port });
+      },
+      "offline cycle": async () => {
+        await context.setOffline(true);
+        await page.waitForTimeout(1000 + random() * 3000);
+        await context.setOffline(false);
+      },
+      "chunk load failure": async () => {
+        const fail = (route: Route) => route.abort("internetdisconnected");
+        await context.route("**/assets/*.js", fail);
+        const card = page.getByTestId("order-card").first();
+        if (await card.isVisible()) await card.click();
+        await page.waitForTimeout(1500);
+        await context.unroute("**/assets/*.js", fail);
+        await backToShell(page);
+      },
+      "worker never activates": async () => {
+        // From now on the notification worker never reads as ready, as after a failed registration.
+        await page.evaluate(() => {
+          Object.defineProperty(ServiceWorkerContainer.prototype, "ready", {
+            configurable: true,
+            get: () => new Promise(() => {}),
+          });
+        });
+      },
+      "token refresh failure": async () => {
+        await control().setFaults({
+          serverErrors: [{ path: "/identity/v1/token", status: 503, times: 3 }],
+        });
+        await control().expireTokens();
+        // The keyboard's way to pull to refresh: a request that meets the expired token now.
+        const refresh = page.getByRole("button", { name: "Refresh orders" });
+        if ((await refresh.count()) > 0) await refresh.press("Enter");
+        await page.waitForTimeout(2000);
+        await control().clearFaults();
+      },
+      "view error": async () => {
+        await breakRenderingFor(page, 1500);
+        const card = page.getByTestId("order-card").first();
+        if (await card.isVisible()) await card.click();
+        await page.waitForTimeout(2000);
+        await backToShell(page);
+      },
+    };
+
+    const plan = shuffled(
+      Object.entries(FAULTS).flatMap(([kind, times]) =>
+        Array.from({ length: times }, () => kind as FaultKind),
+      ),
+      random,
+    );
+    for (const [step, kind] of plan.entries()) {
+      await page.waitForTimeout(300 + random() * 2500);
+      if (random() < 0.6) await createOrders();
+      await faults[kind]();
+      injected.set(kind, (injected.get(kind) ?? 0) + 1);
+      if (random() < 0.3) await createOrders();
+      if (random() < 0.2) {
+        const dismiss = homeBanner(page).getByRole("button", { name: "Dismiss" });
+        if (await dismiss.isVisible()) await dismiss.click();
+      }
+      if (step % 9 === 4 && created.length > verified) await verifyOne();
+    }
+    await createOrders();
+
+    // Settled: every order reached the live list, is listed in the queue, and was announced.
+    await expect
+      .poll(() => created.filter(({ order }) => !firstSeen.has(order.Id)).length, {
+        timeout: 60_000,
+      })
+      .toBe(0);
+    await page.waitForTimeout(ALERT_WITHIN_MS);
+    await backToShell(page);
+    await openTab(page, "Orders");
+    await filterChip(page, "Needs Action").click();
+    await expect
+      .poll(() => waitingCount(page), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(created.length - verified);
+    for (const { order } of created.slice(verified)) {
+      await expect(orderCard(page, displayNumber(order))).toHaveCount(1);
+    }
+
+    const newOrderAlerts = alerts.filter(
+      (alert) => alert.kind !== "banner" || /new order/i.test(alert.text),
+    );
+    const unannounced = created.filter(({ order }) => {
+      const seenAt = firstSeen.get(order.Id) ?? Number.POSITIVE_INFINITY;
+      return !newOrderAlerts.some(
+        (alert) => alert.at >= seenAt - 50 && alert.at <= seenAt + ALERT_WITHIN_MS,
+      );
+    });
+    const figures = {
+      seed: SEED,
+      ordersCreated: created.length,
+      ordersAnnounced: created.length - unannounced.length,
+      ordersVerified: verified,
+      alertSignals: newOrderAlerts.length,
+      faultsInjected: Object.fromEntries(injected),
+    };
+    console.log(`chaos figures ${JSON.stringify(figures)}`);
+    await test.info().attach("chaos-figures", {
+      body: JSON.stringify(figures, null, 2),
+      contentType: "application/json",
+    });
+
+    expect(unannounced.map(({ order }) => displayNumber(order))).toEqual([]);
+    expect(notFound).toEqual([]);
+    expect(visited.slice(signedInFrom).filter((path) => path === "/sign-in")).toEqual([]);
+    expect(bare).toEqual([]);
+    // Writes since the restart: none reached the sandbox twice.
+    const counts = await control().counters();
+    const repeatedWrites = Object.entries(counts).filter(
+      ([key, count]) => count > 1 && /^(POST|PUT|PATCH|DELETE) \/api\/partner\/orders\//.test(key),
+    );
+    expect(repeatedWrites).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
