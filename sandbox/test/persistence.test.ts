@@ -128,6 +128,7 @@ describe("a damaged or foreign database file", () => {
     },
   );
 
+  // Starting the program through tsx takes seconds on a busy machine.
   it("stops the sandbox's program with one clear error line", async () => {
     const dataDir = await usedFolder();
     rmSync(join(dataDir, FILE));
@@ -147,5 +148,5 @@ describe("a damaged or foreign database file", () => {
     );
     expect(child.status).toBe(1);
     expect(child.stderr.trim().split("\n")).toEqual([expect.stringContaining("is missing")]);
-  });
+  }, 30_000);
 });
