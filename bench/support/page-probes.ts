@@ -107,3 +107,56 @@ export async function tapLatency(page: Page, timeout = 10_000): Promise<number> 
   );
   return (await handle.jsonValue()) as number;
 }
+
+/** What the paint probe saw: the marked element's paint and the LCP candidate before it. */
+export interface PaintSeen {
+  marker?: number;
+  lcp?: number;
+}
+
+declare global {
+  interface Window {
+    __benchPaint?: PaintSeen;
+  }
+}
+
+/** The mark the app's first screen with data and the blank page's one element carry. */
+export const FIRST_DATA_MARKER = "first-data";
+
+/**
+ * Before any script of the page runs: notes when the element marked
+ * `elementtiming="first-data"` first painted (the browser's own paint time, ms since the
+ * navigation started), and the largest contentful paint up to then.
+ */
+export async function watchPaintMarker(context: BrowserContext): Promise<void> {
+  await context.addInitScript((marker: string) => {
+    const seen: { marker?: number; lcp?: number } = {};
+    Object.defineProperty(window, "__benchPaint", { value: seen });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const timing = entry as PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+          loadTime: number;
+        };
+        if (timing.identifier === marker && seen.marker === undefined) {
+          seen.marker = timing.renderTime || timing.loadTime;
+        }
+      }
+    }).observe({ type: "element", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (seen.marker === undefined) seen.lcp = entry.startTime;
+      }
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  }, FIRST_DATA_MARKER);
+}
+
+/** Waits for the marked element's paint and answers its time (ms since navigation start). */
+export async function markerPaintedAt(page: Page, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(() => window.__benchPaint?.marker, undefined, {
+    timeout,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}

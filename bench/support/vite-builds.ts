@@ -92,8 +92,9 @@ const page = (title: string) => `<!doctype html>
 `;
 
 /**
- * The start-up baseline: one React element, a button carrying the readiness marker; a click
- * shows a second element, which the interaction benchmark times as its baseline.
+ * The start-up baseline: one React element, a button carrying the readiness marker and the
+ * paint-timed marker the app's first screen with data carries; a click shows a second element,
+ * which the interaction benchmark times as its baseline.
  */
 export const blankReactProject = {
   "index.html": page("Baseline"),
@@ -104,7 +105,7 @@ function One() {
   const [shown, setShown] = useState(false);
   return (
     <>
-      <button type="button" data-testid="maestro-ready" data-screen="baseline" onClick={() => setShown((s) => !s)}>
+      <button type="button" data-testid="maestro-ready" data-screen="baseline" elementtiming="first-data" onClick={() => setShown((s) => !s)}>
         Show
       </button>
       {shown && <p data-testid="baseline-shown">Shown</p>}

@@ -62,7 +62,10 @@ function GreetingRow() {
   const now = new Date();
   return (
     <div className="greeting-row">
-      <h2 className="greeting-row__greeting">{greetingFor(now.getHours())}</h2>
+      {/* The browser times the paint of this element: the first screen that shows the data. */}
+      <h2 className="greeting-row__greeting" {...{ elementtiming: "first-data" }}>
+        {greetingFor(now.getHours())}
+      </h2>
       <p className="greeting-row__date">{formatDateEEEEMMMMd(now)}</p>
     </div>
   );
