@@ -1,0 +1,147 @@
+// Main-thread time one new order costs the signed-in page at 4× CPU slowdown, with 100, 1,000 and
+// 5,000 orders in the store's live list: from the order's creation until its banner showed and
+// the page settled, minus the same page's idle time over an equally long window taken just
+// before (the baseline). Also the longest task of those windows. `--orders=N` new orders per
+// size (default 5); `--sizes=100,1000` for other store sizes.
+import type { CDPSession, Page } from "@playwright/test";
+import { homeBanner, waitForScreen } from "../partner/e2e/support/app-screens";
+import type { SandboxControl } from "../partner/e2e/support/sandbox-control";
+import { newOrderBurstMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
+import { buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
+import { benchArgs, numberArg } from "./support/args";
+import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
+import { median, printFigure, printNote, ratio } from "./support/figures";
+
+const BENCH = "order cost";
+const CPU_SLOWDOWN = 4;
+const SETTLE_MS = 1500;
+
+declare global {
+  interface Window {
+    __benchLongest?: { value: number };
+  }
+}
+
+/** Orders created side by side, a few at a time, before the page opens. */
+async function fillStore(control: SandboxControl, count: number): Promise<void> {
+  const batch = 16;
+  for (let done = 0; done < count; done += batch) {
+    const now = Math.min(batch, count - done);
+    await Promise.all(
+      Array.from({ length: now }, () =>
+        control.createOrder({ verificationWindowSeconds: 3 * 3600 }),
+      ),
+    );
+  }
+}
+
+/** Main-thread busy time (ms) and the longest task over `work`, which ends when it resolves. */
+async function busyDuring(page: Page, cdp: CDPSession, work: () => Promise<void>) {
+  await page.evaluate(() => {
+    const longest = { value: 0 };
+    window.__benchLongest = longest;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longest.value = Math.max(longest.value, entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  const before = await cdpMetric(cdp, "TaskDuration");
+  const started = performance.now();
+  await work();
+  const busy = ((await cdpMetric(cdp, "TaskDuration")) - before) * 1000;
+  const longest = await page.evaluate(() => window.__benchLongest?.value ?? 0);
+  return { busy, longest, elapsed: performance.now() - started };
+}
+
+interface SizeResult {
+  readonly size: number;
+  readonly perOrder: number;
+  readonly idle: number;
+  readonly longest: number;
+}
+
+async function measureSize(
+  page: Page,
+  cdp: CDPSession,
+  control: SandboxControl,
+  size: number,
+  orders: number,
+): Promise<SizeResult> {
+  const costs: number[] = [];
+  const idles: number[] = [];
+  let longest = 0;
+  const banner = homeBanner(page);
+  for (let n = 0; n < orders; n += 1) {
+    const order = await busyDuring(page, cdp, async () => {
+      await control.createOrder({ verificationWindowSeconds: 3 * 3600 });
+      await banner.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(SETTLE_MS);
+    });
+    const idle = await busyDuring(page, cdp, () => page.waitForTimeout(order.elapsed));
+    costs.push(order.busy - idle.busy);
+    idles.push(idle.busy);
+    longest = Math.max(longest, order.longest);
+    await banner.getByRole("button", { name: "Dismiss" }).click();
+    await banner.waitFor({ state: "detached" });
+    await page.waitForTimeout(newOrderBurstMs + 200);
+  }
+  return { size, perOrder: median(costs), idle: median(idles), longest };
+}
+
+export async function runOrderCostBench(argv?: readonly string[]): Promise<void> {
+  const options = benchArgs(argv);
+  const orders = numberArg(options, "orders", 5);
+  const sizes = (options.get("sizes") ?? "100,1000,5000").split(",").map(Number);
+  const app = await startBenchSandbox(await buildSandboxApp());
+  const browser = await launchBrowser();
+  try {
+    const session = await signedInState(browser, app.url);
+    const results: SizeResult[] = [];
+    let inStore = 0;
+    for (const size of sizes) {
+      await fillStore(app.control, size - inStore);
+      inStore = size;
+      // A fresh page at each size: it loads the whole live list once, then follows changes.
+      const { context, page, cdp } = await openPage(browser, app.url, session);
+      try {
+        await cdp.send("Performance.enable");
+        await page.goto("/");
+        await waitForScreen(page, "dashboard");
+        await page.waitForTimeout(3000);
+        await throttleCpu(cdp, CPU_SLOWDOWN);
+        const result = await measureSize(page, cdp, app.control, size, orders);
+        inStore += orders;
+        results.push(result);
+        printNote(
+          BENCH,
+          `${size} orders in the store: ${result.perOrder.toFixed(1)} ms per new order (idle window ${result.idle.toFixed(1)} ms), longest task over 50 ms ${result.longest.toFixed(1)} ms (0: none)`,
+        );
+      } finally {
+        await context.close();
+      }
+    }
+    const first = results[0];
+    for (const result of results) {
+      printFigure({
+        bench: BENCH,
+        name: `main-thread time per new order, ${result.size} orders in the live list, ${CPU_SLOWDOWN}× CPU, median of ${orders}`,
+        value: result.perOrder,
+        baseline: first?.perOrder ?? Number.NaN,
+        baselineName: `the same at ${first?.size} orders`,
+        unit: "ms",
+        goal: {
+          text: "≤ 50 ms, ≤ 1.5× the smallest store, no task over 50 ms",
+          met:
+            result.perOrder <= 50 &&
+            ratio(result.perOrder, first?.perOrder ?? 0) <= 1.5 &&
+            result.longest <= 50,
+        },
+      });
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runOrderCostBench();
