@@ -115,7 +115,9 @@ interface Harness {
 
 let harness: Harness;
 
-function setUp(options: { dashboardAwaiting?: number } = {}): Harness {
+function setUp(
+  options: { dashboardAwaiting?: number; dashboardHeld?: Promise<void> } = {},
+): Harness {
   const platform = createFakePlatform();
   setDefaultAppForTesting(platform);
   HauloTelemetry.resetForTesting();
@@ -125,6 +127,7 @@ function setUp(options: { dashboardAwaiting?: number } = {}): Harness {
 
   class TestDashboardController extends DashboardController {
     override async build(): Promise<DashboardState> {
+      await options.dashboardHeld;
       return dashboardState(options.dashboardAwaiting ?? 0);
     }
     override async silentRefresh(): Promise<void> {
@@ -252,6 +255,20 @@ async function breakStream(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+});
+
+describe("HomeShell first screen", () => {
+  it("builds the hidden tabs only once the dashboard's first load has settled", async () => {
+    let release: () => void = () => {};
+    setUp({ dashboardHeld: new Promise<void>((resolve) => (release = resolve)) });
+    renderShell();
+    await advance(1000);
+    expect(harness.mounts).toEqual({ dashboard: 1 });
+
+    release();
+    await advance();
+    expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
+  });
 });
 
 describe("HomeShell new-order alerts", () => {
