@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { afterFirstScreen } from "./first-screen";
 import { RetryingLoader } from "./retrying-loader";
 
 export interface ConfirmDialogOptions {
@@ -30,8 +31,8 @@ const CLOSE_ANIMATION_MS = 200;
 
 let nextQuestionId = 1;
 
-// The dialog library is no part of the first screen; the hook starts loading it on mount so that
-// it is there by the time someone asks. A question asked while it cannot be loaded (offline
+// The dialog library is no part of the first screen; the hook starts loading it once the first
+// screen is there, so that it is there by the time someone asks. A question asked while it cannot be loaded (offline
 // before the chunk arrived) answers false, and the next question tries again.
 const frame = new RetryingLoader(async () => (await import("./confirm-dialog-frame")).default);
 
@@ -43,7 +44,7 @@ export function useConfirmDialog(): ConfirmDialogs {
   const mounted = useRef(false);
 
   useEffect(() => {
-    frame.load().catch(() => {});
+    void afterFirstScreen().then(() => frame.load().catch(() => {}));
   }, []);
 
   useEffect(() => {

@@ -12,6 +12,7 @@ import { toE164Ph } from "@haulo/shared/utils/phone-number";
 import { useEffect, useRef, useState } from "react";
 import { PartnerBrandLogo } from "./partner-brand-logo";
 import "./partner-sign-in-screen.css";
+import { useFirstScreenShown } from "../../../../app/ui/first-screen";
 import { CodeStep, EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError } from "./sign-in-texts";
 import { WrongRoleView } from "./wrong-role-view";
@@ -32,6 +33,7 @@ const formRoles: ReadonlySet<HauloRole> = new Set([
  * wrong-role view with a sign-out button instead of the form.
  */
 export function PartnerSignInScreen() {
+  useFirstScreenShown(true);
   const container = useContainer();
   const authState = useWatch(authControllerProvider);
   const user = authState.kind === "data" ? authState.value : null;

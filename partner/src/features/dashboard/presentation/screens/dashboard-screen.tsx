@@ -9,6 +9,7 @@ import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repositor
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { useFirstScreenShown } from "../../../../app/ui/first-screen";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
 import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
 import {
@@ -170,6 +171,7 @@ export function DashboardScreen() {
   }, [container]);
 
   const data = dashboard.kind === "data" ? dashboard.value : undefined;
+  useFirstScreenShown(dashboard.kind !== "loading");
 
   let body: ReactNode;
   if (data !== undefined) {
