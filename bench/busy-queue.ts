@@ -9,6 +9,12 @@ import { buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
 import { printFigure, printNote } from "./support/figures";
+import {
+  type Breakdown,
+  breakdownOf,
+  describeBreakdown,
+  TRACE_CATEGORIES,
+} from "./support/trace-breakdown";
 
 const BENCH = "busy queue";
 const ORDERS = 100;
@@ -52,6 +58,8 @@ interface Measured {
   readonly scriptShare: number;
   readonly longest: number;
   readonly over50: number;
+  /** Of the traced window. */
+  readonly breakdown: Breakdown;
 }
 
 declare global {
@@ -87,18 +95,20 @@ async function measure(
   const script = (await cdpMetric(cdp, "ScriptDuration")) - scriptBefore;
   const longTasks = await page.evaluate(() => window.__benchLongTasks ?? []);
 
-  await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.waitForTimeout(Math.min(seconds, TRACED_SECONDS) * 1000);
-  const traced = longestMainThreadTask(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  const traced = longestMainThreadTask(trace);
   return {
     busyShare: (100 * busy) / elapsed,
     scriptShare: (100 * script) / elapsed,
     longest: Math.max(traced.longest, ...longTasks),
     over50: longTasks.length + traced.over50,
+    breakdown: breakdownOf(trace),
   };
 }
 
-/** Sums the windows of one side: shares weighted by time, the longest task of any. */
+/** The windows of one side together: mean shares (equal windows), the longest task of any. */
 function combine(windows: readonly Measured[]): Measured {
   const mean = (key: "busyShare" | "scriptShare") =>
     windows.reduce((total, one) => total + one[key], 0) / windows.length;
@@ -107,6 +117,8 @@ function combine(windows: readonly Measured[]): Measured {
     scriptShare: mean("scriptShare"),
     longest: Math.max(...windows.map((one) => one.longest)),
     over50: windows.reduce((total, one) => total + one.over50, 0),
+    // One traced window (the side's last) shows where the time goes.
+    breakdown: (windows.at(-1) as Measured).breakdown,
   };
 }
 
@@ -199,6 +211,10 @@ export async function runBusyQueueBench(argv?: readonly string[]): Promise<void>
     printNote(
       BENCH,
       `script share ${busy.scriptShare.toFixed(2)} % (quiet ${quiet.scriptShare.toFixed(2)} %); tasks over 50 ms: ${busy.over50} (quiet ${quiet.over50}); ticking costs ${(busy.busyShare - quiet.busyShare).toFixed(2)} % of one core; windows busy [${busyWindows.map((one) => one.busyShare.toFixed(2)).join(", ")}] %, quiet [${quietWindows.map((one) => one.busyShare.toFixed(2)).join(", ")}] %`,
+    );
+    printNote(
+      BENCH,
+      `last traced window with countdowns (${Math.min(each, TRACED_SECONDS).toFixed(0)} s): ${describeBreakdown(busy.breakdown)}; without: ${describeBreakdown(quiet.breakdown)}`,
     );
   } finally {
     await browser.close();

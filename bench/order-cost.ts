@@ -11,6 +11,7 @@ import { buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
 import { median, printFigure, printNote, ratio } from "./support/figures";
+import { describeBreakdown, tracedBreakdown } from "./support/trace-breakdown";
 
 const BENCH = "order cost";
 const CPU_SLOWDOWN = 4;
@@ -110,12 +111,18 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
         await page.waitForTimeout(3000);
         await throttleCpu(cdp, CPU_SLOWDOWN);
         const result = await measureSize(page, cdp, app.control, size, orders);
-        inStore += orders;
+        const traced = await tracedBreakdown(browser, page, async () => {
+          await app.control.createOrder({ verificationWindowSeconds: 3 * 3600 });
+          await homeBanner(page).waitFor({ timeout: 60_000 });
+          await page.waitForTimeout(SETTLE_MS);
+        });
+        inStore += orders + 1;
         results.push(result);
         printNote(
           BENCH,
           `${size} orders in the store: ${result.perOrder.toFixed(1)} ms per new order (idle window ${result.idle.toFixed(1)} ms), longest task over 50 ms ${result.longest.toFixed(1)} ms (0: none)`,
         );
+        printNote(BENCH, `${size} orders, one new order traced: ${describeBreakdown(traced)}`);
       } finally {
         await context.close();
       }

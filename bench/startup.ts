@@ -17,6 +17,12 @@ import {
 } from "./support/browser";
 import { median, printFigure, printNote, ratio } from "./support/figures";
 import { markerPaintedAt, watchPaintMarker } from "./support/page-probes";
+import {
+  type Breakdown,
+  breakdownOf,
+  describeBreakdown,
+  TRACE_CATEGORIES,
+} from "./support/trace-breakdown";
 
 const BENCH = "startup";
 const CPU_SLOWDOWN = 4;
@@ -64,9 +70,11 @@ async function sample(
   baseURL: string,
   network: NetworkProfile,
   storageState?: StorageState,
+  traced?: (breakdown: Breakdown) => void,
 ): Promise<Sample> {
   const { context, page, cdp } = await openPage(browser, baseURL, storageState);
   try {
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await watchPaintMarker(context);
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", {
@@ -78,6 +86,7 @@ async function sample(
     await throttleCpu(cdp, CPU_SLOWDOWN);
     await page.goto("/", { waitUntil: "commit" });
     const paint = await markerPaintedAt(page);
+    if (traced) traced(breakdownOf(await browser.stopTracing()));
     return await page.evaluate((paintedAt) => {
       const [navigation] = performance.getEntriesByType("navigation");
       const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
@@ -146,6 +155,15 @@ async function profileRun(
     BENCH,
     `${network.name}: samples app [${appSamples.map((one) => one.paint.toFixed(0)).join(", ")}] ms, baseline [${blankSamples.map((one) => one.paint.toFixed(0)).join(", ")}] ms`,
   );
+  // One more of each, traced (tracing slows the page down, so it is no sample).
+  const traces: string[] = [];
+  await sample(browser, app, network, session, (one) =>
+    traces.push(`app ${describeBreakdown(one)}`),
+  );
+  await sample(browser, blank, network, undefined, (one) =>
+    traces.push(`baseline ${describeBreakdown(one)}`),
+  );
+  printNote(BENCH, `${network.name}: traced start to the paint: ${traces.join("; ")}`);
   printNote(
     BENCH,
     `${network.name}: median app sample, fetched before the paint (${scriptKb(typical).toFixed(1)} kB of scripts as sent), start–end ms: ${timeline(typical)}`,
