@@ -52,10 +52,7 @@ try {
 rmSync(goalsDir, { recursive: true, force: true });
 const minutes = ((performance.now() - started) / 60_000).toFixed(1);
 console.log(`\n== goals (${minutes} min; load average at the end: ${loadAverage()})`);
-for (const goal of goals) {
-  console.log(`${goal.met ? "met   " : "MISSED"} ${goal.bench} · ${goal.name} · goal ${goal.goal}`);
-  console.log(`       ${goal.line}`);
-}
+for (const goal of goals) console.log(`${goal.met ? "met   " : "MISSED"} ${goal.line}`);
 const missed = goals.filter((goal) => !goal.met).length;
 console.log(`${goals.length - missed} of ${goals.length} goals met`);
 if (failed.length > 0) {

@@ -36,6 +36,22 @@ export const TRACE_CATEGORIES = [
   "v8",
 ];
 
+/** Complete events as they are, and begin/end pairs (some events come as those) joined into one. */
+function completeEvents(events: readonly TraceEvent[]): TraceEvent[] {
+  const complete: TraceEvent[] = [];
+  const open = new Map<string, TraceEvent[]>();
+  for (const event of events) {
+    if (event.ph === "X" && event.dur !== undefined) complete.push(event);
+    const key = `${event.tid}:${event.name}`;
+    if (event.ph === "B") open.set(key, [...(open.get(key) ?? []), event]);
+    if (event.ph === "E") {
+      const begun = open.get(key)?.pop();
+      if (begun) complete.push({ ...begun, ph: "X", dur: event.ts - begun.ts });
+    }
+  }
+  return complete;
+}
+
 /** The main thread's time in a trace, split up. */
 export function breakdownOf(trace: Buffer): Breakdown {
   const { traceEvents } = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
@@ -44,8 +60,8 @@ export function breakdownOf(trace: Buffer): Breakdown {
       .filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")
       .map((event) => `${event.pid}:${event.tid}`),
   );
-  const onMain = traceEvents.filter(
-    (event) => event.ph === "X" && event.dur !== undefined && main.has(`${event.pid}:${event.tid}`),
+  const onMain = completeEvents(
+    traceEvents.filter((event) => main.has(`${event.pid}:${event.tid}`)),
   );
   let totalMs = 0;
   let longestMs = 0;
