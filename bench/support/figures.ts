@@ -77,10 +77,8 @@ export function loadAverage(): string {
 export const GOALS_FILE_VARIABLE = "HAULO_BENCH_GOALS_FILE";
 
 export interface GoalLine {
-  readonly bench: string;
-  readonly name: string;
-  readonly goal: string;
   readonly met: boolean;
+  /** The figure as printed. */
   readonly line: string;
 }
 
@@ -89,13 +87,7 @@ export function printFigure(figure: Figure): void {
   console.log(line);
   const goalsFile = process.env[GOALS_FILE_VARIABLE];
   if (figure.goal && goalsFile) {
-    const record: GoalLine = {
-      bench: figure.bench,
-      name: figure.name,
-      goal: figure.goal.text,
-      met: figure.goal.met,
-      line,
-    };
+    const record: GoalLine = { met: figure.goal.met, line };
     appendFileSync(goalsFile, `${JSON.stringify(record)}\n`);
   }
 }
