@@ -14,7 +14,6 @@ interface TraceEvent {
   readonly args?: { readonly name?: string; readonly data?: { readonly url?: string } };
 }
 
-const TASKS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
 const GROUPS: Readonly<Record<string, readonly string[]>> = {
   style: ["UpdateLayoutTree", "RecalculateStyles"],
   layout: ["Layout"],
@@ -63,10 +62,14 @@ export function breakdownOf(trace: Buffer): Breakdown {
   const onMain = completeEvents(
     traceEvents.filter((event) => main.has(`${event.pid}:${event.tid}`)),
   );
+  // Newer builds nest one task event inside the other: count the outer one only.
+  const taskName = onMain.some((event) => event.name === "RunTask")
+    ? "RunTask"
+    : "ThreadControllerImpl::RunTask";
   let totalMs = 0;
   let longestMs = 0;
   for (const event of onMain) {
-    if (!TASKS.has(event.name)) continue;
+    if (event.name !== taskName) continue;
     const ms = (event.dur ?? 0) / 1000;
     totalMs += ms;
     longestMs = Math.max(longestMs, ms);
