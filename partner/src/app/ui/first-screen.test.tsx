@@ -28,6 +28,9 @@ describe("afterFirstScreen", () => {
 
     view.rerender(<Screen ready />);
     await vi.advanceTimersByTimeAsync(0);
+    // Not before the screen's next frame has been painted.
+    expect(resumed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
     expect(resumed).toEqual(["first"]);
     void afterFirstScreen().then(() => resumed.push("later"));
     await vi.advanceTimersByTimeAsync(0);

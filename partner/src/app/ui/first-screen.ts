@@ -26,11 +26,27 @@ export function afterFirstScreen(): Promise<void> {
   return new Promise((resolve) => waiting.add(resolve));
 }
 
-/** A screen tells, once it shows what it is for, that the first screen is there. */
+/**
+ * Runs `callback` once the browser has painted the next frame (a task queued from the frame's
+ * animation callback runs after that frame's paint); answers a function that cancels it.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * A screen tells, once it shows what it is for, that the first screen is there; what waits
+ * for it starts after that screen has been painted.
+ */
 export function useFirstScreenShown(ready: boolean): void {
-  useEffect(() => {
-    if (ready) markShown();
-  }, [ready]);
+  useEffect(() => (ready ? afterNextPaint(markShown) : undefined), [ready]);
 }
 
 /** Back to "nothing shown yet"; tests only. */
