@@ -1,6 +1,6 @@
 // JS (gzip) fetched before the first screen, per build, next to a minimal React + router app built
 // with the same Vite config. "Before the first screen" is what the browser fetched before that
-// screen painted: every script, whether the entry imports it or start-up loads it on the way.
+// screen's marked element painted (the dashboard's data, the sign-in screen's heading): every script, whether the entry imports it or start-up loads it on the way.
 // Measured in the browser for the sandbox build (signed in → dashboard with data; signed out →
 // sign-in screen) and the Firebase build signed out (its hosted services unreachable: a signed-out
 // start needs none). A signed-in Firebase start cannot run here, so its figure is composed: the
@@ -13,7 +13,12 @@ import { startHostedPage } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { launchBrowser, openPage, type StorageState, signedInState } from "./support/browser";
 import { printFigure, printNote } from "./support/figures";
-import { markerPaintedAt, watchPaintMarker } from "./support/page-probes";
+import {
+  FIRST_DATA_MARKER,
+  markerPaintedAt,
+  SIGN_IN_MARKER,
+  watchPaintMarker,
+} from "./support/page-probes";
 import { precompress } from "./support/static-host";
 import {
   type BuiltApp,
@@ -78,15 +83,6 @@ async function scriptsBefore(
   return [...new Set(fetched)].flatMap((file) => byFile.get(file) ?? []);
 }
 
-/** When the marked element of the dashboard's data painted. */
-const dataPainted = (page: Page) => () => markerPaintedAt(page);
-
-/** When the sign-in screen's heading showed (the page's clock). */
-const signInShown = (page: Page) => async () => {
-  await page.getByRole("heading", { name: "Welcome, partner" }).waitFor();
-  return page.evaluate(() => performance.now());
-};
-
 async function measuredStart(
   browser: Browser,
   url: string,
@@ -97,13 +93,9 @@ async function measuredStart(
 ): Promise<OutputChunk[]> {
   const { context, page } = await openPage(browser, url, session);
   try {
-    await watchPaintMarker(context);
+    await watchPaintMarker(context, screen === "dashboard" ? FIRST_DATA_MARKER : SIGN_IN_MARKER);
     if (offline) await context.route(offline, (route) => route.abort());
-    return await scriptsBefore(
-      page,
-      app,
-      screen === "dashboard" ? dataPainted(page) : signInShown(page),
-    );
+    return await scriptsBefore(page, app, () => markerPaintedAt(page));
   } finally {
     await context.close();
   }

@@ -3,6 +3,9 @@
 // the page settled, minus the same page's idle time over an equally long window taken just
 // before (the baseline). Also the longest task of those windows. `--orders=N` new orders per
 // size (default 5); `--sizes=100,1000` for other store sizes.
+import { existsSync, readFileSync } from "node:fs";
+import { SourceMap } from "node:module";
+import path from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { homeBanner, waitForScreen } from "../partner/e2e/support/app-screens";
 import type { SandboxControl } from "../partner/e2e/support/sandbox-control";
@@ -54,6 +57,69 @@ async function busyDuring(page: Page, cdp: CDPSession, work: () => Promise<void>
   return { busy, longest, elapsed: performance.now() - started };
 }
 
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: {
+    readonly functionName: string;
+    readonly url: string;
+    readonly lineNumber: number;
+    readonly columnNumber: number;
+  };
+}
+
+/** Where a position of a built script comes from, by the build's source maps. */
+function sourceOf(
+  appDir: string,
+  maps: Map<string, SourceMap | null>,
+  frame: ProfileNode["callFrame"],
+) {
+  const file = frame.url.split("/").pop() ?? "";
+  if (!maps.has(file)) {
+    const mapFile = path.join(appDir, "assets", `${file}.map`);
+    maps.set(
+      file,
+      existsSync(mapFile) ? new SourceMap(JSON.parse(readFileSync(mapFile, "utf8"))) : null,
+    );
+  }
+  const entry = maps.get(file)?.findEntry(frame.lineNumber, frame.columnNumber);
+  if (!entry || !("originalSource" in entry))
+    return `${frame.functionName || "(anonymous)"} ${file}`;
+  const source = entry.originalSource.replace(
+    /^.*?(node_modules\/|partner\/src\/|shared\/src\/)/,
+    "$1",
+  );
+  return `${source}:${entry.originalLine + 1}`;
+}
+
+/** The page's code with the most self time (JS sampling profile) while `work` runs. */
+async function profiledFunctions(
+  cdp: CDPSession,
+  appDir: string,
+  work: () => Promise<void>,
+): Promise<string> {
+  const maps = new Map<string, SourceMap | null>();
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await work();
+  const { profile } = await cdp.send("Profiler.stop");
+  const nodes = new Map((profile.nodes as ProfileNode[]).map((node) => [node.id, node]));
+  const selfMs = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, index) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame || frame.functionName === "(idle)" || frame.functionName === "(program)") return;
+    const key = frame.url === "" ? frame.functionName : sourceOf(appDir, maps, frame);
+    selfMs.set(key, (selfMs.get(key) ?? 0) + (deltas[index + 1] ?? 0) / 1000);
+  });
+  return [...selfMs]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
+    .join(", ");
+}
+
 interface SizeResult {
   readonly size: number;
   readonly perOrder: number;
@@ -93,7 +159,8 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
   const options = benchArgs(argv);
   const orders = numberArg(options, "orders", 5);
   const sizes = (options.get("sizes") ?? "100,1000,5000").split(",").map(Number);
-  const app = await startBenchSandbox(await buildSandboxApp());
+  const appDir = await buildSandboxApp();
+  const app = await startBenchSandbox(appDir);
   const browser = await launchBrowser();
   try {
     const session = await signedInState(browser, app.url);
@@ -116,13 +183,21 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
           await homeBanner(page).waitFor({ timeout: 60_000 });
           await page.waitForTimeout(SETTLE_MS);
         });
-        inStore += orders + 1;
+        await homeBanner(page).getByRole("button", { name: "Dismiss" }).click();
+        await page.waitForTimeout(newOrderBurstMs + 200);
+        const profiled = await profiledFunctions(cdp, appDir, async () => {
+          await app.control.createOrder({ verificationWindowSeconds: 3 * 3600 });
+          await homeBanner(page).waitFor({ timeout: 60_000 });
+          await page.waitForTimeout(SETTLE_MS);
+        });
+        inStore += orders + 2;
         results.push(result);
         printNote(
           BENCH,
           `${size} orders in the store: ${result.perOrder.toFixed(1)} ms per new order (idle window ${result.idle.toFixed(1)} ms), longest task over 50 ms ${result.longest.toFixed(1)} ms (0: none)`,
         );
         printNote(BENCH, `${size} orders, one new order traced: ${describeBreakdown(traced)}`);
+        printNote(BENCH, `${size} orders, one new order profiled, most self time: ${profiled}`);
       } finally {
         await context.close();
       }

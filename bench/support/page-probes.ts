@@ -122,13 +122,18 @@ declare global {
 
 /** The mark the app's first screen with data and the blank page's one element carry. */
 export const FIRST_DATA_MARKER = "first-data";
+/** The mark of the sign-in screen's heading. */
+export const SIGN_IN_MARKER = "sign-in-form";
 
 /**
  * Before any script of the page runs: notes when the element marked
- * `elementtiming="first-data"` first painted (the browser's own paint time, ms since the
- * navigation started), and the largest contentful paint up to then.
+ * `elementtiming="first-data"` (or another `marker`) first painted (the browser's own paint
+ * time, ms since the navigation started), and the largest contentful paint up to then.
  */
-export async function watchPaintMarker(context: BrowserContext): Promise<void> {
+export async function watchPaintMarker(
+  context: BrowserContext,
+  marker: string = FIRST_DATA_MARKER,
+): Promise<void> {
   await context.addInitScript((marker: string) => {
     const seen: { marker?: number; lcp?: number } = {};
     Object.defineProperty(window, "__benchPaint", { value: seen });
@@ -149,7 +154,7 @@ export async function watchPaintMarker(context: BrowserContext): Promise<void> {
         if (seen.marker === undefined) seen.lcp = entry.startTime;
       }
     }).observe({ type: "largest-contentful-paint", buffered: true });
-  }, FIRST_DATA_MARKER);
+  }, marker);
 }
 
 /** Waits for the marked element's paint and answers its time (ms since navigation start). */

@@ -208,7 +208,9 @@ export function PartnerSignInScreen() {
                       <PartnerBrandLogo />
                       <BrandWordmark suffix="Partner" size={24} />
                     </div>
-                    <h1 className="partner-sign-in__title">Welcome, partner</h1>
+                    <h1 className="partner-sign-in__title" {...{ elementtiming: "sign-in-form" }}>
+                      Welcome, partner
+                    </h1>
                     <p className="partner-sign-in__subtitle">
                       Sign in to manage your store orders.
                     </p>
