@@ -99,8 +99,16 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
     const chipFigures: { size: number; times: number[]; baseline: number[] }[] = [];
     for (const size of sizes) {
       await throttleCpu(cdp, 1);
+      // A few at a time, side by side: the page follows them as one burst after another.
       while (waiting.length < size) {
-        waiting.push(await app.control.createOrder({ verificationWindowSeconds: 3600 }));
+        const batch = Math.min(16, size - waiting.length);
+        waiting.push(
+          ...(await Promise.all(
+            Array.from({ length: batch }, () =>
+              app.control.createOrder({ verificationWindowSeconds: 3600 }),
+            ),
+          )),
+        );
       }
       const last = waiting.at(-1);
       await filterChip(page, "Needs Action").click();

@@ -26,6 +26,26 @@ declare global {
   }
 }
 
+/**
+ * Resolves in the page when the new-orders banner is in the document: one observer, no polling
+ * from outside (a locator's polling would run in the very window being measured).
+ */
+function bannerShown(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const shown = () => document.querySelector(".home-banner--orders") !== null;
+        if (shown()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+}
+
 /** Orders created side by side, a few at a time, before the page opens. */
 async function fillStore(control: SandboxControl, count: number): Promise<void> {
   const batch = 16;
@@ -140,8 +160,9 @@ async function measureSize(
   const banner = homeBanner(page);
   for (let n = 0; n < orders; n += 1) {
     const order = await busyDuring(page, cdp, async () => {
+      const shown = bannerShown(page);
       await control.createOrder({ verificationWindowSeconds: 3 * 3600 });
-      await banner.waitFor({ timeout: 60_000 });
+      await shown;
       await page.waitForTimeout(SETTLE_MS);
     });
     const idle = await busyDuring(page, cdp, () => page.waitForTimeout(order.elapsed));
@@ -179,15 +200,17 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
         await throttleCpu(cdp, CPU_SLOWDOWN);
         const result = await measureSize(page, cdp, app.control, size, orders);
         const traced = await tracedBreakdown(browser, page, async () => {
+          const shown = bannerShown(page);
           await app.control.createOrder({ verificationWindowSeconds: 3 * 3600 });
-          await homeBanner(page).waitFor({ timeout: 60_000 });
+          await shown;
           await page.waitForTimeout(SETTLE_MS);
         });
         await homeBanner(page).getByRole("button", { name: "Dismiss" }).click();
         await page.waitForTimeout(newOrderBurstMs + 200);
         const profiled = await profiledFunctions(cdp, appDir, async () => {
+          const shown = bannerShown(page);
           await app.control.createOrder({ verificationWindowSeconds: 3 * 3600 });
-          await homeBanner(page).waitFor({ timeout: 60_000 });
+          await shown;
           await page.waitForTimeout(SETTLE_MS);
         });
         inStore += orders + 2;

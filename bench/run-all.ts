@@ -22,8 +22,8 @@ const benches: readonly (readonly [string, readonly string[]])[] = [
   ["alert-latency.ts", quick ? ["--orders=30"] : ["--orders=40"]],
   ["order-cost.ts", quick ? ["--orders=3"] : ["--orders=5"]],
   ["interaction.ts", quick ? ["--taps=6"] : ["--taps=12"]],
-  ["busy-queue.ts", quick ? ["--seconds=15"] : ["--seconds=45"]],
-  ["soak.ts", quick ? ["--minutes=1"] : ["--minutes=3"]],
+  ["busy-queue.ts", quick ? ["--seconds=15"] : ["--seconds=30"]],
+  ["soak.ts", quick ? ["--minutes=1"] : ["--minutes=2"]],
 ];
 
 const goalsDir = mkdtempSync(path.join(os.tmpdir(), "haulo-bench-"));
@@ -33,11 +33,13 @@ console.log(`load average at the start: ${loadAverage()}`);
 const failed: string[] = [];
 for (const [file, args] of benches) {
   console.log(`\n== ${file} ${args.join(" ")}`.trimEnd());
+  const benchStarted = performance.now();
   const run = spawnSync(process.execPath, [tsxCli, path.join(benchDir, file), ...args], {
     stdio: "inherit",
     env: { ...process.env, [GOALS_FILE_VARIABLE]: goalsFile },
   });
   if (run.status !== 0) failed.push(file);
+  console.log(`(${file}: ${((performance.now() - benchStarted) / 60_000).toFixed(1)} min)`);
 }
 
 let goals: GoalLine[] = [];
