@@ -1,11 +1,11 @@
 // An order created through the sandbox's control API → the new-order banner in the page, over
-// `--orders=N` orders (default 40, after 5 unmeasured; each after the previous one's burst window,
-// about 2.2 s apart), next to a raw WebSocket round trip from the same page to the sandbox's
+// `--orders=N` orders (default 40, after 5 unmeasured; each after the previous one's alert spacing,
+// about 1.2 s apart), next to a raw WebSocket round trip from the same page to the sandbox's
 // realtime endpoint.
 import type { Page } from "@playwright/test";
 import { waitForScreen } from "../partner/e2e/support/app-screens";
 import { RealtimeWatch } from "../partner/e2e/support/realtime-watch";
-import { newOrderBurstMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
+import { alertSpacingMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
 import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { launchBrowser, openPage, signedInState } from "./support/browser";
@@ -26,7 +26,7 @@ declare global {
 
 /**
  * Notes the first frame after every new-orders banner that enters the page, and how long the
- * browser took to show each new-order notification that the alert waits for before its banner.
+ * browser took to show each new-order notification (shown alongside the banner, not before it).
  */
 function watchBanners(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -76,9 +76,9 @@ async function alertLatencies(page: Page, app: BenchSandbox, orders: number): Pr
     const seen = (await handle.jsonValue()) as number;
     if (n >= WARM_UP) latencies.push(seen - started);
     // Each order is measured on its own: the banner goes, and the next order comes after the
-    // burst window, so it is a new alert with a new banner rather than a growing count.
+    // alert spacing, so it is a new alert with a new banner rather than a growing count.
     await page.locator(".home-banner").getByRole("button", { name: "Dismiss" }).click();
-    await page.waitForTimeout(newOrderBurstMs + 200);
+    await page.waitForTimeout(alertSpacingMs + 200);
   }
   return latencies;
 }
@@ -156,7 +156,7 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
     if (notificationWaits.length > 0) {
       printNote(
         BENCH,
-        `of which the browser showing the alert's notification (waited for before the banner): ` +
+        `the browser showing the alert's notification, alongside the banner (not waited for): ` +
           `p50 ${percentile(notificationWaits, 50).toFixed(1)} ms, ` +
           `p95 ${percentile(notificationWaits, 95).toFixed(1)} ms`,
       );

@@ -9,7 +9,7 @@ import path from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { homeBanner, waitForScreen } from "../partner/e2e/support/app-screens";
 import type { SandboxControl } from "../partner/e2e/support/sandbox-control";
-import { newOrderBurstMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
+import { alertSpacingMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
 import { buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
@@ -171,7 +171,7 @@ async function measureSize(
     longest = Math.max(longest, order.longest);
     await banner.getByRole("button", { name: "Dismiss" }).click();
     await banner.waitFor({ state: "detached" });
-    await page.waitForTimeout(newOrderBurstMs + 200);
+    await page.waitForTimeout(alertSpacingMs + 200);
   }
   return { size, perOrder: median(costs), idle: median(idles), longest };
 }
@@ -206,7 +206,7 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
           await page.waitForTimeout(SETTLE_MS);
         });
         await homeBanner(page).getByRole("button", { name: "Dismiss" }).click();
-        await page.waitForTimeout(newOrderBurstMs + 200);
+        await page.waitForTimeout(alertSpacingMs + 200);
         const profiled = await profiledFunctions(cdp, appDir, async () => {
           const shown = bannerShown(page);
           await app.control.createOrder({ verificationWindowSeconds: 3 * 3600 });

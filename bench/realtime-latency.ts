@@ -43,10 +43,16 @@ async function orderLatencies(): Promise<number[]> {
     });
     ws.on("message", (data) => {
       const at = performance.now();
-      const message = JSON.parse(data.toString()) as { type: string; docs?: { id: string }[] };
-      if (message.type !== "snapshot") return;
+      const message = JSON.parse(data.toString()) as {
+        type: string;
+        docs?: { id: string }[];
+        changes?: { doc: { id: string } }[];
+      };
+      if (message.type !== "snapshot" && message.type !== "changes") return;
       subscribed();
-      for (const doc of message.docs ?? []) {
+      // A first snapshot lists every document, later frames only the changed ones.
+      const docs = message.docs ?? message.changes?.map((change) => change.doc) ?? [];
+      for (const doc of docs) {
         if (firstSeen.has(doc.id)) continue;
         firstSeen.set(doc.id, at);
         waiting.get(doc.id)?.();

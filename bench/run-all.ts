@@ -1,6 +1,6 @@
 // Every benchmark in turn, each in its own process so that one failing leaves the others' figures,
-// then every goal with met or missed and the machine's load average. About 12 minutes;
-// `--quick` shortens each (fewer samples, shorter windows) to about 5.
+// then every goal with met or missed and the machine's load average. `--quick` shortens each
+// (fewer samples, shorter windows and loads).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -16,14 +16,16 @@ const tsxCli = createRequire(import.meta.url).resolve("tsx/cli");
 const quick = benchArgs().has("quick");
 const benches: readonly (readonly [string, readonly string[]])[] = [
   ["bundle.ts", []],
-  ["startup.ts", quick ? ["--runs=3"] : ["--runs=7"]],
+  ["startup.ts", quick ? ["--runs=3"] : ["--runs=5"]],
   ["lighthouse.ts", quick ? ["--runs=1"] : ["--runs=3"]],
   ["realtime-latency.ts", []],
-  ["alert-latency.ts", quick ? ["--orders=30"] : ["--orders=40"]],
-  ["order-cost.ts", quick ? ["--orders=3"] : ["--orders=5"]],
-  ["interaction.ts", quick ? ["--taps=6"] : ["--taps=12"]],
-  ["busy-queue.ts", quick ? ["--seconds=15"] : ["--seconds=30"]],
-  ["soak.ts", quick ? ["--minutes=1"] : ["--minutes=2"]],
+  ["realtime-fanout.ts", quick ? ["--seconds=5"] : ["--seconds=10"]],
+  ["alert-latency.ts", ["--orders=30"]],
+  ["order-cost.ts", quick ? ["--orders=2"] : ["--orders=3"]],
+  ["interaction.ts", quick ? ["--taps=4"] : ["--taps=8"]],
+  ["busy-queue.ts", quick ? ["--seconds=12"] : ["--seconds=24"]],
+  ["ring.ts", quick ? ["--seconds=10"] : ["--seconds=20"]],
+  ["soak.ts", quick ? ["--minutes=1"] : ["--minutes=1.5"]],
 ];
 
 const goalsDir = mkdtempSync(path.join(os.tmpdir(), "haulo-bench-"));

@@ -2,7 +2,7 @@
  * The native shells (read by the Capacitor CLI, which `npm run cap:sync` runs). The web app in
  * them is a production build with `VITE_HAULO_SERVICES=capacitor`; see "Deploying" in the README.
  *
- * The CLI's own types live with the CLI in tools/node22, outside the app's packages, so the
+ * The CLI's own types live with the CLI in tools/runtimes, outside the app's packages, so the
  * part of its configuration used here is described locally.
  */
 interface ShellConfig {
@@ -28,10 +28,12 @@ const config: ShellConfig = {
   webDir: "dist",
   includePlugins: [
     ...firebasePlugins,
+    "@capacitor-community/keep-awake",
     "@capacitor/haptics",
     "@capacitor/local-notifications",
     "@capacitor/network",
     "@capacitor/preferences",
+    "@capgo/capacitor-printer",
   ],
   plugins: {
     // Phone numbers are verified natively; the session itself lives in the web SDK.

@@ -1,6 +1,8 @@
+import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // In development the sandbox runs beside Vite; proxying its paths keeps the app same-origin.
 const sandbox = process.env.HAULO_SANDBOX_URL ?? "http://127.0.0.1:8787";
@@ -38,8 +40,61 @@ function preloadAdapterSet(): Plugin {
   };
 }
 
+// The installed app's code works offline: the one service worker (notifications, pushes) also
+// precaches every file of the build. The app's adapters register it, so nothing is injected.
+const offlineAppShell = VitePWA({
+  strategies: "injectManifest",
+  srcDir: "src/service-worker",
+  filename: "haulo-sw.js",
+  injectRegister: false,
+  // The icons and the manifest are added by the plugin itself.
+  includeManifestIcons: false,
+  injectManifest: {
+    globPatterns: ["**/*.{js,css,html,woff2,svg,png}"],
+    rollupFormat: "iife",
+  },
+  manifest: {
+    name: "Haulo Partner",
+    short_name: "Haulo Partner",
+    description: "New orders, stock checks and the day's sales for your store.",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    theme_color: "#FF6B35",
+    background_color: "#F7F8FA",
+    icons: [
+      { src: "/icons/haulo-partner-icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+      {
+        src: "/icons/haulo-partner-maskable.svg",
+        sizes: "any",
+        type: "image/svg+xml",
+        purpose: "maskable",
+      },
+    ],
+  },
+});
+
+// In development the worker is the notification handlers alone, served as they are: the offline
+// cache belongs to a build, and the dev server's own files change all the time.
+const notificationHandlers = fileURLToPath(
+  new URL("src/service-worker/notification-handlers.js", import.meta.url),
+);
+const developmentWorker: Plugin = {
+  name: "haulo-development-worker",
+  apply: "serve",
+  configureServer(server) {
+    server.middlewares.use("/haulo-sw.js", (_request, response, next) => {
+      readFile(notificationHandlers, "utf8").then((source) => {
+        response.setHeader("Content-Type", "text/javascript");
+        response.setHeader("Cache-Control", "no-cache");
+        response.end(source);
+      }, next);
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), preloadAdapterSet()],
+  plugins: [react(), preloadAdapterSet(), offlineAppShell, developmentWorker],
   resolve: {
     alias: { "@haulo/shared": fileURLToPath(new URL("../shared/src", import.meta.url)) },
   },

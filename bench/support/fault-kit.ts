@@ -84,8 +84,8 @@ interface SocketState {
 
 /**
  * Follows the page's realtime sockets from the frames the page sends: what each open socket is
- * subscribed to (a subscribe adds its id, an unsubscribe removes it, a closed socket holds
- * none), so a journey can tell that reconnecting left no duplicate behind.
+ * subscribed to (a subscribe adds its id, an unsubscribe or the server's error for it removes it,
+ * a closed socket holds none), so a journey can tell that reconnecting left no duplicate behind.
  */
 export class SubscriptionWatch {
   readonly #sockets: SocketState[] = [];
@@ -126,17 +126,28 @@ export class SubscriptionWatch {
     });
     socket.on("framesent", ({ payload }) => {
       if (typeof payload !== "string") return;
-      let message: { type?: unknown; id?: unknown; target?: unknown };
-      try {
-        message = JSON.parse(payload) as typeof message;
-      } catch {
-        return;
-      }
-      if (typeof message.id !== "string") return;
+      const message = parseFrame(payload);
+      if (typeof message?.id !== "string") return;
       if (message.type === "subscribe") {
         state.subscriptions.set(message.id, JSON.stringify(message.target));
       }
       if (message.type === "unsubscribe") state.subscriptions.delete(message.id);
     });
+    socket.on("framereceived", ({ payload }) => {
+      const message = typeof payload === "string" ? parseFrame(payload) : undefined;
+      if (message?.type === "error" && typeof message.id === "string") {
+        state.subscriptions.delete(message.id);
+      }
+    });
+  }
+}
+
+function parseFrame(
+  payload: string,
+): { type?: unknown; id?: unknown; target?: unknown } | undefined {
+  try {
+    return JSON.parse(payload) as { type?: unknown; id?: unknown; target?: unknown };
+  } catch {
+    return undefined;
   }
 }

@@ -1,47 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
 
-declare global {
-  interface Window {
-    /** performance.now() of the first frame after a watched selector matched, by selector. */
-    __benchSeen?: Record<string, number>;
-  }
-}
-
-/**
- * Before any script of the page runs: notes, for each selector, the first animation frame after
- * an element matching it entered the DOM, in milliseconds since the navigation started.
- */
-export async function watchForSelectors(
-  context: BrowserContext,
-  selectors: readonly string[],
-): Promise<void> {
-  await context.addInitScript((watched: readonly string[]) => {
-    const seen: Record<string, number> = {};
-    Object.defineProperty(window, "__benchSeen", { value: seen });
-    const pending = new Set(watched);
-    const observer = new MutationObserver(() => {
-      for (const selector of [...pending]) {
-        if (!document.querySelector(selector)) continue;
-        pending.delete(selector);
-        requestAnimationFrame(() => {
-          seen[selector] = performance.now();
-        });
-      }
-      if (pending.size === 0) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  }, selectors);
-}
-
-/** Waits until the selector was seen and answers when (ms since navigation start). */
-export async function seenAt(page: Page, selector: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((wanted) => window.__benchSeen?.[wanted], selector, {
-    timeout,
-    polling: 50,
-  });
-  return (await handle.jsonValue()) as number;
-}
-
 /** What a tap should lead to, checked on every frame after it. */
 export type TapOutcome =
   | { readonly kind: "dialog"; readonly title: string }

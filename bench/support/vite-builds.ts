@@ -157,14 +157,6 @@ export function initialChunks(chunks: readonly OutputChunk[]): OutputChunk[] {
   );
 }
 
-/** The initial chunks plus the lazy chunk whose own module matches `facade`, with its imports. */
-export function chunksWithLazy(chunks: readonly OutputChunk[], facade: RegExp): OutputChunk[] {
-  const roots = chunks
-    .filter((chunk) => chunk.isEntry || (chunk.facadeModuleId && facade.test(chunk.facadeModuleId)))
-    .map((chunk) => chunk.fileName);
-  return withStaticImports(chunks, roots);
-}
-
 export const gzipKb = (code: string) => gzipSync(code).length / 1000;
 
 export const sumGzipKb = (chunks: readonly OutputChunk[]) =>

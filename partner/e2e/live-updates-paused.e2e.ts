@@ -3,7 +3,7 @@ import { expect, test } from "./support/fixtures";
 
 const PAUSED = "Live updates paused — pull down to refresh to see new orders.";
 
-test("live updates pause while the realtime connection keeps failing, then resume", async ({
+test("live updates pause while the realtime service keeps refusing them, then resume", async ({
   signedInPage: page,
   control,
   realtime,
@@ -12,7 +12,7 @@ test("live updates pause while the realtime connection keeps failing, then resum
   test.setTimeout(120_000);
   await realtime.waitForOrdersSnapshot();
 
-  await control.setFaults({ refuseRealtime: true });
+  await control.setFaults({ refuseSubscriptions: true });
   await control.dropRealtime();
   await expect(homeBanner(page)).toContainText(PAUSED, { timeout: 75_000 });
   await captureScreen(page, testInfo, "live-updates-paused");

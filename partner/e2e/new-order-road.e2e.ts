@@ -25,7 +25,7 @@ test("a new order from arrival to delivery and today's sales", async ({
   // The first live list only primes the app; an order counts as new after it.
   await realtime.waitForOrdersSnapshot();
   // The seed's own waiting order is already counted.
-  await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 1 need your OK");
+  await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 1 order needs your OK");
 
   const order = await control.createOrder({
     customerName: "Andrea Reyes",
@@ -51,7 +51,7 @@ test("a new order from arrival to delivery and today's sales", async ({
     title: "New order!",
     body: "Tap to review and confirm stock before the timer runs out.",
   });
-  await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 2 need your OK");
+  await expect(tabEntry(page, "Orders")).toHaveAccessibleName("Orders, 2 orders need your OK");
   await captureScreen(page, testInfo, "new-order-banner");
 
   // "Review" opens the queue on the orders that need the store's OK.
@@ -126,4 +126,59 @@ test("a new order from arrival to delivery and today's sales", async ({
   await expect(sale).toBeVisible();
   await expect(sale).toContainText("₱349");
   await captureScreen(page, testInfo, "sales");
+});
+
+test.describe("the action bar, tapped as people do", () => {
+  // The app's service worker stays out, so the page's own network layer can lose a chunk.
+  test.use({ serviceWorkers: "block" });
+
+  test("one sheet per double tap, focus kept in place, and a dialog that cannot load says so", async ({
+    signedInPage: page,
+    control,
+    realtime,
+  }) => {
+    await realtime.waitForOrdersSnapshot();
+    const order = await control.createOrder({
+      verificationWindowSeconds: 10 * 60,
+      items: [{ name: "Tilapia", quantity: 1, unit: "kg", unitPrice: 160 }],
+    });
+    await realtime.waitForOrder(order.Id);
+    await page.goto(`/orders/${order.Id}`);
+    await waitForScreen(page, "order-detail");
+    const bar = actionBar(page);
+
+    // A double tap opens the checklist once and leaves it open.
+    await bar.getByRole("button", { name: "Verify Available" }).dblclick();
+    const checklist = page.getByRole("dialog", { name: "Confirm stock" });
+    await expect(checklist).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(checklist).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    await checklist.getByRole("checkbox", { name: "Tilapia" }).check();
+    await checklist.getByRole("button", { name: "Verify — all in stock" }).click();
+    await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
+    expect((await control.counters())[`PATCH /api/partner/orders/${order.Id}/verify`]).toBe(1);
+
+    // After verifying, the keyboard's place is the next step, not the page.
+    const ready = bar.getByRole("button", { name: "Ready for Pickup" });
+    await expect(ready).toBeFocused();
+
+    // Escape on the ready dialog gives the focus back to the button that asked.
+    await page.keyboard.press("Enter");
+    const confirm = page.getByRole("alertdialog", { name: "Ready for Pickup" });
+    await expect(confirm).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(confirm).toHaveCount(0);
+    await expect(ready).toBeFocused();
+
+    // The dialog's code cannot be fetched: the tap says so instead of doing nothing.
+    await page.route(/confirm-dialog-frame-[^/]*\.js$/, (route) => route.abort());
+    await page.reload();
+    await waitForScreen(page, "order-detail");
+    await ready.click();
+    await expect(
+      snackBar(page, "Unable to reach the server. Check your connection."),
+    ).toBeVisible();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  });
 });

@@ -32,6 +32,12 @@ test("tapping notifications opens the order, or the queue of orders needing acti
   await expect(page).toHaveURL(new RegExp(`/orders/${order.Id}$`));
   await waitForScreen(page, "order-detail");
   await expect(page.getByRole("heading", { level: 1, name: number })).toBeVisible();
+  // Its parent was built first: back from the order stays in the app, on the home shell.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await waitForScreen(page, "dashboard");
+  await page.goForward();
+  await waitForScreen(page, "order-detail");
 
   // The app's own alert leads, even from the detail, to the orders tab on "Needs Action".
   await tapNotification(context, "New order!");

@@ -17,6 +17,8 @@ test("a store user signs in by e-mail after mistyping the password", async ({ pa
   await expect(page).toHaveURL(/\/$/);
   const dashboard = tabScreen(page, storeOne.name);
   await expect(dashboard.getByRole("heading", { name: storeOne.name })).toBeVisible();
+  // The keyboard's place moves with the screen, to its heading, not back to the page's start.
+  await expect(dashboard.getByRole("heading", { level: 1 })).toBeFocused();
   await expect(dashboard.getByTestId("accepting-badge")).toHaveText("Open");
   await expect(page.getByRole("switch", { name: "Accepting Orders" })).toBeChecked();
   await captureScreen(page, testInfo, "dashboard");

@@ -5,6 +5,14 @@ test("a store user signs out from the dashboard and the device stops following t
   signedInPage: page,
   control,
 }) => {
+  // Every backend endpoint needs the store user's bearer token, except the withdrawal of the
+  // device's push token, for which holding the token is the proof.
+  const bearerless: string[] = [];
+  page.on("request", (request) => {
+    const call = `${request.method()} ${new URL(request.url()).pathname}`;
+    const authenticated = call.startsWith("GET /api/") || call.startsWith("POST /api/");
+    if (authenticated && !request.headers().authorization) bearerless.push(call);
+  });
   await page.getByRole("button", { name: "Sign out" }).click();
   const dialog = page.getByRole("alertdialog", { name: "Sign out?" });
   await expect(dialog).toBeVisible();
@@ -25,4 +33,7 @@ test("a store user signs out from the dashboard and the device stops following t
 
   await page.reload();
   await expect(signInHeading(page)).toBeVisible();
+  // Time for what a stream's retry or a late refresh would still send.
+  await page.waitForTimeout(1_500);
+  expect(bearerless).toEqual([]);
 });

@@ -236,7 +236,12 @@ export function apiRoutes(deps: ApiDependencies): Hono<ApiEnv> {
   partner.post("/fcm-tokens", async (c) => {
     const parsed = await tokenBody(c, true);
     if (parsed instanceof Response) return parsed;
-    deps.push.registerToken(caller(c).uid, parsed.token, parsed.platform);
+    if (!deps.push.registerToken(caller(c), parsed.token, parsed.platform)) {
+      return problem(c, 409, {
+        message: "This device token belongs to a signed-in account of another store.",
+        code: "token_in_use",
+      });
+    }
     return ok(c, null, "Device token registered.");
   });
 

@@ -31,3 +31,50 @@ export class AttemptLimiter {
     return (this.#attempts.get(key) ?? []).filter((at) => at > since);
   }
 }
+
+/** Failures free of any wait, the first wait, its cap, and how long failures are remembered. */
+const FREE_FAILURES = 5;
+const FIRST_WAIT_MS = 1_000;
+const MAX_WAIT_MS = 60_000;
+const MEMORY_MS = 15 * 60_000;
+
+/**
+ * Slows guessing at one account without locking its owner out: after five failures each further
+ * attempt must wait 1 s, 2 s, 4 s … at most a minute after the last failure. Attempts during the
+ * wait are refused unchecked and do not lengthen it, so the owner gets in after a minute at most.
+ */
+export class FailureDelay {
+  readonly #failures = new Map<string, { count: number; lastAt: number }>();
+
+  constructor(private readonly clock: Clock) {}
+
+  /** How long `key` must still wait before its next attempt is checked. */
+  waitMs(key: string): number {
+    const entry = this.#current(key);
+    if (!entry || entry.count < FREE_FAILURES) return 0;
+    const wait = Math.min(FIRST_WAIT_MS * 2 ** (entry.count - FREE_FAILURES), MAX_WAIT_MS);
+    return Math.max(0, entry.lastAt + wait - this.clock.now());
+  }
+
+  record(key: string): void {
+    const count = (this.#current(key)?.count ?? 0) + 1;
+    this.#failures.set(key, { count, lastAt: this.clock.now() });
+  }
+
+  clear(key: string): void {
+    this.#failures.delete(key);
+  }
+
+  reset(): void {
+    this.#failures.clear();
+  }
+
+  #current(key: string): { count: number; lastAt: number } | undefined {
+    const entry = this.#failures.get(key);
+    if (entry && entry.lastAt <= this.clock.now() - MEMORY_MS) {
+      this.#failures.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+}

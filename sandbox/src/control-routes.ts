@@ -9,7 +9,7 @@ import type { IdTokenIssuer } from "./id-tokens";
 import type { OrderDraft } from "./marketplace";
 import { orderDto } from "./order-dto";
 import { type NewOrderItem, ORDER_STATUSES, type OrderStatus } from "./orders";
-import { isLoopbackAddress } from "./origins";
+import { isLoopbackAddress, isLoopbackHost } from "./origins";
 import type { PushService } from "./push";
 import type { RealtimeHub } from "./realtime-hub";
 import type { RequestCounters } from "./request-counters";
@@ -24,6 +24,8 @@ const MAX_ADVANCE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface ControlDependencies {
   readonly controlKey: string;
+  /** The sandbox's own port, which the `Host` of a control call must name. */
+  readonly port: () => number;
   readonly clock: Clock;
   readonly stores: StoreService;
   readonly simulation: MarketplaceSimulation;
@@ -64,8 +66,16 @@ function optional<T>(
 }
 
 const isText = (value: unknown): value is string => typeof value === "string";
-const isAmount = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value) && value >= 0;
+/** Pesos per price or fee, and units per line: beyond these no order is real, and totals stay exact. */
+const MAX_AMOUNT = 1_000_000;
+const MAX_QUANTITY = 10_000;
+const MAX_ITEMS = 100;
+const within =
+  (max: number) =>
+  (value: unknown): value is number =>
+    typeof value === "number" && Number.isFinite(value) && value >= 0 && value <= max;
+const isAmount = within(MAX_AMOUNT);
+const isQuantity = within(MAX_QUANTITY);
 const isTextOrNull = (value: unknown): value is string | null => value === null || isText(value);
 const isStatus = (value: unknown): value is OrderStatus =>
   ORDER_STATUSES.includes(value as OrderStatus);
@@ -80,20 +90,20 @@ function instant(body: Record<string, unknown>, key: string): number | null | un
 
 function parseItems(value: unknown): NewOrderItem[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value) || value.length === 0) {
-    throw new DraftError("items must be a non-empty list.");
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_ITEMS) {
+    throw new DraftError(`items must be a list of 1 to ${MAX_ITEMS} lines.`);
   }
   return value.map((item: unknown, index) => {
     if (
       !isObject(item) ||
       !isText(item.name) ||
-      !isAmount(item.quantity) ||
+      !isQuantity(item.quantity) ||
       !isAmount(item.unitPrice) ||
       (item.unit !== undefined && !isText(item.unit)) ||
       (item.notes !== undefined && !isTextOrNull(item.notes))
     ) {
       throw new DraftError(
-        `items[${index}] must be { name, quantity, unitPrice, unit?, notes? } with amounts of 0 or more.`,
+        `items[${index}] must be { name, quantity, unitPrice, unit?, notes? } with a quantity of 0 to ${MAX_QUANTITY} and a unitPrice of 0 to ${MAX_AMOUNT}.`,
       );
     }
     return {
@@ -109,7 +119,12 @@ function parseItems(value: unknown): NewOrderItem[] | undefined {
 /** Reads the fields a test may fix for a new order; the rest is generated. */
 function parseDraft(body: Record<string, unknown>, now: number): OrderDraft {
   const createdAt = instant(body, "createdAt");
-  const windowSeconds = optional(body, "verificationWindowSeconds", isAmount, "0 or more seconds");
+  const windowSeconds = optional(
+    body,
+    "verificationWindowSeconds",
+    within(MAX_ADVANCE_MS / 1000),
+    `0 to ${MAX_ADVANCE_MS / 1000} seconds`,
+  );
   const deadline =
     windowSeconds === undefined
       ? instant(body, "verificationDeadline")
@@ -120,9 +135,9 @@ function parseDraft(body: Record<string, unknown>, now: number): OrderDraft {
     customerPhone: optional(body, "customerPhone", isTextOrNull, "text or null"),
     paymentMethod: optional(body, "paymentMethod", isText, "text"),
     orderType: optional(body, "orderType", isText, "text"),
-    deliveryFee: optional(body, "deliveryFee", isAmount, "an amount of 0 or more"),
-    serviceFee: optional(body, "serviceFee", isAmount, "an amount of 0 or more"),
-    discount: optional(body, "discount", isAmount, "an amount of 0 or more"),
+    deliveryFee: optional(body, "deliveryFee", isAmount, `an amount of 0 to ${MAX_AMOUNT}`),
+    serviceFee: optional(body, "serviceFee", isAmount, `an amount of 0 to ${MAX_AMOUNT}`),
+    discount: optional(body, "discount", isAmount, `an amount of 0 to ${MAX_AMOUNT}`),
     createdAt: createdAt ?? undefined,
     verificationDeadline: deadline,
     items: parseItems(body.items),
@@ -143,6 +158,14 @@ export function controlRoutes(deps: ControlDependencies): Hono {
   routes.use("*", async (c, next) => {
     if (!isLoopbackAddress(getConnInfo(c).remote.address)) {
       return controlError(c, 403, "loopback-only", "The control API answers this machine only.");
+    }
+    if (!isLoopbackHost(c.req.header("host"), deps.port())) {
+      return controlError(
+        c,
+        403,
+        "host-not-allowed",
+        `Call the control API as 127.0.0.1:${deps.port()}, localhost or [::1].`,
+      );
     }
     if (!keyMatches(c.req.header(CONTROL_KEY_HEADER), deps.controlKey)) {
       return controlError(

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
@@ -194,16 +194,87 @@ function migrate(db: Db): void {
   }
 }
 
-/** Opens (and migrates) the database: a file inside `dataDir`, or in memory for ":memory:". */
-export function openDatabase(dataDir: string, file: string): Db {
-  let location = file;
-  if (file !== ":memory:") {
-    mkdirSync(dataDir, { recursive: true });
-    location = join(dataDir, file);
+/** A database file that must not be used: lost, damaged or not the sandbox's. */
+export class DamagedDatabaseError extends Error {
+  override readonly name = "DamagedDatabaseError";
+  constructor(location: string, reason: string, dataDir: string) {
+    super(
+      `The sandbox database ${location} ${reason}. Nothing was changed. To start afresh with ` +
+        `the demo data, delete the folder ${dataDir} (or the file and ${location}${MARKER_SUFFIX}).`,
+    );
+  }
+}
+
+/** Written next to a database file the sandbox created, so that a lost file is told from a new folder. */
+const MARKER_SUFFIX = ".created";
+
+export interface OpenedDatabase {
+  readonly db: Db;
+  /** Created just now (or in memory): the caller seeds it. */
+  readonly isNew: boolean;
+}
+
+/**
+ * Opens (and migrates) the database: a file inside `dataDir`, or in memory for ":memory:". A file
+ * that is lost (its marker is there but the file is gone or empty), fails SQLite's integrity check,
+ * or lacks the sandbox's tables throws a `DamagedDatabaseError`; only a new file is `isNew`.
+ */
+export function openDatabase(dataDir: string, file: string): OpenedDatabase {
+  if (file === ":memory:") return { db: prepare(new Database(":memory:"), false), isNew: true };
+  mkdirSync(dataDir, { recursive: true });
+  const location = join(dataDir, file);
+  const marker = `${location}${MARKER_SUFFIX}`;
+  const present = existsSync(location) && statSync(location).size > 0;
+  if (!present && existsSync(marker)) {
+    const reason = existsSync(location) ? "is empty" : "is missing";
+    throw new DamagedDatabaseError(location, `${reason}, though this folder held one`, dataDir);
   }
   const db = new Database(location);
+  try {
+    if (present) checkExisting(db);
+    prepare(db, true);
+    if (present) checkTables(db);
+  } catch (error) {
+    db.close();
+    if (error instanceof DamagedDatabaseError) throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DamagedDatabaseError(location, `cannot be used (${reason})`, dataDir);
+  }
+  if (!existsSync(marker)) writeFileSync(marker, `${new Date().toISOString()}\n`);
+  return { db, isNew: !present };
+
+  function checkExisting(existing: Db): void {
+    const result = existing.pragma("integrity_check", { simple: true });
+    if (result !== "ok") {
+      throw new DamagedDatabaseError(location, `is damaged (integrity check: ${result})`, dataDir);
+    }
+    const hasVersion = existing
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")
+      .get();
+    if (!hasVersion) {
+      throw new DamagedDatabaseError(location, "is not a sandbox database", dataDir);
+    }
+  }
+
+  function checkTables(existing: Db): void {
+    const names = new Set(
+      (
+        existing.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+          name: string;
+        }[]
+      ).map((row) => row.name),
+    );
+    const missing = DATA_TABLES.filter((table) => !names.has(table));
+    if (missing.length > 0) {
+      throw new DamagedDatabaseError(location, `lacks the tables ${missing.join(", ")}`, dataDir);
+    }
+  }
+}
+
+function prepare(db: Db, onDisk: boolean): Db {
   db.pragma("foreign_keys = ON");
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  // WAL keeps every committed write through a crash of the process.
+  if (onDisk) db.pragma("journal_mode = WAL");
   migrate(db);
   return db;
 }

@@ -44,13 +44,17 @@ export class DocumentStore {
     return row ? (JSON.parse(row.data) as DocumentData) : undefined;
   }
 
-  /** Documents of `collection` whose top-level `field` equals `value`, ordered by id. */
-  query(collection: string, field: string, value: string): StoredDocument[] {
+  /**
+   * The `limit` most recently changed documents of `collection` whose top-level `field` equals
+   * `value`, the most recent first.
+   */
+  recent(collection: string, field: string, value: string, limit: number): StoredDocument[] {
     const rows = this.db
       .prepare(
-        "SELECT id, data FROM documents WHERE collection = ? AND json_extract(data, ?) = ? ORDER BY id",
+        `SELECT id, data FROM documents WHERE collection = ? AND json_extract(data, ?) = ?
+         ORDER BY updated_at DESC, id DESC LIMIT ?`,
       )
-      .all(collection, `$."${field.replaceAll('"', "")}"`, value) as {
+      .all(collection, `$."${field.replaceAll('"', "")}"`, value, limit) as {
       id: string;
       data: string;
     }[];

@@ -14,8 +14,13 @@ export interface FaultConfig {
   readonly latency?: { readonly ms: number; readonly path?: string };
   readonly serverErrors?: readonly (PathMatch & { readonly status: number })[];
   readonly portal?: readonly PathMatch[];
+  /** Refuses new realtime sockets at the upgrade, as an unreachable service would. */
   readonly refuseRealtime?: boolean;
+  /** Accepts sockets but answers each subscription with "unavailable". */
+  readonly refuseSubscriptions?: boolean;
 }
+
+const SWITCHES = ["refuseRealtime", "refuseSubscriptions"] as const;
 
 const PORTAL_PAGE = `<!doctype html>
 <html><head><title>Wi-Fi sign-in</title></head>
@@ -53,6 +58,7 @@ export function parseFaultConfig(value: unknown): FaultConfig {
     serverErrors?: FaultConfig["serverErrors"];
     portal?: FaultConfig["portal"];
     refuseRealtime?: boolean;
+    refuseSubscriptions?: boolean;
   } = {};
   if (value.latency !== undefined) {
     const { latency } = value;
@@ -88,11 +94,11 @@ export function parseFaultConfig(value: unknown): FaultConfig {
       parseMatch(entry, `portal[${index}]`),
     );
   }
-  if (value.refuseRealtime !== undefined) {
-    if (typeof value.refuseRealtime !== "boolean") {
-      throw new TypeError("refuseRealtime must be true or false.");
-    }
-    config.refuseRealtime = value.refuseRealtime;
+  for (const name of SWITCHES) {
+    const flag = value[name];
+    if (flag === undefined) continue;
+    if (typeof flag !== "boolean") throw new TypeError(`${name} must be true or false.`);
+    config[name] = flag;
   }
   return config;
 }
@@ -115,6 +121,7 @@ export class Faults {
   #errors: (ActiveMatch & { status: number })[] = [];
   #portal: ActiveMatch[] = [];
   #refuseRealtime = false;
+  #refuseSubscriptions = false;
 
   set(config: FaultConfig): void {
     this.#latency = config.latency;
@@ -124,6 +131,7 @@ export class Faults {
     }));
     this.#portal = (config.portal ?? []).map(toActive);
     this.#refuseRealtime = config.refuseRealtime ?? false;
+    this.#refuseSubscriptions = config.refuseSubscriptions ?? false;
   }
 
   clear(): void {
@@ -142,11 +150,16 @@ export class Faults {
       serverErrors: this.#errors.map((fault) => ({ ...describe(fault), status: fault.status })),
       portal: this.#portal.map(describe),
       refuseRealtime: this.#refuseRealtime,
+      refuseSubscriptions: this.#refuseSubscriptions,
     };
   }
 
   get refuseRealtime(): boolean {
     return this.#refuseRealtime;
+  }
+
+  get refuseSubscriptions(): boolean {
+    return this.#refuseSubscriptions;
   }
 
   middleware(): MiddlewareHandler {

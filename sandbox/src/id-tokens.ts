@@ -87,10 +87,18 @@ export class IdTokenIssuer {
         algorithms: [ALGORITHM],
         issuer: TOKEN_ISSUER,
         audience: TOKEN_AUDIENCE,
+        requiredClaims: ["exp", "iat", "sub"],
+        // Refuses an "iat" in the future too.
+        maxTokenAge: this.lifetimeSeconds,
         currentDate: new Date(this.clock.now()),
       });
+      // A longer lifetime than issued here was signed by someone else with a leaked key.
+      if ((payload.exp as number) - (payload.iat as number) > this.lifetimeSeconds) {
+        throw new TokenError("invalid");
+      }
       subject = payload.sub;
     } catch (error) {
+      if (error instanceof TokenError) throw error;
       if (error instanceof errors.JWTExpired) throw new TokenError("expired");
       if (error instanceof errors.JWTInvalid || error instanceof errors.JWSInvalid) {
         throw new TokenError("malformed");

@@ -1,3 +1,4 @@
+import { getConnInfo } from "@hono/node-server/conninfo";
 import { type Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { isObject, readJsonBody } from "./http-json";
@@ -30,6 +31,9 @@ async function answer(c: Context, step: () => Promise<unknown> | unknown) {
   }
 }
 
+/** Who is asking, for the per-client attempt limits. */
+const clientOf = (c: Context) => getConnInfo(c).remote.address ?? "unknown";
+
 /** The sign-in service, mounted under `/identity/v1`. */
 export function identityRoutes(identity: IdentityService): Hono {
   const routes = new Hono();
@@ -42,7 +46,7 @@ export function identityRoutes(identity: IdentityService): Hono {
     if (email === undefined || password === undefined) {
       return authError(c, "invalid-argument", "Send an email and a password.");
     }
-    return answer(c, () => identity.signInWithPassword(email, password));
+    return answer(c, () => identity.signInWithPassword(email, password, clientOf(c)));
   });
 
   routes.post("/phone/start", async (c) => {
@@ -52,7 +56,7 @@ export function identityRoutes(identity: IdentityService): Hono {
     if (phoneNumber === undefined) {
       return authError(c, "invalid-phone-number", "Send the phone number in E.164 form.");
     }
-    return answer(c, () => identity.startPhoneVerification(phoneNumber));
+    return answer(c, () => identity.startPhoneVerification(phoneNumber, clientOf(c)));
   });
 
   routes.post("/phone/verify", async (c) => {

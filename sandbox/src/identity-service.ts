@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Account, AccountService } from "./accounts";
-import { AttemptLimiter } from "./attempt-limiter";
+import { AttemptLimiter, FailureDelay } from "./attempt-limiter";
 import type { Clock } from "./clock";
 import type { Db } from "./database";
 import type { IdTokenIssuer } from "./id-tokens";
@@ -21,12 +21,8 @@ export class AuthError extends Error {
   }
 }
 
-const tooManyRequests = () =>
-  new AuthError(
-    "too-many-requests",
-    "Too many attempts. Please wait a few minutes and try again.",
-    429,
-  );
+const tooManyRequests = (wait = "a few minutes") =>
+  new AuthError("too-many-requests", `Too many attempts. Please wait ${wait} and try again.`, 429);
 const userDisabled = () => new AuthError("user-disabled", "This account has been disabled.", 403);
 
 export interface PublicUser {
@@ -94,41 +90,58 @@ export interface IdentityOptions {
   readonly autoVerifyPhone: string;
 }
 
-/** E-mail/password and phone-code sign-in, refresh tokens and sign-out. */
+/** Failed sign-ins and code requests one client may make in the window. */
+const CLIENT_FAILURES = 20;
+const CLIENT_CODE_REQUESTS = 20;
+
+/**
+ * E-mail/password and phone-code sign-in, refresh tokens and sign-out. Guessing is limited per
+ * client (its address) and slowed per account; see `FailureDelay` for why the owner gets in.
+ */
 export class IdentityService {
-  readonly #passwordAttempts: AttemptLimiter;
+  readonly #accountFailures: FailureDelay;
+  readonly #clientFailures: AttemptLimiter;
   readonly #codeRequests: AttemptLimiter;
+  readonly #clientCodeRequests: AttemptLimiter;
 
   constructor(private readonly options: IdentityOptions) {
-    this.#passwordAttempts = new AttemptLimiter(options.clock, 5, 5 * MINUTE_MS);
+    this.#accountFailures = new FailureDelay(options.clock);
+    this.#clientFailures = new AttemptLimiter(options.clock, CLIENT_FAILURES, 5 * MINUTE_MS);
     this.#codeRequests = new AttemptLimiter(options.clock, 5, 10 * MINUTE_MS);
+    this.#clientCodeRequests = new AttemptLimiter(
+      options.clock,
+      CLIENT_CODE_REQUESTS,
+      10 * MINUTE_MS,
+    );
   }
 
-  async signInWithPassword(email: string, password: string): Promise<Session> {
+  /** `client` names the caller (its address) for the per-client limit. */
+  async signInWithPassword(email: string, password: string, client: string): Promise<Session> {
     const address = email.trim().toLowerCase();
     if (!EMAIL.test(address)) {
       throw new AuthError("invalid-email", "The email address is badly formatted.");
     }
     if (password === "") throw new AuthError("missing-password", "Enter your password.");
+    if (this.#clientFailures.blocked(client)) throw tooManyRequests();
     const key = `password:${address}`;
-    if (this.#passwordAttempts.blocked(key)) throw tooManyRequests();
+    const waitMs = this.#accountFailures.waitMs(key);
+    if (waitMs > 0) throw tooManyRequests(`${Math.ceil(waitMs / 1000)} s`);
     const account = this.options.accounts.byEmail(address);
-    if (!account) {
-      this.#passwordAttempts.record(key);
-      throw new AuthError("user-not-found", "No account found with that email.");
-    }
-    if (account.disabled) throw userDisabled();
+    if (account?.disabled) throw userDisabled();
     const matches =
-      account.passwordHash !== null && (await verifyPassword(password, account.passwordHash));
-    if (!matches) {
-      this.#passwordAttempts.record(key);
-      throw new AuthError("wrong-password", "The password is incorrect.");
+      account?.passwordHash != null && (await verifyPassword(password, account.passwordHash));
+    if (!account || !matches) {
+      this.#clientFailures.record(client);
+      this.#accountFailures.record(key);
+      throw account
+        ? new AuthError("wrong-password", "The password is incorrect.")
+        : new AuthError("user-not-found", "No account found with that email.");
     }
-    this.#passwordAttempts.clear(key);
+    this.#accountFailures.clear(key);
     return this.#openSession(account);
   }
 
-  startPhoneVerification(phoneNumber: string): PhoneVerificationStart {
+  startPhoneVerification(phoneNumber: string, client: string): PhoneVerificationStart {
     if (!PH_MOBILE.test(phoneNumber)) {
       throw new AuthError(
         "invalid-phone-number",
@@ -136,8 +149,11 @@ export class IdentityService {
       );
     }
     const key = `sms:${phoneNumber}`;
-    if (this.#codeRequests.blocked(key)) throw tooManyRequests();
+    if (this.#codeRequests.blocked(key) || this.#clientCodeRequests.blocked(client)) {
+      throw tooManyRequests();
+    }
     this.#codeRequests.record(key);
+    this.#clientCodeRequests.record(client);
     const { db, clock, sms, log } = this.options;
     const verificationId = `vrf_${randomBytes(18).toString("base64url")}`;
     const autoVerified = phoneNumber === this.options.autoVerifyPhone;
@@ -200,6 +216,8 @@ export class IdentityService {
     db.prepare("UPDATE phone_verifications SET consumed = 1 WHERE id = ?").run(verificationId);
     const account = accounts.byPhone(row.phone) ?? accounts.createForPhone(row.phone, clock.now());
     if (account.disabled) throw userDisabled();
+    // A correct code proves the owner: the password guesses against the account stop counting.
+    if (account.email !== null) this.#accountFailures.clear(`password:${account.email}`);
     return this.#openSession(account);
   }
 
@@ -236,8 +254,10 @@ export class IdentityService {
   }
 
   reset(): void {
-    this.#passwordAttempts.reset();
+    this.#accountFailures.reset();
+    this.#clientFailures.reset();
     this.#codeRequests.reset();
+    this.#clientCodeRequests.reset();
   }
 
   async #openSession(account: Account): Promise<Session> {

@@ -1,10 +1,17 @@
+import { DamagedDatabaseError } from "./database";
 import { consoleLogger } from "./log";
 import { optionsFromSettings, startSandbox } from "./sandbox";
 import { DEMO_ACCOUNTS } from "./seed";
-import { settingsFromEnv } from "./settings";
+import { demoSecretsInUse, settingsFromEnv } from "./settings";
 
 const settings = settingsFromEnv();
-const sandbox = await startSandbox(optionsFromSettings(settings, consoleLogger));
+const sandbox = await startSandbox(optionsFromSettings(settings, consoleLogger)).catch(
+  (error: unknown) => {
+    if (!(error instanceof DamagedDatabaseError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  },
+);
 
 const lines = [
   `Haulo sandbox listening on ${sandbox.url}`,
@@ -23,6 +30,12 @@ const lines = [
   `through GET /control/phone-codes. ${settings.autoVerifyPhone} verifies by itself, without a code.`,
 ];
 for (const line of lines) console.log(line);
+const demoSecrets = demoSecretsInUse(settings);
+if (demoSecrets.length > 0) {
+  console.warn(
+    `WARNING: ${demoSecrets.join(", ")} still at the published demo value: anyone can forge sign-in tokens, drive the control API or sign in as the demo accounts. Set ${demoSecrets.length === 1 ? "it" : "them"} to secrets of your own before leaving the sandbox running.`,
+  );
+}
 
 const stop = () => {
   void sandbox.close().then(() => process.exit(0));

@@ -95,15 +95,36 @@ export class PushService {
       .all() as { token: string; topic: string }[];
   }
 
-  /** The backend's record that a user's device can be reached with this token. */
-  registerToken(uid: string, token: string, platform: string): void {
+  /**
+   * The backend's record that a user's device can be reached with this token. A token held by a
+   * signed-in account of another store stays with it (answers false): only a device's own sign-out
+   * (which withdraws the token) or the end of that account's sessions lets it move.
+   */
+  registerToken(caller: Account, token: string, platform: string): boolean {
+    const holder = this.db
+      .prepare(
+        `SELECT a.uid AS uid, a.store_id AS storeId,
+           EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.uid = a.uid AND r.revoked_at IS NULL)
+             AS signedIn
+         FROM fcm_tokens f JOIN accounts a ON a.uid = f.uid WHERE f.token = ?`,
+      )
+      .get(token) as { uid: string; storeId: string | null; signedIn: number } | undefined;
+    if (
+      holder !== undefined &&
+      holder.uid !== caller.uid &&
+      holder.storeId !== caller.storeId &&
+      holder.signedIn === 1
+    ) {
+      return false;
+    }
     this.db
       .prepare(
         `INSERT INTO fcm_tokens (token, uid, platform, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (token) DO UPDATE SET uid = excluded.uid, platform = excluded.platform,
            updated_at = excluded.updated_at`,
       )
-      .run(token, uid, platform, this.clock.now());
+      .run(token, caller.uid, platform, this.clock.now());
+    return true;
   }
 
   /** Withdraws a token of this user; another user's token is left alone. */

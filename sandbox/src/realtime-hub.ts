@@ -12,26 +12,24 @@ import {
 import { isObject } from "./http-json";
 import { TokenError } from "./id-tokens";
 import { AuthError, type IdentityService } from "./identity-service";
+import { isLoopbackHost } from "./origins";
 import type { PushService } from "./push";
+import { type DocumentTarget, DocumentView, type QueryTarget, QueryView } from "./realtime-views";
 
 const REALTIME_PATH = "/realtime";
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
+/** Subscribes a socket may send at once, and how many more each second brings. */
+const SUBSCRIBE_BURST = 50;
+const SUBSCRIBES_PER_SECOND = 20;
 
-type Target =
-  | {
-      readonly kind: "query";
-      readonly collection: string;
-      readonly field: string;
-      readonly value: string;
-    }
-  | { readonly kind: "document"; readonly collection: string; readonly docId: string };
+type Target = QueryTarget | DocumentTarget;
+type View = QueryView | DocumentView;
 
 interface Subscription {
   readonly id: string;
-  readonly target: Target;
-  /** The last snapshot sent, so that an unchanged result is not sent again. */
-  lastSent: string | undefined;
+  readonly connection: Connection;
+  readonly view: View;
 }
 
 interface Connection extends DeviceChannel {
@@ -41,6 +39,9 @@ interface Connection extends DeviceChannel {
   readonly devices: Set<string>;
   /** Messages are handled one after another, in arrival order. */
   queue: Promise<void>;
+  /** Subscribes still allowed now, refilled with time. */
+  subscribeAllowance: number;
+  allowanceAt: number;
 }
 
 export interface RealtimeDependencies {
@@ -50,6 +51,7 @@ export interface RealtimeDependencies {
   readonly connections: DeviceConnections;
   readonly allowOrigin: (origin: string) => boolean;
   readonly refuseConnections: () => boolean;
+  readonly refuseSubscriptions: () => boolean;
 }
 
 function parseTarget(value: unknown): Target | undefined {
@@ -74,14 +76,14 @@ function parseTarget(value: unknown): Target | undefined {
 export class RealtimeHub {
   readonly #server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   readonly #open = new Set<Connection>();
+  /** Every followed target's view, by its key, with the subscriptions that follow it. */
+  readonly #views = new Map<string, { view: View; subscriptions: Set<Subscription> }>();
   readonly #stopListening: () => void;
 
   constructor(private readonly deps: RealtimeDependencies) {
     this.#stopListening = deps.documents.onChange({
       changed: (change) => this.#documentChanged(change),
-      replaced: () => {
-        for (const connection of this.#open) this.#recheckAll(connection);
-      },
+      replaced: () => this.#replaced(),
     });
   }
 
@@ -93,7 +95,8 @@ export class RealtimeHub {
       const refusal =
         path !== REALTIME_PATH
           ? "404 Not Found"
-          : origin !== undefined && !this.deps.allowOrigin(origin)
+          : !isLoopbackHost(request.headers.host) ||
+              (origin !== undefined && !this.deps.allowOrigin(origin))
             ? "403 Forbidden"
             : this.deps.refuseConnections()
               ? "503 Service Unavailable"
@@ -126,6 +129,8 @@ export class RealtimeHub {
       subscriptions: new Map(),
       devices: new Set(),
       queue: Promise.resolve(),
+      subscribeAllowance: SUBSCRIBE_BURST,
+      allowanceAt: Date.now(),
       send: (text) => socket.send(text),
     };
     this.#open.add(connection);
@@ -136,6 +141,9 @@ export class RealtimeHub {
     });
     socket.on("close", () => {
       this.#open.delete(connection);
+      for (const subscription of [...connection.subscriptions.values()]) {
+        this.#remove(subscription);
+      }
       for (const token of connection.devices) this.deps.connections.detach(token, connection);
     });
     socket.on("error", () => socket.terminate());
@@ -163,9 +171,12 @@ export class RealtimeHub {
       case "subscribe":
         this.#subscribe(connection, message.id, message.target);
         return;
-      case "unsubscribe":
-        if (typeof message.id === "string") connection.subscriptions.delete(message.id);
+      case "unsubscribe": {
+        const subscription =
+          typeof message.id === "string" ? connection.subscriptions.get(message.id) : undefined;
+        if (subscription) this.#remove(subscription);
         return;
+      }
       case "register_device":
         this.#registerDevice(connection, message.token);
         return;
@@ -196,11 +207,11 @@ export class RealtimeHub {
             : "internal";
       connection.account = undefined;
       send(connection, { type: "auth_error", code, message: "The ID token was not accepted." });
-      this.#recheckAll(connection);
+      this.#recheck(connection);
       return;
     }
     send(connection, { type: "auth_ok", uid: connection.account.uid });
-    this.#recheckAll(connection);
+    this.#recheck(connection);
   }
 
   #subscribe(connection: Connection, id: unknown, rawTarget: unknown): void {
@@ -212,28 +223,62 @@ export class RealtimeHub {
       });
       return;
     }
+    const refuse = (code: string, message: string) => {
+      const previous = connection.subscriptions.get(id);
+      if (previous) this.#remove(previous);
+      send(connection, { type: "error", id, code, message });
+    };
+    if (!takeAllowance(connection)) {
+      refuse("resource-exhausted", "Too many subscriptions too quickly; wait a moment.");
+      return;
+    }
     const target = parseTarget(rawTarget);
     if (!target) {
-      send(connection, {
-        type: "error",
-        id,
-        code: "invalid-argument",
-        message: "The target is not valid.",
-      });
+      refuse("invalid-argument", "The target is not valid.");
+      return;
+    }
+    if (this.deps.refuseSubscriptions()) {
+      refuse("unavailable", "The realtime service is unavailable.");
       return;
     }
     if (!connection.subscriptions.has(id) && connection.subscriptions.size >= MAX_SUBSCRIPTIONS) {
-      send(connection, {
-        type: "error",
-        id,
-        code: "resource-exhausted",
-        message: "Too many subscriptions.",
-      });
+      refuse("resource-exhausted", "Too many subscriptions.");
       return;
     }
-    const subscription: Subscription = { id, target, lastSent: undefined };
+    const denial = this.#denial(connection.account, target);
+    if (denial) {
+      refuse(denial.code, denial.message);
+      return;
+    }
+    const previous = connection.subscriptions.get(id);
+    if (previous) this.#remove(previous);
+    const key = JSON.stringify(target);
+    let entry = this.#views.get(key);
+    if (!entry) {
+      const view =
+        target.kind === "query"
+          ? new QueryView(this.deps.documents, target)
+          : new DocumentView(this.deps.documents, target);
+      entry = { view, subscriptions: new Set() };
+      this.#views.set(key, entry);
+    }
+    const subscription: Subscription = { id, connection, view: entry.view };
+    entry.subscriptions.add(subscription);
     connection.subscriptions.set(id, subscription);
-    this.#refresh(connection, subscription);
+    connection.send(snapshotText(subscription));
+  }
+
+  /** Ends a subscription; a view nobody follows any more goes with it. */
+  #remove(subscription: Subscription): void {
+    const { connection, view } = subscription;
+    if (connection.subscriptions.get(subscription.id) === subscription) {
+      connection.subscriptions.delete(subscription.id);
+    }
+    const key = JSON.stringify(view.target);
+    const entry = this.#views.get(key);
+    if (!entry) return;
+    entry.subscriptions.delete(subscription);
+    if (entry.subscriptions.size === 0) this.#views.delete(key);
   }
 
   #registerDevice(connection: Connection, token: unknown): void {
@@ -250,52 +295,51 @@ export class RealtimeHub {
     send(connection, { type: "device_registered", token });
   }
 
+  /**
+   * Sends each change once worked out and serialised: a query's subscribers get the changed
+   * documents, a document's subscribers its new state (each checked against the rules again, as
+   * a document's store decides who may read it).
+   */
   #documentChanged(change: DocumentChange): void {
-    for (const connection of this.#open) {
-      for (const subscription of connection.subscriptions.values()) {
-        const { target } = subscription;
-        if (target.collection !== change.collection) continue;
-        const affected =
-          target.kind === "document"
-            ? target.docId === change.id
-            : change.before?.[target.field] === target.value ||
-              change.after?.[target.field] === target.value;
-        if (affected) this.#refresh(connection, subscription);
+    for (const { view, subscriptions } of [...this.#views.values()]) {
+      if (view instanceof QueryView) {
+        const changes = view.apply(change);
+        if (changes === undefined) continue;
+        for (const { id, connection } of subscriptions) {
+          connection.send(`{"type":"changes","id":${JSON.stringify(id)},"changes":${changes}}`);
+        }
+      } else if (view.apply(change)) {
+        for (const subscription of [...subscriptions]) this.#sendChecked(subscription);
       }
     }
   }
 
-  #recheckAll(connection: Connection): void {
-    for (const subscription of [...connection.subscriptions.values()]) {
-      this.#refresh(connection, subscription);
+  /** Every document may have changed: each view is read again and sent whole. */
+  #replaced(): void {
+    for (const { view, subscriptions } of [...this.#views.values()]) {
+      view.reload();
+      for (const subscription of [...subscriptions]) this.#sendChecked(subscription);
     }
   }
 
-  /** Sends the subscription's current result, or ends it when the caller may not read it. */
-  #refresh(connection: Connection, subscription: Subscription): void {
-    const denial = this.#denial(connection.account, subscription.target);
-    if (denial) {
-      connection.subscriptions.delete(subscription.id);
-      send(connection, { type: "error", id: subscription.id, ...denial });
-      return;
+  #sendChecked(subscription: Subscription): void {
+    if (this.#endIfDenied(subscription)) return;
+    subscription.connection.send(snapshotText(subscription));
+  }
+
+  /** After a new identity: subscriptions it may not read end. */
+  #recheck(connection: Connection): void {
+    for (const subscription of [...connection.subscriptions.values()]) {
+      this.#endIfDenied(subscription);
     }
-    const { target } = subscription;
-    const snapshot =
-      target.kind === "query"
-        ? {
-            type: "snapshot",
-            id: subscription.id,
-            docs: this.deps.documents.query(target.collection, target.field, target.value),
-          }
-        : {
-            type: "snapshot",
-            id: subscription.id,
-            doc: documentState(this.deps.documents, target.collection, target.docId),
-          };
-    const text = JSON.stringify(snapshot);
-    if (text === subscription.lastSent) return;
-    subscription.lastSent = text;
-    connection.send(text);
+  }
+
+  #endIfDenied(subscription: Subscription): boolean {
+    const denial = this.#denial(subscription.connection.account, subscription.view.target);
+    if (!denial) return false;
+    this.#remove(subscription);
+    send(subscription.connection, { type: "error", id: subscription.id, ...denial });
+    return true;
   }
 
   /** The security rules: a store user reads its own store's documents, nobody else reads any. */
@@ -324,9 +368,25 @@ export class RealtimeHub {
   }
 }
 
-function documentState(documents: DocumentStore, collection: string, id: string) {
-  const data = documents.get(collection, id);
-  return { id, exists: data !== undefined, data: data ?? null };
+/** The full result of a subscription's view, as its first snapshot. */
+function snapshotText({ id, view }: Subscription): string {
+  const key = JSON.stringify(id);
+  return view instanceof QueryView
+    ? `{"type":"snapshot","id":${key},"docs":${view.snapshotDocs()}}`
+    : `{"type":"snapshot","id":${key},"doc":${view.state}}`;
+}
+
+/** Takes one subscribe from the socket's allowance, refilled at a steady rate. */
+function takeAllowance(connection: Connection): boolean {
+  const now = Date.now();
+  connection.subscribeAllowance = Math.min(
+    SUBSCRIBE_BURST,
+    connection.subscribeAllowance + ((now - connection.allowanceAt) / 1000) * SUBSCRIBES_PER_SECOND,
+  );
+  connection.allowanceAt = now;
+  if (connection.subscribeAllowance < 1) return false;
+  connection.subscribeAllowance -= 1;
+  return true;
 }
 
 function send(connection: Connection, message: Record<string, unknown>): void {

@@ -1,5 +1,6 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { createAdaptorServer } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type MiddlewareHandler } from "hono";
@@ -10,7 +11,7 @@ import { problemBody } from "./api-responses";
 import { apiRoutes } from "./api-routes";
 import { type Clock, SimulatedClock } from "./clock";
 import { controlRoutes } from "./control-routes";
-import { clearData, openDatabase } from "./database";
+import { clearData, DamagedDatabaseError, openDatabase } from "./database";
 import { DeviceConnections } from "./device-connections";
 import { DocumentStore } from "./documents";
 import { Faults } from "./faults";
@@ -19,7 +20,7 @@ import { identityRoutes } from "./identity-routes";
 import { IdentityService } from "./identity-service";
 import { type Logger, silentLogger } from "./log";
 import { OrderService } from "./orders";
-import { originPolicy } from "./origins";
+import { isLoopbackHost, originPolicy } from "./origins";
 import { hashPassword } from "./passwords";
 import { PushService } from "./push";
 import { pushRoutes } from "./push-routes";
@@ -125,7 +126,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
   const allowOrigin = originPolicy(options.corsOrigins ?? []);
 
-  const db = openDatabase(options.dataDir ?? DEFAULT_DATA_DIR, options.database ?? ":memory:");
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const { db, isNew } = openDatabase(dataDir, options.database ?? ":memory:");
   const documents = new DocumentStore(db, clock);
   const stores = new StoreService(db, documents);
   const accounts = new AccountService(db);
@@ -164,8 +166,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       verificationWindowMs: timers.verificationWindowMs,
       passwordHashes,
     });
-  if (isSeeded(db)) applyDemoPasswords(db, passwordHashes);
-  else seedNow();
+  if (isNew) {
+    seedNow();
+  } else if (isSeeded(db)) {
+    applyDemoPasswords(db, passwordHashes);
+  } else {
+    db.close();
+    throw new DamagedDatabaseError(
+      join(dataDir, options.database ?? ""),
+      "holds no marketplace data",
+      dataDir,
+    );
+  }
 
   orders.onPlaced((order) => {
     if (order.status === "awaiting_verification") push.announceNewOrder(order);
@@ -178,6 +190,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     connections,
     allowOrigin,
     refuseConnections: () => faults.refuseRealtime,
+    refuseSubscriptions: () => faults.refuseSubscriptions,
   });
 
   const reset = async () => {
@@ -193,8 +206,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     });
   };
 
+  // Known once the server listens, before any request can arrive.
+  let listeningPort = 0;
   const app = new Hono();
   app.use("*", requestLog(log));
+  app.use("*", async (c, next) => {
+    if (!isLoopbackHost(c.req.header("host"))) {
+      return c.json(
+        problemBody(403, { message: "Use a loopback host name.", code: "host_not_allowed" }),
+        403,
+      );
+    }
+    await next();
+  });
   app.use(
     "*",
     bodyLimit({
@@ -227,6 +251,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     "/control",
     controlRoutes({
       controlKey,
+      port: () => listeningPort,
       clock,
       stores,
       simulation,
@@ -258,6 +283,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     server.listen(options.port ?? 0, HOST, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  listeningPort = port;
   simulation.start();
 
   return {

@@ -152,3 +152,12 @@ export function settingsFromEnv(env: Env = process.env): SandboxSettings {
     },
   };
 }
+
+/** The variables still at their published demo values, for the warning at start. */
+export function demoSecretsInUse(settings: SandboxSettings): string[] {
+  return [
+    settings.signingKey === DEMO_SIGNING_KEY ? "SANDBOX_SIGNING_KEY" : undefined,
+    settings.controlKey === DEMO_CONTROL_KEY ? "SANDBOX_CONTROL_KEY" : undefined,
+    settings.demoPassword === DEMO_PASSWORD ? "SANDBOX_DEMO_PASSWORD" : undefined,
+  ].filter((name) => name !== undefined);
+}

@@ -59,6 +59,7 @@ describe("faults", () => {
     [{ portal: [{ path: "api" }] }],
     [{ latency: { ms: -1 } }],
     [{ refuseRealtime: "yes" }],
+    [{ refuseSubscriptions: 1 }],
   ])("refuses the configuration %j", async (config) => {
     expect((await t.control("/faults", "PUT", config)).status).toBe(400);
   });

@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -9,9 +18,8 @@ import { ADMIN_1, startTestSandbox } from "./harness";
 describe("the database file", () => {
   it("creates the data folder on demand and migrates once", () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), "sandbox-db-")), "data");
-    openDatabase(dataDir, "test.sqlite").close();
-    const reopened = openDatabase(dataDir, "test.sqlite");
-    reopened.close();
+    openDatabase(dataDir, "test.sqlite").db.close();
+    openDatabase(dataDir, "test.sqlite").db.close();
     const raw = new Database(join(dataDir, "test.sqlite"));
     expect(raw.prepare("SELECT version FROM schema_version").all()).toEqual([{ version: 1 }]);
     raw.close();
@@ -41,5 +49,103 @@ describe("the database file", () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe("a damaged or foreign database file", () => {
+  const FILE = "sandbox.sqlite";
+
+  /** A folder with a sandbox's database that was started once and closed. */
+  async function usedFolder(): Promise<string> {
+    const dataDir = join(mkdtempSync(join(tmpdir(), "sandbox-db-")), "data");
+    const sandbox = await startTestSandbox({ dataDir, database: FILE });
+    await sandbox.createOrder();
+    await sandbox.close();
+    return dataDir;
+  }
+
+  const damages: [string, (file: string) => void, RegExp][] = [
+    ["deleted", (file) => rmSync(file), /is missing/],
+    ["truncated to nothing", (file) => truncateSync(file, 0), /is empty/],
+    [
+      "truncated to half",
+      (file) => truncateSync(file, Math.floor(statSync(file).size / 8192) * 4096),
+      /damaged|malformed/,
+    ],
+    [
+      "garbage in one data page",
+      (file) => {
+        const bytes = readFileSync(file);
+        const page = Math.floor(bytes.length / 8192) * 4096;
+        bytes.fill(0xa5, page, page + 4096);
+        writeFileSync(file, bytes);
+      },
+      /damaged|malformed/,
+    ],
+    [
+      "without its orders table",
+      (file) => {
+        const raw = new Database(file);
+        raw.pragma("foreign_keys = OFF");
+        raw.exec("DROP TABLE orders");
+        raw.close();
+      },
+      /lacks the tables orders/,
+    ],
+    [
+      "a text file",
+      (file) => writeFileSync(file, "not a database\n".repeat(100)),
+      /not a database/,
+    ],
+    [
+      "another program's database",
+      (file) => {
+        rmSync(file);
+        const raw = new Database(file);
+        raw.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)");
+        raw.close();
+      },
+      /is not a sandbox database/,
+    ],
+  ];
+
+  it.each(damages)(
+    "refuses to start when the file is %s, names it and changes nothing",
+    async (_case, damage, reason) => {
+      const dataDir = await usedFolder();
+      const file = join(dataDir, FILE);
+      damage(file);
+      const before = existsSync(file) ? readFileSync(file) : undefined;
+
+      const failure = await startTestSandbox({ dataDir, database: FILE }).then(
+        () => new Error("the sandbox started"),
+        (error: unknown) => error as Error,
+      );
+      expect(failure.message).toMatch(reason);
+      expect(failure.message).toContain(file);
+      expect(failure.message).toContain(`delete the folder ${dataDir}`);
+      expect(existsSync(file) ? readFileSync(file) : undefined).toEqual(before);
+    },
+  );
+
+  it("stops the sandbox's program with one clear error line", async () => {
+    const dataDir = await usedFolder();
+    rmSync(join(dataDir, FILE));
+    const child = spawnSync(
+      join("node_modules", ".bin", "tsx"),
+      [join("sandbox", "src", "main.ts")],
+      {
+        env: {
+          ...process.env,
+          SANDBOX_PORT: "0",
+          SANDBOX_DATA_DIR: dataDir,
+          SANDBOX_DATABASE: FILE,
+        },
+        encoding: "utf8",
+        timeout: 20_000,
+      },
+    );
+    expect(child.status).toBe(1);
+    expect(child.stderr.trim().split("\n")).toEqual([expect.stringContaining("is missing")]);
   });
 });

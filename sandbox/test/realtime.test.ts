@@ -13,12 +13,17 @@ beforeEach(async () => {
   await t.control("/reset", "POST");
 });
 
-const snapshotWith =
-  (id: string, orderId: string) => (m: { type: string; id?: string; docs?: { id: string }[] }) =>
-    m.type === "snapshot" && m.id === id && (m.docs ?? []).some((doc) => doc.id === orderId);
+interface Change {
+  kind: string;
+  doc: { id: string; data?: Record<string, unknown> };
+}
+
+const changesWith =
+  (id: string, orderId: string) => (m: { type: string; id?: string; changes?: Change[] }) =>
+    m.type === "changes" && m.id === id && (m.changes ?? []).some((c) => c.doc.id === orderId);
 
 describe("order status documents", () => {
-  it("sends the store's documents on subscribe and again when an order is created", async () => {
+  it("sends the store's documents on subscribe, then only the order that was added", async () => {
     const socket = await t.socket();
     expect((await socket.authenticate(admin)).type).toBe("auth_ok");
     const first = await socket.subscribe("orders", storeOrdersQuery("store-1"));
@@ -29,12 +34,13 @@ describe("order status documents", () => {
 
     const from = socket.messages.length;
     const order = await t.createOrder();
-    const next = await socket.next(snapshotWith("orders", order.Id), from);
-    expect(next.docs).toHaveLength(first.docs.length + 1);
-    expect(next.docs.find((doc: { id: string }) => doc.id === order.Id)).toEqual({
-      id: order.Id,
-      data: { storeId: "store-1", status: "awaiting_verification" },
-    });
+    const next = await socket.next(changesWith("orders", order.Id), from);
+    expect(next.changes).toEqual([
+      {
+        kind: "added",
+        doc: { id: order.Id, data: { storeId: "store-1", status: "awaiting_verification" } },
+      },
+    ]);
   });
 
   it("keeps each store's subscriber to its own store's documents", async () => {
@@ -47,14 +53,14 @@ describe("order status documents", () => {
     const mineFrom = mine.messages.length;
 
     const order = await t.createOrder({ storeId: "store-2" });
-    await theirs.next(snapshotWith("orders", order.Id));
+    await theirs.next(changesWith("orders", order.Id));
     const marker = await t.createOrder({ storeId: "store-1" });
-    await mine.next(snapshotWith("orders", marker.Id), mineFrom);
-    const seenByMine = mine.messages.slice(mineFrom).flatMap((m) => m.docs ?? []);
-    expect(seenByMine.some((doc: { id: string }) => doc.id === order.Id)).toBe(false);
+    await mine.next(changesWith("orders", marker.Id), mineFrom);
+    // Nothing at all reaches a subscriber whose query the other store's order does not match.
+    expect(mine.messages.slice(mineFrom)).toHaveLength(1);
   });
 
-  it("sends a new snapshot when the status changes, to the list and to the single document", async () => {
+  it("sends a status change as a modified document to the list, and as a snapshot to the document", async () => {
     const order = await t.createOrder();
     const socket = await t.socket();
     await socket.authenticate(admin);
@@ -73,9 +79,12 @@ describe("order status documents", () => {
 
     await t.request(`/api/partner/orders/${order.Id}/verify`, { method: "PATCH", token: admin });
     const listed = await socket.next((m) => m.id === "orders", from);
-    expect(listed.docs.find((doc: { id: string }) => doc.id === order.Id).data.status).toBe(
-      "confirmed",
-    );
+    expect(listed.changes).toEqual([
+      {
+        kind: "modified",
+        doc: { id: order.Id, data: { storeId: "store-1", status: "confirmed" } },
+      },
+    ]);
     const one = await socket.next((m) => m.id === "one", from);
     expect(one.doc.data.status).toBe("confirmed");
   });
@@ -89,6 +98,57 @@ describe("order status documents", () => {
       docId: "ord_none",
     });
     expect(answer.doc).toEqual({ id: "ord_none", exists: false, data: null });
+  });
+});
+
+describe("query results", () => {
+  it("hold the 100 most recently changed documents: a newer one pushes the oldest out", async () => {
+    const created: string[] = [];
+    for (let n = 0; n < 101; n += 1) created.push((await t.createOrder()).Id);
+    const socket = await t.socket();
+    await socket.authenticate(admin);
+    const first = await socket.subscribe("orders", storeOrdersQuery("store-1"));
+    const ids = first.docs.map((doc: { id: string }) => doc.id);
+    expect(ids).toHaveLength(100);
+    expect(ids).toEqual([...created.slice(1)].sort());
+
+    const from = socket.messages.length;
+    const newest = await t.createOrder();
+    const next = await socket.next(changesWith("orders", newest.Id), from);
+    expect(next.changes.map((c: Change) => [c.kind, c.doc.id])).toEqual([
+      ["added", newest.Id],
+      ["removed", created[1]],
+    ]);
+  });
+
+  it("are sent whole again after a reset", async () => {
+    const socket = await t.socket();
+    await socket.authenticate(admin);
+    const first = await socket.subscribe("orders", storeOrdersQuery("store-1"));
+    const order = await t.createOrder();
+    await socket.next(changesWith("orders", order.Id));
+    const from = socket.messages.length;
+    await t.control("/reset", "POST");
+    const again = await socket.next((m) => m.type === "snapshot" && m.id === "orders", from);
+    expect(again.docs).toHaveLength(first.docs.length);
+    expect(again.docs.map((doc: { id: string }) => doc.id)).not.toContain(order.Id);
+  });
+
+  it("limit how fast one socket subscribes: 5,000 re-subscribes cost about 50 query answers", async () => {
+    const socket = await t.socket();
+    await socket.authenticate(admin);
+    const from = socket.messages.length;
+    for (let n = 0; n < 5_000; n += 1) {
+      socket.send({ type: "subscribe", id: "orders", target: storeOrdersQuery("store-1") });
+    }
+    expect((await t.request("/api/partner/store", { token: admin })).status).toBe(200);
+    await socket.next((m) => m.type === "error" && m.id === "orders", from);
+    await vi.waitFor(() => expect(socket.messages.length - from).toBe(5_000), { timeout: 10_000 });
+    const answers = socket.messages.slice(from);
+    const snapshots = answers.filter((m) => m.type === "snapshot").length;
+    expect(snapshots).toBeGreaterThanOrEqual(50);
+    expect(snapshots).toBeLessThan(200);
+    expect(answers.filter((m) => m.code === "resource-exhausted")).toHaveLength(5_000 - snapshots);
   });
 });
 

@@ -103,7 +103,9 @@ describe("the simulated timeline", () => {
     const statuses = socket.messages
       .slice(from)
       .filter((m) => m.id === "orders")
-      .map((m) => m.docs.find((doc: { id: string }) => doc.id === order.Id).data.status);
+      .flatMap((m) => m.changes as { doc: { id: string; data: { status: string } } }[])
+      .filter((change) => change.doc.id === order.Id)
+      .map((change) => change.doc.data.status);
     expect(statuses.at(-1)).toBe("delivered");
   });
 });

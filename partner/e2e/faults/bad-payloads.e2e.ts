@@ -21,6 +21,8 @@ const withoutId: Breakage = ({ Id: _id, ...rest }) => rest;
 interface Answer {
   /** The request whose answer is broken. */
   readonly matches: (url: URL) => boolean;
+  /** The breadcrumb line the app writes for that request. */
+  readonly breadcrumb: (order: OrderRecord) => string;
   readonly breakWith: (body: Json, breakage: Breakage) => Json;
   /** Brings the screen that reads it up. */
   readonly open: (page: Page, order: OrderRecord) => Promise<void>;
@@ -36,6 +38,7 @@ const inData: Answer["breakWith"] = (body, breakage) => ({
 
 const orderList: Answer = {
   matches: (url) => url.pathname === "/api/partner/orders",
+  breadcrumb: () => "HTTP GET partner/orders → 200",
   breakWith: (body, breakage) => {
     const [first, ...rest] = body.Data as Json[];
     return { ...body, Data: [breakage(first ?? {}), ...rest] };
@@ -50,6 +53,7 @@ const orderList: Answer = {
 
 const oneOrder: Answer = {
   matches: (url) => /^\/api\/partner\/orders\/ord_[^/]+$/.test(url.pathname),
+  breadcrumb: (order) => `HTTP GET partner/orders/${order.Id} → 200`,
   breakWith: inData,
   open: async (page, order) => {
     await page.goto(`/orders/${order.Id}`);
@@ -60,6 +64,7 @@ const oneOrder: Answer = {
 
 const store: Answer = {
   matches: (url) => url.pathname === "/api/partner/store",
+  breadcrumb: () => "HTTP GET partner/store → 200",
   breakWith: inData,
   open: async (page) => {
     await page.reload();
@@ -72,6 +77,7 @@ const store: Answer = {
 // stays signed in and the dashboard, which reads the store itself, stays usable.
 const account: Answer = {
   matches: (url) => url.pathname === "/api/auth/me",
+  breadcrumb: () => "HTTP GET auth/me → 200",
   breakWith: inData,
   open: async (page) => {
     await page.reload();
@@ -150,6 +156,10 @@ test.describe("a broken record", () => {
         },
       );
 
+      const breadcrumbs = async () =>
+        (await control.telemetry()).logs.filter((log) => log.message === answer.breadcrumb(order))
+          .length;
+      const breadcrumbsBefore = await breadcrumbs();
       await answer.open(page, order);
       if (outcome === "shown") {
         await showsUp(page, readinessMarker(page, answer.screen));
@@ -158,11 +168,14 @@ test.describe("a broken record", () => {
         await expect(page.getByText(answer.failed)).toBeVisible();
         await expect(page.getByRole("button", { name: "Try again" }).first()).toBeVisible();
       }
-      // Never a blank page, and no more than the one report of an uncaught error.
+      // Never a blank page. A broken record is a handled failure: no uncaught error and no fatal
+      // report. The broken answer's own breadcrumb has reached the crash reports by then, so a
+      // report that went missing on the way cannot pass for none.
       expect((await page.locator("body").innerText()).trim()).not.toBe("");
-      expect(uncaught.length).toBeLessThanOrEqual(1);
+      await expect.poll(breadcrumbs).toBeGreaterThan(breadcrumbsBefore);
+      expect(uncaught).toEqual([]);
       const fatal = (await control.telemetry()).reports.filter((report) => report.fatal);
-      expect(fatal.length).toBeLessThanOrEqual(1);
+      expect(fatal).toEqual([]);
     });
   }
 });

@@ -135,7 +135,14 @@ test.describe("a tapped notification with a crafted payload", () => {
 
       const origin = new URL(page.url()).origin;
       expect(seen.every((url) => url.startsWith(`${origin}/`))).toBe(true);
-      expect(seen.map((url) => new URL(url).pathname)).toEqual([...visits, `/orders/${own.Id}`]);
+      // Going to an order builds its parent first: from another order, the home shell comes
+      // between the two.
+      const between = visits.length > 0 ? ["/"] : [];
+      expect(seen.map((url) => new URL(url).pathname)).toEqual([
+        ...visits,
+        ...between,
+        `/orders/${own.Id}`,
+      ]);
       // Still signed in, and every order request stayed inside the orders collection.
       expect(seen.some((url) => url.endsWith("/sign-in"))).toBe(false);
       for (const path of apiPaths.filter((p) => p.includes("/orders"))) {

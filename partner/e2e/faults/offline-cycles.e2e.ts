@@ -1,5 +1,13 @@
 import { SubscriptionWatch } from "../../../bench/support/fault-kit";
-import { filterChip, openTab, orderCard } from "../support/app-screens";
+import {
+  actionBar,
+  captureScreen,
+  filterChip,
+  openTab,
+  orderCard,
+  snackBar,
+  waitForScreen,
+} from "../support/app-screens";
 import { expect, test } from "../support/fixtures";
 import { displayNumber } from "../support/sandbox-control";
 import { signInAsStoreUser } from "../support/sign-in";
@@ -35,4 +43,50 @@ test(`${CYCLES} offline/online cycles: the strip each time, the queue catches up
   for (const order of missed) await expect(orderCard(page, displayNumber(order))).toBeVisible();
   await expect.poll(() => watch.openSockets).toBe(1);
   await expect.poll(() => watch.activeSubscriptions).toEqual(before);
+});
+
+test("a verify that succeeds as the device goes offline: the next step, and the strip", async ({
+  page,
+  context,
+  control,
+  realtime,
+}, testInfo) => {
+  await signInAsStoreUser(page);
+  await realtime.waitForOrdersSnapshot();
+  const order = await control.createOrder({
+    verificationWindowSeconds: 600,
+    items: [{ name: "Tilapia", quantity: 1, unit: "kg", unitPrice: 160 }],
+  });
+  await realtime.waitForOrder(order.Id);
+  await page.goto(`/orders/${order.Id}`);
+  await waitForScreen(page, "order-detail");
+  // The backend takes the verify; its answer arrives just as the connection drops.
+  await page.route(`**/api/partner/orders/${order.Id}/verify`, async (route) => {
+    const response = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response });
+  });
+
+  await actionBar(page).getByRole("button", { name: "Verify Available" }).click();
+  const checklist = page.getByRole("dialog", { name: "Confirm stock" });
+  await checklist.getByRole("checkbox", { name: "Tilapia" }).check();
+  await checklist.getByRole("button", { name: "Verify — all in stock" }).click();
+
+  await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
+  // The detail screen's own strip: the home shell's lies underneath the screen.
+  const strip = page.locator(".order-detail-screen").getByText("No internet connection");
+  await expect(strip).toBeVisible();
+  await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
+  await expect(actionBar(page).getByRole("button", { name: "Verify Available" })).toHaveCount(0);
+  await expect(actionBar(page).getByRole("button", { name: "Reject" })).toHaveCount(0);
+  const status = page.getByRole("region", { name: "Order status" });
+  await expect(status).not.toContainText("Needs your OK");
+  await captureScreen(page, testInfo, "verified-offline-phone");
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await captureScreen(page, testInfo, "verified-offline-tablet");
+
+  // Back online, the order is fetched again and the strip goes.
+  await context.setOffline(false);
+  await expect(strip).toBeHidden();
+  await expect(status).toContainText("Preparing");
 });

@@ -1,9 +1,12 @@
 import { filterChip, homeBanner, openTab, tabEntry } from "../support/app-screens";
+import { vibrations } from "../support/device-spies";
 import { expect, test } from "../support/fixtures";
 
 const BURST = 50;
+/** The alert's own vibration (the heavy impact after it is a shorter one). */
+const ALERT_VIBRATION = 400;
 
-test(`a burst of ${BURST} new orders within one second: one banner for all, the app stays responsive`, async ({
+test(`a burst of ${BURST} new orders within one second: one banner for all, a handful of alerts, the app stays responsive`, async ({
   signedInPage: page,
   control,
   realtime,
@@ -31,11 +34,19 @@ test(`a burst of ${BURST} new orders within one second: one banner for all, the 
   await realtime.waitForOrder(orders.at(-1)?.Id ?? "");
 
   await expect(homeBanner(page)).toContainText(`${BURST} new orders need your OK`);
-  // One alert for the whole burst: one banner whose count grew, none replaced by another.
+  // One banner whose count grew, none replaced by another; the arrivals folded into a handful of
+  // alerts, spaced a second apart, the last of them after the burst.
   expect(banners).toHaveLength(1);
+  await page.waitForTimeout(1500);
+  const alerts = (await vibrations(page)).filter((pattern) => pattern === ALERT_VIBRATION).length;
+  console.log(`burst of ${BURST}: ${alerts} alerts`);
+  expect(alerts).toBeGreaterThanOrEqual(1);
+  expect(alerts).toBeLessThanOrEqual(5);
 
   // Responsive: the queue opens on the waiting orders with every card.
   await openTab(page, "Orders");
   await expect(filterChip(page, "Needs Action")).toContainText(String(BURST + 1));
-  await expect(tabEntry(page, "Orders")).toHaveAccessibleName(`Orders, ${BURST + 1} need your OK`);
+  await expect(tabEntry(page, "Orders")).toHaveAccessibleName(
+    `Orders, ${BURST + 1} orders need your OK`,
+  );
 });

@@ -29,7 +29,7 @@ test("a dropped realtime connection comes back by itself with the same subscript
   expect(watch.activeSubscriptions).toEqual(before);
 });
 
-test("a refused realtime connection pauses live updates; allowed again, they resume once", async ({
+test("refused realtime subscriptions pause live updates; allowed again, they resume once", async ({
   page,
   control,
   realtime,
@@ -43,7 +43,7 @@ test("a refused realtime connection pauses live updates; allowed again, they res
   await expect.poll(() => watch.activeSubscriptions.length).toBeGreaterThan(0);
   const before = watch.activeSubscriptions;
 
-  await control.setFaults({ refuseRealtime: true });
+  await control.setFaults({ refuseSubscriptions: true });
   await control.dropRealtime();
   await expect
     .poll(
@@ -54,7 +54,7 @@ test("a refused realtime connection pauses live updates; allowed again, they res
       { timeout: 30_000, intervals: [250] },
     )
     .toContain(PAUSED);
-  expect(watch.openSockets).toBe(0);
+  expect(watch.activeSubscriptions).toEqual([]);
 
   const order = await control.createOrder();
   await control.clearFaults();

@@ -26,7 +26,7 @@ export function navBar(page: Page): Locator {
   return page.getByRole("navigation", { name: "Main" });
 }
 
-/** A nav bar entry; the orders entry's name also tells its badge ("Orders, 2 need your OK"). */
+/** A nav bar entry; the orders entry's name also tells its badge ("Orders, 2 orders need your OK"). */
 export function tabEntry(page: Page, label: TabLabel): Locator {
   return navBar(page).getByRole("button", { name: new RegExp(`^${label}\\b`) });
 }

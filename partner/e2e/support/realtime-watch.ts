@@ -9,11 +9,18 @@ interface Waiter {
   readonly resolve: () => void;
 }
 
-type Frame = { readonly type?: unknown; readonly docs?: unknown; readonly token?: unknown };
+type Frame = {
+  readonly type?: unknown;
+  readonly id?: unknown;
+  readonly docs?: unknown;
+  readonly changes?: unknown;
+  readonly token?: unknown;
+};
 
 /**
- * Listens in on the page's realtime sockets for query snapshots (the store's order list) and the
- * push device's registration, so a journey can wait until the app has really seen the live list
+ * Listens in on the page's realtime sockets for the store's order list (a query's first snapshot,
+ * then its changed documents, applied here as the app applies them) and the push device's
+ * registration, so a journey can wait until the app has really seen the live list
  * or can receive pushes — for example before creating an order that should count as new, since
  * the first list after sign-in never raises an alert.
  */
@@ -46,6 +53,8 @@ export class RealtimeWatch {
 
   #follow(socket: WebSocket): void {
     if (!new URL(socket.url()).pathname.endsWith("/realtime")) return;
+    /** Each query subscription's document ids on this socket. */
+    const lists = new Map<string, Set<string>>();
     socket.on("framereceived", ({ payload }) => {
       if (typeof payload !== "string") return;
       const frame = frameOf(payload);
@@ -55,7 +64,7 @@ export class RealtimeWatch {
         for (const resolve of this.#deviceWaiters.splice(0)) resolve(token);
         return;
       }
-      const snapshot = frame === null ? null : querySnapshotOf(frame);
+      const snapshot = frame === null ? null : querySnapshotOf(frame, lists);
       if (snapshot === null) return;
       this.#snapshots.push(snapshot);
       for (const waiter of [...this.#waiters]) {
@@ -76,12 +85,24 @@ function frameOf(text: string): Frame | null {
   }
 }
 
-function querySnapshotOf({ type, docs }: Frame): QuerySnapshot | null {
-  if (type !== "snapshot" || !Array.isArray(docs)) return null;
-  return {
-    ids: docs.flatMap((doc: unknown) => {
-      const id = (doc as { id?: unknown } | null)?.id;
-      return typeof id === "string" ? [id] : [];
-    }),
-  };
+/** The query's ids after a snapshot or a change frame, or null for any other frame. */
+function querySnapshotOf(frame: Frame, lists: Map<string, Set<string>>): QuerySnapshot | null {
+  if (typeof frame.id !== "string") return null;
+  const idOf = (doc: unknown) => (doc as { id?: unknown } | null)?.id;
+  if (frame.type === "snapshot" && Array.isArray(frame.docs)) {
+    const ids = frame.docs.map(idOf).filter((id) => typeof id === "string");
+    lists.set(frame.id, new Set(ids));
+  } else if (frame.type === "changes" && Array.isArray(frame.changes)) {
+    const ids = lists.get(frame.id) ?? new Set<string>();
+    for (const change of frame.changes as { kind?: unknown; doc?: unknown }[]) {
+      const id = idOf(change?.doc);
+      if (typeof id !== "string") continue;
+      if (change.kind === "removed") ids.delete(id);
+      else ids.add(id);
+    }
+    lists.set(frame.id, ids);
+  } else {
+    return null;
+  }
+  return { ids: [...(lists.get(frame.id) ?? [])] };
 }

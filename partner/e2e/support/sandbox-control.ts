@@ -46,6 +46,7 @@ export interface Faults {
   readonly serverErrors?: readonly (PathFault & { readonly status: number })[];
   readonly portal?: readonly PathFault[];
   readonly refuseRealtime?: boolean;
+  readonly refuseSubscriptions?: boolean;
 }
 
 export interface StoreFlags {

@@ -1,8 +1,7 @@
-import { useParams } from "react-router";
 import { HomeShell } from "../features/home/presentation/home-shell";
 import { NotFoundPage } from "./not-found-page";
+import { RouteErrorPage } from "./route-error-page";
 import type { AppViews } from "./router";
-import { PartnerOrderDetailRoute } from "./routes";
 import { OnDemand } from "./ui/on-demand";
 import { RetryingLoader } from "./ui/retrying-loader";
 
@@ -19,10 +18,8 @@ const signInScreen = new RetryingLoader(
       .PartnerSignInScreen,
 );
 
-function OrderDetailRouteView() {
-  const { orderId } = PartnerOrderDetailRoute.fromParams(useParams());
-  // Keyed by the id so that moving between two orders starts a fresh screen state.
-  return <OnDemand key={orderId} loader={orderDetailScreen} props={{ orderId }} />;
+function OrderDetailRouteView({ orderId }: { readonly orderId: string }) {
+  return <OnDemand loader={orderDetailScreen} props={{ orderId }} />;
 }
 
 function SignInRouteView() {
@@ -40,4 +37,5 @@ export const appViews: AppViews = {
   OrderDetail: OrderDetailRouteView,
   SignIn: SignInRouteView,
   NotFound: NotFoundPage,
+  RouteError: RouteErrorPage,
 };

@@ -6,22 +6,34 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { AsyncValue } from "@haulo/shared/providers/async-value";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { ProviderScope } from "@haulo/shared/providers/react";
+import { setFrameworkErrorHandler } from "@haulo/shared/telemetry/framework-errors";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { render, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
-import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import {
+  type PartnerBootstrapController,
+  partnerBootstrapControllerProvider,
+} from "../features/auth/presentation/controllers/partner-bootstrap-controller";
 import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
 import { HauloPartnerApp } from "./haulo-partner-app";
+import { RouteErrorPage } from "./route-error-page";
 import { routerSetupProvider } from "./router";
 
 const SignIn = () => <p>sign-in view</p>;
 const Home = () => <p>home view</p>;
-const views = { HomeShell: Home, OrderDetail: Home, SignIn, NotFound: Home };
+const views = {
+  HomeShell: Home,
+  OrderDetail: Home,
+  SignIn,
+  NotFound: Home,
+  RouteError: RouteErrorPage,
+};
 
 let platform: FakePlatform;
 
-function renderApp(stored?: string): void {
+function renderApp(stored?: string, bootstrapFails = false): void {
   platform = createFakePlatform();
   if (stored !== undefined) platform.preferences.values.set("haulo_app_locale", stored);
   setDefaultAppForTesting(platform);
@@ -32,7 +44,11 @@ function renderApp(stored?: string): void {
         views,
         create: (routes) => createMemoryRouter(routes, { initialEntries: ["/"] }),
       }),
-      partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
+      bootstrapFails
+        ? partnerBootstrapControllerProvider.overrideWith((): PartnerBootstrapController => {
+            throw new Error("bootstrap broke");
+          })
+        : partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
       partnerFcmTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
       messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
     ],
@@ -45,6 +61,7 @@ function renderApp(stored?: string): void {
 }
 
 afterEach(() => {
+  setFrameworkErrorHandler(undefined);
   HauloMessagingService.resetForTesting();
   HauloTelemetry.resetForTesting();
   setDefaultAppForTesting(undefined);
@@ -74,5 +91,17 @@ describe("HauloPartnerApp", () => {
     await screen.findByText("sign-in view");
     await waitFor(() => expect(platform.crashReports.userIdentifier).toBe(""));
     await waitFor(() => expect(platform.crashReports.customKeys.get("role")).toBe(""));
+  });
+
+  it("shows a failing route guard as the error page and reports it once", async () => {
+    const reported: unknown[] = [];
+    setFrameworkErrorHandler((error) => reported.push(error));
+    renderApp(undefined, true);
+    platform.auth.emit(
+      new FakeAuthUser("u1", { claims: { role: "partner_admin", store_id: "s1" } }),
+    );
+    expect(await screen.findByRole("heading", { name: "Something went wrong" })).toBeVisible();
+    expect(screen.queryByText("home view")).toBeNull();
+    expect(reported).toEqual([new Error("bootstrap broke")]);
   });
 });

@@ -1,8 +1,9 @@
 import { localeControllerProvider } from "@haulo/shared/localization/locale-controller";
 import { useWatch } from "@haulo/shared/providers/react";
+import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { telemetryAuthBridgeProvider } from "@haulo/shared/telemetry/telemetry-auth-bridge";
 import { useEffect } from "react";
-import { RouterProvider } from "react-router";
+import { type ClientOnErrorFunction, RouterProvider } from "react-router";
 import { resolveLocale } from "../localization/app-localizations";
 import { routerProvider } from "./router";
 import { SnackBarHost } from "./ui/snack-bar";
@@ -27,8 +28,18 @@ export function HauloPartnerApp() {
 
   return (
     <div className="haulo-app" data-haulo-theme="light">
-      <RouterProvider router={router} />
+      <RouterProvider router={router} onError={reportRouteError} />
       <SnackBarHost />
     </div>
   );
 }
+
+/**
+ * A route's failure shown on its error page. One that happened while drawing was reported
+ * already by the React root's error callbacks; one of the guard's loader reaches no React
+ * callback, so it is reported here: each ends as exactly one fatal report.
+ */
+const reportRouteError: ClientOnErrorFunction = (error, { errorInfo }) => {
+  if (errorInfo !== undefined) return;
+  reportFrameworkError(error, error instanceof Error ? error.stack : undefined, "route loader");
+};

@@ -3,6 +3,7 @@ import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
 import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
+import { AuthException } from "@haulo/shared/platform/auth";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { AsyncValue } from "@haulo/shared/providers/async-value";
@@ -23,7 +24,13 @@ import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-
 import { type AppRouter, routerProvider, routerSetupProvider } from "./router";
 
 const View = () => null;
-const views = { HomeShell: View, OrderDetail: View, SignIn: View, NotFound: View };
+const views = {
+  HomeShell: View,
+  OrderDetail: View,
+  SignIn: View,
+  NotFound: View,
+  RouteError: View,
+};
 
 let platform: FakePlatform;
 let container: ProviderContainer;
@@ -91,6 +98,22 @@ describe("the router", () => {
     await settle(router, "/orders/o1");
     await platform.auth.signOut();
     await settle(router, "/sign-in");
+  });
+
+  it("keeps a store user on the order through a passing failure to read the token", async () => {
+    const router = start("/orders/o1");
+    const user = storeUser();
+    platform.auth.emit(user);
+    await settle(router, "/orders/o1");
+    const visited: string[] = [];
+    const stop = router.subscribe((state) => visited.push(state.location.pathname));
+    user.tokenFailures.push(new AuthException("network-request-failed", "Offline."));
+    platform.auth.emit(user);
+    // The container's first retry comes after 200 ms and reads the token again.
+    await vi.waitFor(() => expect(user.tokenCalls.length).toBeGreaterThanOrEqual(3));
+    await settle(router, "/orders/o1");
+    stop();
+    expect(visited.filter((location) => location !== "/orders/o1")).toEqual([]);
   });
 
   it("opens a pushed order and clears the slot", async () => {

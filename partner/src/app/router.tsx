@@ -1,12 +1,19 @@
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
-import { HauloRole, type HauloUser } from "@haulo/shared/auth/haulo-user";
+import type { HauloUser } from "@haulo/shared/auth/haulo-user";
 import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { type DeepLinkPayload, pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { provider, type Ref } from "@haulo/shared/providers/container";
 import type { ComponentType } from "react";
-import { createBrowserRouter, type RouteObject, redirect } from "react-router";
+import {
+  createBrowserRouter,
+  matchRoutes,
+  type RouteObject,
+  redirect,
+  useLocation,
+} from "react-router";
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { isStoreUser } from "../features/auth/presentation/controllers/partner-session";
 import {
   homeTabControllerProvider,
   PartnerTab,
@@ -30,10 +37,6 @@ export function redirectFor(auth: AuthState, location: string): string | null {
   const onSignIn = location === PartnerSignInRoute.path;
   if (user && isStoreUser(user)) return onSignIn ? new PartnerHomeRoute().location : null;
   return onSignIn ? null : new PartnerSignInRoute().location;
-}
-
-export function isStoreUser(user: HauloUser): boolean {
-  return user.role === HauloRole.partnerAdmin || user.role === HauloRole.partnerStaff;
 }
 
 /**
@@ -70,21 +73,40 @@ export function reactToDeepLink(payload: DeepLinkPayload, actions: DeepLinkActio
 
 export interface AppViews {
   readonly HomeShell: ComponentType;
-  readonly OrderDetail: ComponentType;
+  readonly OrderDetail: ComponentType<{ readonly orderId: string }>;
   readonly SignIn: ComponentType;
+  /** Only for a location that matches no route. */
   readonly NotFound: ComponentType;
+  /** A screen that failed to draw or to load its code. */
+  readonly RouteError: ComponentType;
 }
 
-/** The route tree: home (with the order detail as its child) first, then sign-in. */
+/**
+ * The route tree: home (with the order detail as its child) first, then sign-in. A failing
+ * detail is caught in its own place inside the home shell, which keeps running underneath.
+ */
 export function createAppRoutes(views: AppViews): RouteObject[] {
   return [
     {
       path: PartnerHomeRoute.path,
       Component: views.HomeShell,
-      children: [{ path: PartnerOrderDetailRoute.path, Component: views.OrderDetail }],
+      children: [
+        {
+          path: PartnerOrderDetailRoute.path,
+          element: <OrderDetailRoute view={views.OrderDetail} />,
+          ErrorBoundary: views.RouteError,
+        },
+      ],
     },
     { path: PartnerSignInRoute.path, Component: views.SignIn },
   ];
+}
+
+/** The detail view for the order id read from the location. */
+function OrderDetailRoute({ view: View }: { readonly view: AppViews["OrderDetail"] }) {
+  const { orderId } = PartnerOrderDetailRoute.fromLocation(useLocation().pathname);
+  // Keyed by the id so that moving between two orders starts a fresh screen state.
+  return <View key={orderId} orderId={orderId} />;
 }
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -104,7 +126,7 @@ export const routerSetupProvider = provider<RouterSetup>(
  * Wraps the routes in a guard that runs the redirect rule on every navigation and whenever the
  * router revalidates (the refresh signal), following at most `MAX_REDIRECTS` in a row.
  */
-function guardedRoutes(ref: Ref, appRoutes: RouteObject[], notFound: ComponentType): RouteObject[] {
+function guardedRoutes(ref: Ref, appRoutes: RouteObject[], views: AppViews): RouteObject[] {
   let redirectsInARow = 0;
   return [
     {
@@ -128,8 +150,8 @@ function guardedRoutes(ref: Ref, appRoutes: RouteObject[], notFound: ComponentTy
         return redirect(target);
       },
       HydrateFallback: RouterPending,
-      children: [...appRoutes, { path: "*", Component: notFound }],
-      ErrorBoundary: notFound,
+      children: [...appRoutes, { path: "*", Component: views.NotFound }],
+      ErrorBoundary: views.RouteError,
     },
   ];
 }
@@ -137,6 +159,31 @@ function guardedRoutes(ref: Ref, appRoutes: RouteObject[], notFound: ComponentTy
 /** What shows while the guard decides where the first location goes (a moment at start). */
 function RouterPending() {
   return <div className="haulo-router-pending" aria-busy="true" />;
+}
+
+/**
+ * Goes to a location with its parent routes built first, each a history entry behind it, so
+ * that going back from an order's detail lands on the home shell instead of leaving the app.
+ * The first step replaces the current entry, unless that already is the outermost parent; a
+ * step the guard redirected ends the walk.
+ */
+export async function goToLocation(router: AppRouter, location: string): Promise<void> {
+  const steps = [...parentLocations(router.routes, location), location];
+  const onFirstParent = steps.length > 1 && steps[0] === router.state.location.pathname;
+  for (const [index, step] of steps.entries()) {
+    if (index === 0 && onFirstParent) continue;
+    await router.navigate(step, { replace: index === 0 });
+    if (router.state.location.pathname !== step) return;
+  }
+}
+
+/** The locations of the routes above the one that matches, outermost first. */
+function parentLocations(routes: RouteObject[], location: string): string[] {
+  const parents = (matchRoutes(routes, location) ?? [])
+    .slice(0, -1)
+    .filter((match) => match.route.path !== undefined)
+    .map((match) => match.pathname);
+  return [...new Set(parents)].filter((parent) => parent !== location);
 }
 
 function isStoreUserState(auth: AuthState): boolean {
@@ -158,13 +205,13 @@ export const routerProvider = provider<AppRouter>(
     );
     ref.watch(partnerFcmTokenSyncProvider);
     ref.watch(messagingTopicManagerProvider);
-    const routes = guardedRoutes(ref, createAppRoutes(setup.views), setup.views.NotFound);
+    const routes = guardedRoutes(ref, createAppRoutes(setup.views), setup.views);
     router = setup.create(routes);
     const created = router;
     const stopListening = pendingDeepLink.addListener((payload) => {
       if (!payload) return;
       reactToDeepLink(payload, {
-        goTo: (location) => void created.navigate(location, { replace: true }),
+        goTo: (location) => void goToLocation(created, location),
         showNeedsActionQueue: () => {
           ref.read(orderQueueFilterControllerProvider.notifier).state =
             OrderQueueFilter.needsAction;

@@ -21,11 +21,25 @@ export class PartnerOrderDetailRoute implements PartnerRoute {
     return `/orders/${encodeURIComponent(this.orderId)}`;
   }
 
-  /** Reads the route back from the matched path parameters (already decoded by the router). */
-  static fromParams(params: Readonly<Record<string, string | undefined>>): PartnerOrderDetailRoute {
-    const orderId = params.orderId;
-    if (orderId === undefined) throw new Error('The order route needs the "orderId" parameter.');
-    return new PartnerOrderDetailRoute(orderId);
+  /**
+   * Reads the route back from its location. The id comes from the location's own segment: the
+   * router's path parameters turn an encoded "%2F" inside the id into a slash.
+   */
+  static fromLocation(pathname: string): PartnerOrderDetailRoute {
+    const segment = /^\/orders\/([^/]+)\/?$/i.exec(pathname)?.[1];
+    if (segment === undefined) {
+      throw new Error(`The order route needs the "orderId" parameter, not "${pathname}".`);
+    }
+    return new PartnerOrderDetailRoute(decodeSegment(segment));
+  }
+}
+
+/** A malformed escape stays as it was, as the router itself keeps it. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
   }
 }
 
@@ -38,10 +52,4 @@ export class PartnerSignInRoute implements PartnerRoute {
 export function usePushRoute(): (route: PartnerRoute) => void {
   const navigate = useNavigate();
   return useCallback((route: PartnerRoute) => void navigate(route.location), [navigate]);
-}
-
-/** Replaces the whole stack with the location (parents are built by the route tree). */
-export function useGoToLocation(): (location: string) => void {
-  const navigate = useNavigate();
-  return useCallback((location: string) => void navigate(location, { replace: true }), [navigate]);
 }

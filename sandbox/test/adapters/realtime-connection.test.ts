@@ -98,6 +98,53 @@ describe("the realtime connection", () => {
     ]);
   });
 
+  it("applies a query's changed documents to its last list, ordered by id", async () => {
+    const { socket, orders, id } = await openStore();
+    const doc = (docId: string, status: string) => ({
+      id: docId,
+      data: { storeId: "store-1", status },
+    });
+    socket.receive({
+      type: "snapshot",
+      id,
+      docs: [doc("o2", "confirmed"), doc("o3", "preparing")],
+    });
+    socket.receive({
+      type: "changes",
+      id,
+      changes: [
+        { kind: "added", doc: doc("o1", "awaiting_verification") },
+        { kind: "modified", doc: doc("o3", "ready_for_pickup") },
+      ],
+    });
+    socket.receive({ type: "changes", id, changes: [{ kind: "removed", doc: { id: "o2" } }] });
+    // A change that leaves the list as it was delivers nothing.
+    socket.receive({
+      type: "changes",
+      id,
+      changes: [{ kind: "modified", doc: doc("o1", "awaiting_verification") }],
+    });
+
+    const summary = (list: readonly DocumentSnapshot[]) =>
+      list.map((snapshot) => `${snapshot.id}:${String(snapshot.data?.status)}`);
+    expect(orders.values.map(summary)).toEqual([
+      ["o2:confirmed", "o3:preparing"],
+      ["o1:awaiting_verification", "o2:confirmed", "o3:ready_for_pickup"],
+      ["o1:awaiting_verification", "o3:ready_for_pickup"],
+    ]);
+  });
+
+  it.each([
+    ["an unknown kind", { kind: "renamed", doc: { id: "o1", data: {} } }],
+    ["a document without data", { kind: "added", doc: { id: "o1" } }],
+    ["a removal without an id", { kind: "removed", doc: {} }],
+  ])("ends the stream on a change with %s", async (_case, change) => {
+    const { socket, orders, id } = await openStore();
+    socket.receive({ type: "snapshot", id, docs: [] });
+    socket.receive({ type: "changes", id, changes: [change] });
+    expect(orders.errors).toEqual([expect.objectContaining({ code: "internal" })]);
+  });
+
   it("authenticates again with each new token, and unsubscribes and closes on the last cancel", async () => {
     const { identity, socket, orders, id } = await openStore();
 
@@ -110,4 +157,46 @@ describe("the realtime connection", () => {
     ]);
     expect(socket.closed).toBe(true);
   });
+});
+
+describe("a connection that comes back after an outage", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Lets the socket open, authenticate and answers "auth_ok". */
+  async function authenticate(socket: ScriptedSocket): Promise<void> {
+    socket.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive({ type: "auth_ok", uid: "uid-1" });
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each([5_000, 100_000, 600_000])(
+    "subscribes again to every open stream after %i ms without a socket, with no error",
+    async (outageMs) => {
+      const { socket, orders, id } = await openStore();
+      vi.useFakeTimers();
+      const doc = (status: string) => ({ id: "o1", data: { storeId: "store-1", status } });
+      socket.receive({ type: "snapshot", id, docs: [doc("awaiting_verification")] });
+
+      // The network goes; every attempt to reconnect fails until the outage is over.
+      socket.onclose?.({});
+      for (let waited = 0; waited < outageMs; waited += 1_000) {
+        const attempt = ScriptedSocket.last;
+        await vi.advanceTimersByTimeAsync(1_000);
+        if (ScriptedSocket.last !== attempt) ScriptedSocket.last?.onclose?.({});
+      }
+      await vi.advanceTimersByTimeAsync(30_000);
+      const back = ScriptedSocket.last as ScriptedSocket;
+      expect(back).not.toBe(socket);
+      await authenticate(back);
+
+      expect(back.sent.slice(1)).toEqual([socket.sent[1]]);
+      back.receive({ type: "snapshot", id, docs: [doc("confirmed")] });
+      expect(orders.errors).toEqual([]);
+      expect(orders.values.map((snapshots) => snapshots[0]?.data?.status)).toEqual([
+        "awaiting_verification",
+        "confirmed",
+      ]);
+    },
+  );
 });

@@ -120,27 +120,33 @@ describe("the shared connection", () => {
     expect(await openSockets()).toBe(0);
   });
 
-  it("errors every open stream when the connection drops, and a new listen works", async () => {
+  it("keeps every open stream through a drop and refused reconnects, and shows what changed meanwhile", async () => {
     const orders = storeOrders();
     const store = record(services.documents.watchDocument("storeAvailability", "store-1"));
-    await orders.value(1);
+    const before = await orders.value(1);
     await store.value(1);
 
+    await t.control("/faults", "PUT", { refuseRealtime: true });
     // One shared socket for both streams.
     expect(await openSockets()).toBe(1);
+    const created = await t.createOrder();
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await t.control("/faults", "DELETE");
 
+    const after = await orders.value(2);
+    expect(after).toHaveLength(before.length + 1);
+    expect(statusOf(after, created.Id)).toBe("awaiting_verification");
     for (const stream of [orders, store]) {
-      expect(await stream.error()).toMatchObject({ code: "unavailable" });
-      expect(stream.completed).toBe(true);
+      expect(stream.errors).toEqual([]);
+      expect(stream.completed).toBe(false);
     }
-    const again = storeOrders();
-    expect((await again.value(1)).length).toBeGreaterThan(0);
   });
 
-  it("errors the streams when the server refuses the connection", async () => {
-    await t.control("/faults", "PUT", { refuseRealtime: true });
+  it("ends the streams with unavailable when the service refuses subscriptions", async () => {
+    await t.control("/faults", "PUT", { refuseSubscriptions: true });
     const orders = storeOrders();
     expect(await orders.error()).toMatchObject({ code: "unavailable" });
+    expect(orders.completed).toBe(true);
   });
 
   it("authenticates with a renewed token when the cached one already counts as expired", async () => {

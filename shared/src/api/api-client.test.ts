@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { AuthException, type AuthUser } from "../platform/auth";
 import { setDefaultAppForTesting } from "../platform/default-app";
 import { platformServicesProvider } from "../platform/platform-services-provider";
@@ -285,11 +286,33 @@ describe("IdempotentRetryInterceptor", () => {
         response.write("partial");
       }
     });
-    const failure = await failureOf(
-      client({ connectTimeoutMs: 60, receiveTimeoutMs: 60 }).request(method, "x"),
-    );
-    expect(failure.kind).toBe(kind);
-    expect(server.requests).toHaveLength(sends);
+    // On a fake clock the time-outs fire only when the test moves time on, and it does so only
+    // while the server has recorded every request sent so far: however late the server's side
+    // runs, no time-out can overtake its record. A receive time-out needs the headers in first,
+    // so its connect time-out is put out of reach.
+    const sent = vi.spyOn(globalThis, "fetch");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const connectTimeoutMs = kind === "receiveTimeout" ? 3_600_000 : 60;
+      let settled = false;
+      const outcome = failureOf(
+        client({ connectTimeoutMs, receiveTimeoutMs: 60 }).request(method, "x"),
+      ).finally(() => {
+        settled = true;
+      });
+      while (!settled) {
+        await sleep(1);
+        if (server.requests.length === sent.mock.calls.length)
+          await vi.advanceTimersByTimeAsync(10);
+      }
+      const failure = await outcome;
+      expect(failure.kind).toBe(kind);
+      expect(server.requests).toHaveLength(sends);
+      expect(sent).toHaveBeenCalledTimes(sends);
+    } finally {
+      vi.useRealTimers();
+      sent.mockRestore();
+    }
   });
 
   it("answers the retried copy's unwrapped success", async () => {

@@ -1,4 +1,4 @@
-import { AuthException, type AuthPort } from "../platform/auth";
+import { AuthException, type AuthPort, type AuthUser } from "../platform/auth";
 import type { ApiRequest, ApiResponse } from "./api-request";
 import { type ErrorOutcome, type Interceptor, next, resolve } from "./interceptor";
 import { RequestFailure } from "./request-failure";
@@ -20,11 +20,18 @@ class RefreshTimedOut extends Error {}
  * Adds the signed-in user's ID token as bearer token; on a 401 forces a fresh token and repeats
  * the request once. The repetition skips the steps, so its response is handed back for the
  * response stage: callers get it unwrapped like every other success.
+ *
+ * Requests that meet a 401 while a refresh for the same user is under way wait for that refresh
+ * instead of forcing their own (single flight): a burst of expired requests costs one refresh,
+ * and no refresh replaces the token another request has just been repeated with.
  */
 export class FirebaseAuthInterceptor implements Interceptor {
   readonly #auth: AuthPort;
   readonly #repeat: FirebaseAuthOptions["repeat"];
   readonly #refreshTimeoutMs: number;
+  #refreshing:
+    | { readonly user: AuthUser; readonly token: Promise<string | null | undefined> }
+    | undefined;
 
   constructor(options: FirebaseAuthOptions) {
     this.#auth = options.auth;
@@ -55,7 +62,7 @@ export class FirebaseAuthInterceptor implements Interceptor {
     if (!user) return next.failure(failure);
     let token: string | null | undefined;
     try {
-      token = await withTimeout(user.getIdToken(true), this.#refreshTimeoutMs);
+      token = await this.#refreshedToken(user);
     } catch (error) {
       if (error instanceof RefreshTimedOut || error instanceof AuthException) {
         return next.failure(failure);
@@ -72,6 +79,20 @@ export class FirebaseAuthInterceptor implements Interceptor {
       if (error instanceof RequestFailure) return next.failure(error);
       throw error;
     }
+  }
+
+  /** The forced refresh under way for `user`, or a new one; it is forgotten once it settles. */
+  #refreshedToken(user: AuthUser): Promise<string | null | undefined> {
+    if (this.#refreshing?.user !== user) {
+      const token = withTimeout(user.getIdToken(true), this.#refreshTimeoutMs);
+      const refreshing = { user, token };
+      this.#refreshing = refreshing;
+      const forget = () => {
+        if (this.#refreshing === refreshing) this.#refreshing = undefined;
+      };
+      token.then(forget, forget);
+    }
+    return this.#refreshing.token;
   }
 }
 

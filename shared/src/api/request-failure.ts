@@ -73,7 +73,3 @@ export class RequestFailure extends Error {
     return { kind: this.kind, request: this.request, statusCode: this.statusCode ?? null };
   }
 }
-
-export function isRequestFailure(value: unknown): value is RequestFailure {
-  return value instanceof RequestFailure;
-}

@@ -1,7 +1,7 @@
 import { AuthException, type IdTokenResult } from "../platform/auth";
 import type { PlatformServices } from "../platform/platform-services";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import type { AsyncValue } from "../providers/async-value";
+import { type AsyncValue, latestValue } from "../providers/async-value";
 import { ProviderContainer } from "../providers/container";
 import { FakeAuth, FakeAuthUser } from "../testing/fake-auth";
 import { authControllerProvider, OTP_TIMEOUT_MS, StateError } from "./auth-controller";
@@ -190,22 +190,46 @@ describe("following the user changes", () => {
       fail: (t: ReturnType<typeof setup>, _user: FakeAuthUser, error: unknown) =>
         t.auth.emitError(error),
     },
-  ])("retries after a later failure of the $name by subscribing again", async ({ fail }) => {
+  ])(
+    "retries after a later failure of the $name by subscribing again, loading with the user meanwhile",
+    async ({ fail }) => {
+      const user = new FakeAuthUser("u1", { claims: storeClaims });
+      const t = setup(user);
+      await settle();
+      const failure = new AuthException("network-request-failed", "Offline.");
+      fail(t, user, failure);
+      await settle();
+      // Consumers read a plain error as signed out: while the retry is pending it must not show.
+      expect(t.states.filter((s) => s.kind === "error")).toEqual([]);
+      expect(t.state()).toMatchObject({
+        kind: "loading",
+        previous: { kind: "error", error: failure },
+      });
+      expect(latestValue(t.state())?.uid).toBe("u1");
+      const callsBefore = user.tokenCalls.length;
+      await vi.advanceTimersByTimeAsync(200);
+      expect(user.tokenCalls.length).toBe(callsBefore + 1);
+      expect(userOf(t.state())?.uid).toBe("u1");
+    },
+  );
+
+  it("keeps following the service through any number of recovered failures", async () => {
     const user = new FakeAuthUser("u1", { claims: storeClaims });
     const t = setup(user);
     await settle();
-    const failure = new AuthException("network-request-failed", "Offline.");
-    fail(t, user, failure);
+    for (let failure = 1; failure <= 15; failure++) {
+      user.tokenFailures.push(new AuthException("network-request-failed", `Offline ${failure}.`));
+      t.auth.emit(user);
+      await settle();
+      expect(t.state().kind, `failure ${failure} is retried`).toBe("loading");
+      // Each recovery starts the count afresh, so every first retry comes after 200 ms.
+      await vi.advanceTimersByTimeAsync(200);
+      expect(userOf(t.state())?.uid, `recovered from failure ${failure}`).toBe("u1");
+    }
+    t.auth.emit(new FakeAuthUser("u2", { claims: storeClaims }));
     await settle();
-    expect(t.states.at(-2)).toMatchObject({ kind: "error", error: failure });
-    expect(t.state()).toMatchObject({
-      kind: "loading",
-      previous: { kind: "error", error: failure },
-    });
-    const callsBefore = user.tokenCalls.length;
-    await vi.advanceTimersByTimeAsync(200);
-    expect(user.tokenCalls.length).toBe(callsBefore + 1);
-    expect(userOf(t.state())?.uid).toBe("u1");
+    expect(userOf(t.state())?.uid).toBe("u2");
+    expect(t.states.filter((s) => s.kind === "error")).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
 import { AuthException, type AuthPort, type AuthUser } from "../platform/auth";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import { AsyncValue } from "../providers/async-value";
-import { AsyncNotifier, asyncNotifierProvider } from "../providers/container";
-import { isProgrammingError, programmingError } from "../providers/retry";
+import { asyncNotifierProvider, StreamNotifier } from "../providers/container";
+import { programmingError } from "../providers/retry";
+import { type Stream, streamOf } from "../utils/stream";
 import { HauloUser } from "./haulo-user";
 
 /** How long the platform may read the SMS by itself, and how long `sendOtp` waits for an outcome. */
@@ -33,62 +34,39 @@ type Outcome =
  * Who is signed in, following the authentication service's user changes, plus the sign-in
  * operations. Consumers take the user from the data case only.
  *
- * A build subscribes to the user changes and converts them strictly in arrival order. The first
- * outcome settles the build, so a failure there takes the container's failed-load path (and its
- * retry). Later outcomes set `state`; a later service failure ends this build and makes the next
- * one fail with it at once, so the container's retry — not a home-grown one — resubscribes and
- * converts the current user anew. A programming error keeps the subscription: the next user
+ * The build is the stream of converted user changes, converted strictly in arrival order. The
+ * container treats it as a stream: a failure is retried by subscribing again (which converts the
+ * current user anew) and counts as loading with the last user meanwhile; a user delivered again
+ * ends the run of retries. After a programming error the subscription stays and the next user
  * event replaces the error.
  */
-export class AuthController extends AsyncNotifier<HauloUser | null> {
+export class AuthController extends StreamNotifier<HauloUser | null> {
   #pendingVerificationId: string | undefined;
-  #generation = 0;
-  #carriedFailure: { readonly error: unknown } | undefined;
 
-  build(): Promise<HauloUser | null> {
+  build(): Stream<HauloUser | null> {
     const auth = this.ref.watch(platformServicesProvider).auth;
-    const generation = ++this.#generation;
-    const carried = this.#carriedFailure;
-    this.#carriedFailure = undefined;
-    if (carried) return Promise.reject(carried.error);
-
-    return new Promise((resolve, reject) => {
-      let settled = false;
+    return streamOf((observer) => {
+      let active = true;
       let queue: Promise<void> = Promise.resolve();
-      const current = () => generation === this.#generation && this.ref.mounted;
-
-      const deliver = (outcome: Outcome) => {
-        if (!current()) return;
-        if (!settled) {
-          settled = true;
-          if (outcome.ok) resolve(outcome.user);
-          else reject(outcome.error);
-        } else if (outcome.ok) {
-          this.state = AsyncValue.data(outcome.user);
-        } else {
-          this.#failLater(outcome.error);
-        }
-      };
       // Each event waits for the conversion of the one before it.
       const enqueue = (work: () => Promise<Outcome>) => {
         queue = queue.then(async () => {
-          if (current()) deliver(await work());
+          if (!active) return;
+          const outcome = await work();
+          if (!active) return;
+          if (outcome.ok) observer.next(outcome.user);
+          else observer.error?.(outcome.error);
         });
       };
-
       const subscription = auth.userChanges().listen({
         next: (user) => enqueue(() => convert(auth, user)),
         error: (error) => enqueue(async () => ({ ok: false, error })),
       });
-      this.ref.onDispose(() => subscription.cancel());
+      return () => {
+        active = false;
+        subscription.cancel();
+      };
     });
-  }
-
-  #failLater(error: unknown): void {
-    this.state = AsyncValue.error(error);
-    if (isProgrammingError(error)) return;
-    this.#carriedFailure = { error };
-    this.ref.invalidateSelf();
   }
 
   private get auth(): AuthPort {

@@ -11,6 +11,8 @@ export interface HauloErrorStateProps {
   readonly icon?: HauloIconDefinition;
   /** Run by the "Try again" button. */
   readonly onRetry: () => void;
+  /** A retry is under way: the error stays, and the button shows that it reloads. */
+  readonly reloading?: boolean;
 }
 
 export function HauloErrorState({
@@ -18,6 +20,7 @@ export function HauloErrorState({
   message,
   icon = errorOutlineIcon,
   onRetry,
+  reloading = false,
 }: HauloErrorStateProps) {
   return (
     <div className="haulo-state">
@@ -27,7 +30,7 @@ export function HauloErrorState({
         <p className="haulo-state__message">{message}</p>
       </div>
       <div className="haulo-state__action">
-        <HauloButton label="Try again" icon={refreshIcon} onPress={onRetry} />
+        <HauloButton label="Try again" icon={refreshIcon} onPress={onRetry} busy={reloading} />
       </div>
     </div>
   );

@@ -56,6 +56,17 @@ describe("HauloErrorState", () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps the error shown while reloading, with a busy button that cannot be pressed again", async () => {
+    const onRetry = vi.fn();
+    render(<HauloErrorState message="No connection." onRetry={onRetry} reloading />);
+    expect(screen.getByRole("alert")).toHaveTextContent("No connection.");
+    const retry = screen.getByRole("button", { name: "Try again" });
+    expect(retry).toHaveAttribute("aria-busy", "true");
+    expect(retry).toBeDisabled();
+    await userEvent.click(retry);
+    expect(onRetry).not.toHaveBeenCalled();
+  });
+
   it("uses the error-outline icon and the standard title unless given", () => {
     const { container } = render(<HauloErrorState message="No connection." onRetry={() => {}} />);
     expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeInTheDocument();

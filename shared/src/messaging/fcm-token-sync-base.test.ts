@@ -2,11 +2,12 @@ import { ApiClient, apiClientProvider, type RequestOptions } from "../api/api-cl
 import { ApiServerException } from "../api/api-exception";
 import { ApiRequest } from "../api/api-request";
 import { RequestFailure, RequestFailureKind } from "../api/request-failure";
+import { authControllerProvider } from "../auth/auth-controller";
 import { HauloRole, type HauloUser } from "../auth/haulo-user";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import { asyncNotifierProvider, ProviderContainer } from "../providers/container";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
-import { FakeAuthUser } from "../testing/fake-auth";
+import { FakeAuthUser, RETRIES_RUN_OUT_MS, TOKEN_READS_UNTIL_ERROR } from "../testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "../testing/fake-platform";
 import { FcmTokenSyncBase } from "./fcm-token-sync-base";
 
@@ -286,5 +287,55 @@ describe("token refresh", () => {
     await start(staff("u1"));
     container.dispose();
     expect(platform.pushMessaging.tokenRefreshes.hasListener).toBe(false);
+  });
+});
+
+describe("a failed token read of the signed-in user", () => {
+  const authKind = () => container.read(authControllerProvider).kind;
+
+  async function retryPending() {
+    await start(staff("u1"));
+    platform.auth.emitWithTokenFailures(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(authKind()).toBe("loading");
+  }
+
+  it("withdraws nothing while the retry is pending, and sends nothing when the user is read again", async () => {
+    await retryPending();
+    expect(client.requests).toEqual([post("device-token-1")]);
+
+    await vi.advanceTimersByTimeAsync(200);
+    expect(authKind()).toBe("data");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(client.requests).toEqual([post("device-token-1")]);
+  });
+
+  it("registers a token rotated while the retry is pending", async () => {
+    await retryPending();
+    platform.pushMessaging.tokenRefreshes.add("device-token-2");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.requests).toEqual([post("device-token-1"), post("device-token-2")]);
+  });
+
+  it("moves the token to another account that the retry reads", async () => {
+    await retryPending();
+    platform.auth.currentUser = staff("u2");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(client.requests).toEqual([
+      post("device-token-1"),
+      del("device-token-1"),
+      post("device-token-1"),
+    ]);
+  });
+
+  it("withdraws the token once the retries run out, and registers it again when the user is read", async () => {
+    await start(staff("u1"));
+    platform.auth.emitWithTokenFailures(TOKEN_READS_UNTIL_ERROR);
+    await vi.advanceTimersByTimeAsync(RETRIES_RUN_OUT_MS);
+    expect(authKind()).toBe("error");
+    expect(client.requests).toEqual([post("device-token-1"), del("device-token-1")]);
+
+    await signIn(platform.auth.currentUser as FakeAuthUser);
+    expect(client.requests.at(-1)).toBe(post("device-token-1"));
   });
 });

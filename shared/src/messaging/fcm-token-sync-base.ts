@@ -2,9 +2,9 @@ import { apiClientProvider } from "../api/api-client";
 import { withApiErrors } from "../api/api-exception";
 import { authControllerProvider } from "../auth/auth-controller";
 import type { HauloUser } from "../auth/haulo-user";
+import { type AuthState, signedInUserOf } from "../auth/signed-in-user";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import type { PushMessagingPort } from "../platform/push-messaging";
-import type { AsyncValue } from "../providers/async-value";
 import { AsyncNotifier } from "../providers/container";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 
@@ -77,13 +77,14 @@ export abstract class FcmTokenSyncBase extends AsyncNotifier<void> {
   }
 
   private async handleAuthChange(
-    previous: AsyncValue<HauloUser | null> | undefined,
-    next: AsyncValue<HauloUser | null>,
+    previous: AuthState | undefined,
+    next: AuthState,
     generation: number,
   ): Promise<void> {
     try {
-      const previousUser = signedInUser(previous);
-      const nextUser = signedInUser(next);
+      // A failed token read that is being retried keeps the user: nothing is withdrawn.
+      const previousUser = signedInUserOf(previous);
+      const nextUser = signedInUserOf(next);
       const nextEligible = nextUser !== null && this.shouldSyncForUser(nextUser);
       const registeredUid = this.#registeredUid;
       const registeredToken = this.#registeredToken;
@@ -158,7 +159,7 @@ export abstract class FcmTokenSyncBase extends AsyncNotifier<void> {
 
   /** A rotated token; the previous one is not withdrawn on this path. */
   private async registerTokenForCurrentUser(token: string): Promise<void> {
-    const user = signedInUser(this.ref.read(authControllerProvider));
+    const user = signedInUserOf(this.ref.read(authControllerProvider));
     if (user !== null && this.shouldSyncForUser(user) && token) {
       await this.registerToken(user, token);
     }
@@ -180,11 +181,6 @@ export abstract class FcmTokenSyncBase extends AsyncNotifier<void> {
     if (!this.#push) throw new Error("Token sync used before it was built.");
     return this.#push;
   }
-}
-
-/** Loading and error count as nobody signed in. */
-function signedInUser(state: AsyncValue<HauloUser | null> | undefined): HauloUser | null {
-  return state?.kind === "data" ? state.value : null;
 }
 
 function delay(ms: number): Promise<void> {

@@ -53,9 +53,19 @@ describe("initialize", () => {
       "getInitialMessage",
       "onMessageOpenedApp",
     ]);
-    expect(platform.crashReports.errors.map((entry) => entry.information)).toEqual([
-      ["while requesting notification permission"],
-      ["while reading startup FCM token"],
+    expect(
+      platform.crashReports.errors.map(({ error, information, fatal }) => ({
+        message: (error as Error).message,
+        information,
+        fatal,
+      })),
+    ).toEqual([
+      {
+        message: "denied",
+        information: ["while requesting notification permission"],
+        fatal: false,
+      },
+      { message: "no token", information: ["while reading startup FCM token"], fatal: false },
     ]);
   });
 

@@ -9,11 +9,13 @@ import type {
 } from "../platform/local-notifications";
 import type { PushMessage, PushMessagingPort } from "../platform/push-messaging";
 import { futureProvider } from "../providers/container";
-import { reportFrameworkError } from "../telemetry/framework-errors";
+import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { pendingDeepLink } from "./pending-deep-link";
 
 const NOTIFICATION_ICON = "@drawable/ic_stat_haulo";
 const NEW_ORDER_NOTIFICATION_ID = 90001;
+const REOPEN_REMINDER_NOTIFICATION_ID = 90002;
+export const reopenReminderTitle = "Your store is still closed for orders";
 
 export const hauloDefaultChannel: NotificationChannel = Object.freeze({
   id: "haulo_default",
@@ -35,10 +37,15 @@ export const hauloNotificationPresentation: NotificationPresentation = Object.fr
   priority: "high",
 });
 
+/** Report reason when the platform cannot change push topics from the app (the browser). */
+export const TOPICS_UNSUPPORTED_REASON = "fcm_topics_unsupported";
+
 let instance: HauloMessagingService | undefined;
 
 /** Push messages and the device's notifications: display, taps and topic subscriptions. */
 export class HauloMessagingService {
+  #topicsUnsupportedReported = false;
+
   private constructor(private readonly notifications: LocalNotificationsPort) {}
 
   /** The process-wide service; its first use sets up local notifications and the channel. */
@@ -98,6 +105,17 @@ export class HauloMessagingService {
     });
   }
 
+  /** The reminder that the store is still closed; a newer one replaces an older one. */
+  async showReopenReminder(): Promise<void> {
+    await this.notifications.show({
+      id: REOPEN_REMINDER_NOTIFICATION_ID,
+      title: reopenReminderTitle,
+      body: "Customers can't order from you. Open the app to reopen.",
+      presentation: hauloNotificationPresentation,
+      payload: JSON.stringify({ type: "partner_reopen_reminder_local" }),
+    });
+  }
+
   private async onForegroundMessage(message: PushMessage): Promise<void> {
     const title = message.notification?.title ?? textOrUndefined(message.data.title);
     const body = message.notification?.body ?? textOrUndefined(message.data.body);
@@ -109,6 +127,21 @@ export class HauloMessagingService {
       presentation: hauloNotificationPresentation,
       payload: JSON.stringify(message.data),
     });
+  }
+
+  /** False where topics can be changed only server-side; the app then leaves them alone. */
+  get supportsTopics(): boolean {
+    return this.push.supportsTopics;
+  }
+
+  /** A non-fatal report, once per run, that this platform keeps no topic subscriptions. */
+  reportTopicsUnsupported(): void {
+    if (this.#topicsUnsupportedReported) return;
+    this.#topicsUnsupportedReported = true;
+    const error = new Error(
+      "This platform cannot change push topics; topic subscriptions skipped.",
+    );
+    void HauloTelemetry.recordError(error, error.stack, { reason: TOPICS_UNSUPPORTED_REASON });
   }
 
   topicsForUser(user: HauloUser): string[] {
@@ -159,8 +192,12 @@ function onLocalNotificationTap(tap: NotificationTap): void {
   }
 }
 
+/**
+ * A handled start-up failure: a non-fatal report with the failed step as its context. (The UI
+ * framework's error reporting would make it a fatal crash, which it is not.)
+ */
 function reportNonFatalStartupError(error: unknown, stack: string | undefined, step: string): void {
-  reportFrameworkError(error, stack, `while ${step}`);
+  void HauloTelemetry.recordError(error, stack, { information: [`while ${step}`] });
 }
 
 function textOrUndefined(value: unknown): string | undefined {

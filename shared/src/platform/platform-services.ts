@@ -4,8 +4,11 @@ import type { AnalyticsPort, CrashReportsPort } from "./crash-reports";
 import type { DocumentStorePort } from "./documents";
 import type { HapticsPort } from "./haptics";
 import type { LocalNotificationsPort } from "./local-notifications";
+import type { OrderSoundPort } from "./order-sound";
 import type { PreferencesPort } from "./preferences";
+import type { PrinterPort } from "./printer";
 import type { PushMessagingPort } from "./push-messaging";
+import type { ScreenWakePort } from "./screen-wake";
 import type { UriLauncherPort } from "./uri-launcher";
 
 /** One set of adapters for every platform facility the app uses. */
@@ -24,4 +27,7 @@ export interface PlatformServices {
   readonly preferences: PreferencesPort;
   readonly haptics: HapticsPort;
   readonly uriLauncher: UriLauncherPort;
+  readonly orderSound: OrderSoundPort;
+  readonly screenWake: ScreenWakePort;
+  readonly printer: PrinterPort;
 }

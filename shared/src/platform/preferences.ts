@@ -1,3 +1,4 @@
 export interface PreferencesPort {
   getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
 }

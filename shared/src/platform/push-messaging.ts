@@ -16,6 +16,8 @@ export interface NotificationPermissionRequest {
 }
 
 export interface PushMessagingPort {
+  /** False where topics can only be changed server-side (the browser): then no topic calls. */
+  readonly supportsTopics: boolean;
   setAutoInitEnabled(enabled: boolean): Promise<void>;
   requestPermission(request: NotificationPermissionRequest): Promise<void>;
   /** The device's push token, or null when the platform has none yet. */

@@ -178,11 +178,9 @@ export abstract class Notifier<S> {
   }
 }
 
-/** A state holder whose state is an asynchronous value built by `build`. */
-export abstract class AsyncNotifier<S> {
+/** What both asynchronous state holders share: an asynchronous state and the container's ref. */
+abstract class AsyncStateHolder<S> {
   #element: Element | undefined;
-
-  abstract build(): Promise<S> | S;
 
   protected get ref(): Ref {
     return this.#attached().ref;
@@ -207,6 +205,23 @@ export abstract class AsyncNotifier<S> {
   }
 }
 
+/**
+ * A state holder whose state is an asynchronous value built by a one-shot load. A settled state
+ * that its own operations set (a silent reload, say) is the newest outcome: it ends a pending
+ * retry, and a failure of the load that was running meanwhile is dropped.
+ */
+export abstract class AsyncNotifier<S> extends AsyncStateHolder<S> {
+  abstract build(): Promise<S> | S;
+}
+
+/**
+ * A state holder whose state follows a stream, with the container's stream semantics: each value
+ * becomes data (the stream has recovered), a failure takes the failed-load path with its retry.
+ */
+export abstract class StreamNotifier<S> extends AsyncStateHolder<S> {
+  abstract build(): Stream<S>;
+}
+
 export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
   readonly kind = "notifier";
   constructor(
@@ -223,7 +238,7 @@ export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> 
   }
 }
 
-export class AsyncNotifierProvider<N extends AsyncNotifier<S>, S> extends ProviderBase<
+export class AsyncNotifierProvider<N extends AsyncStateHolder<S>, S> extends ProviderBase<
   AsyncValue<S>
 > {
   readonly kind = "asyncNotifier";
@@ -298,7 +313,7 @@ export function streamProvider<T>(
 
 /** The state type of a notifier class. */
 export type StateOf<N> =
-  N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer S> ? S : never;
+  N extends Notifier<infer S> ? S : N extends AsyncStateHolder<infer S> ? S : never;
 
 // biome-ignore lint/suspicious/noExplicitAny: the state type is inferred from the notifier.
 export function notifierProvider<N extends Notifier<any>, S = StateOf<N>>(
@@ -309,11 +324,11 @@ export function notifierProvider<N extends Notifier<any>, S = StateOf<N>>(
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the state type is inferred from the notifier.
-export function asyncNotifierProvider<N extends AsyncNotifier<any>, S = StateOf<N>>(
+export function asyncNotifierProvider<N extends AsyncStateHolder<any>, S = StateOf<N>>(
   create: () => N,
   options?: ProviderOptions,
 ): AsyncNotifierProvider<N, S> {
-  return new AsyncNotifierProvider<N, S>(create as () => N & AsyncNotifier<S>, options);
+  return new AsyncNotifierProvider<N, S>(create as () => N & AsyncStateHolder<S>, options);
 }
 
 export function stateProvider<T>(
@@ -498,7 +513,7 @@ interface Subscriber {
 /** @internal One provider's instance inside one container. */
 export class Element {
   readonly ref: Ref;
-  notifier: Notifier<unknown> | AsyncNotifier<unknown> | undefined;
+  notifier: Notifier<unknown> | AsyncStateHolder<unknown> | undefined;
   isMounted = false;
 
   #state: unknown;
@@ -507,6 +522,8 @@ export class Element {
   #building = false;
   #buildId = 0;
   #retryCount = 0;
+  /** The build whose failure no longer counts: the notifier set a newer outcome meanwhile. */
+  #supersededBuild = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #forcedChain = false;
   #disposalTimer: ReturnType<typeof setTimeout> | undefined;
@@ -554,7 +571,20 @@ export class Element {
   setState(value: unknown): void {
     this.#assertMounted();
     this.#syncError = undefined;
+    if (this.notifier instanceof AsyncNotifier && isSettled(value as AsyncValue<unknown>)) {
+      this.#supersede(value as AsyncData<unknown> | AsyncError<unknown>);
+      return;
+    }
     this.#setAndNotify(value);
+  }
+
+  /** An outcome of the notifier's own operations replaces the one its load is still after. */
+  #supersede(outcome: AsyncData<unknown> | AsyncError<unknown>): void {
+    this.#cancelRetry();
+    this.#supersededBuild = this.#buildId;
+    this.#settle(outcome, (pending) =>
+      outcome.kind === "data" ? pending.resolve(outcome.value) : pending.reject(outcome.error),
+    );
   }
 
   /** The promise of the current load's outcome (async kinds). */
@@ -699,7 +729,12 @@ export class Element {
     }
     this.#enterLoading(reason);
     if (definition instanceof StreamProvider) {
-      this.#runStream(definition, buildId);
+      this.#runStream(() => definition.build(this.ref), buildId);
+      return;
+    }
+    const notifier = this.notifier;
+    if (notifier instanceof StreamNotifier) {
+      this.#runStream(() => notifier.build(), buildId);
       return;
     }
     const build =
@@ -739,16 +774,20 @@ export class Element {
     for (const subscriber of this.#subscribers) subscriber.dependent?.markDirty("dependency");
   }
 
-  #runStream(definition: StreamProvider<unknown>, buildId: number): void {
+  #runStream(build: () => Stream<unknown>, buildId: number): void {
     let stream: Stream<unknown>;
     try {
-      stream = definition.build(this.ref);
+      stream = build();
     } catch (error) {
       this.#loadFailed(error, buildId);
       return;
     }
     this.#streamSubscription = stream.listen({
-      next: (value) => this.#loadSucceeded(value, buildId),
+      next: (value) => {
+        // Data again means the source has recovered: a later failure starts a new run of retries.
+        if (buildId === this.#buildId) this.#retryCount = 0;
+        this.#loadSucceeded(value, buildId);
+      },
       error: (error) => this.#loadFailed(error, buildId),
     });
   }
@@ -789,8 +828,8 @@ export class Element {
 
   #loadFailed(error: unknown, buildId: number): void {
     if (buildId !== this.#buildId || !this.isMounted) return;
-    this.#streamSubscription?.cancel();
-    this.#streamSubscription = undefined;
+    // The notifier set a newer outcome meanwhile (and settled the load's promise with it).
+    if (buildId === this.#supersededBuild) return;
     const current = this.#state as AsyncValue<unknown> | undefined;
     const previous = outcomeOf(current);
     const previousValue =
@@ -800,16 +839,21 @@ export class Element {
           ? previous.previousValue
           : undefined;
     if (isProgrammingError(error) || this.#retryCount >= MAX_RETRIES) {
+      // A stream stays subscribed: its next value replaces the error.
       this.#settle(AsyncValue.error(error, { previousValue }), (pending) => pending.reject(error));
       return;
     }
+    // The retry subscribes afresh.
+    this.#streamSubscription?.cancel();
+    this.#streamSubscription = undefined;
     const delay = retryDelayMs(this.#retryCount);
     this.#retryCount += 1;
     this.#retryTimer = setTimeout(() => {
       this.#retryTimer = undefined;
       if (this.isMounted) this.#rebuild("retry");
     }, delay);
-    if (this.#forcedChain && previous?.kind === "data") {
+    // A forced rebuild keeps showing the outcome it started from, data or error, until it ends.
+    if (this.#forcedChain && previous) {
       if (!current?.isRefreshing) this.#setAndNotify(AsyncValue.refreshing(previous));
     } else {
       this.#setAndNotify(AsyncValue.loading(AsyncValue.error(error, { previousValue })));
@@ -926,6 +970,10 @@ function outcomeOf(
   if (!value) return undefined;
   if (value.kind === "loading") return value.previous;
   return value;
+}
+
+function isSettled(value: AsyncValue<unknown>): value is AsyncData<unknown> | AsyncError<unknown> {
+  return value.kind !== "loading" && !value.isRefreshing;
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {

@@ -75,12 +75,15 @@ class LoadingNotifier extends AsyncNotifier<number> {
 
 interface RetryKind {
   readonly kind: string;
+  /** A stream whose source delivers data again has recovered: its retry count starts at zero. */
+  readonly recoversOnData: boolean;
   make(backend: Backend, watch: (ref: Ref) => void): ProviderBase<AsyncValue<number>>;
 }
 
 const retryKinds: RetryKind[] = [
   {
     kind: "futureProvider",
+    recoversOnData: false,
     make: (backend, watch) =>
       futureProvider(
         (ref) => {
@@ -92,6 +95,7 @@ const retryKinds: RetryKind[] = [
   },
   {
     kind: "asyncNotifierProvider",
+    recoversOnData: false,
     make: (backend, watch) =>
       asyncNotifierProvider<LoadingNotifier, number>(
         () =>
@@ -104,6 +108,7 @@ const retryKinds: RetryKind[] = [
   },
   {
     kind: "streamProvider",
+    recoversOnData: true,
     make: (backend, watch) =>
       streamProvider(
         (ref) => {
@@ -129,7 +134,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe.each(retryKinds)("automatic retry of a failed $kind", ({ make }) => {
+describe.each(retryKinds)("automatic retry of a failed $kind", ({ make, recoversOnData }) => {
   function setUp() {
     const backend = new Backend();
     const container = new ProviderContainer();
@@ -211,6 +216,24 @@ describe.each(retryKinds)("automatic retry of a failed $kind", ({ make }) => {
     expect(state()).toEqual(AsyncValue.data(4));
   });
 
+  it("after a forced refresh of an error keeps that error, refreshing, while a retry is pending", async () => {
+    const { backend, container, p, open, state } = setUp();
+    const shown = new TypeError("bad record");
+    const later = new Error("offline");
+    backend.plan.push(shown, later, later, 4);
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ kind: "error", error: shown, isRefreshing: false });
+    container.invalidate(p);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.attempts).toBe(2);
+    expect(state()).toMatchObject({ kind: "error", error: shown, isRefreshing: true });
+    await expectRetryAfter(backend, 200);
+    expect(state()).toMatchObject({ kind: "error", error: shown, isRefreshing: true });
+    await expectRetryAfter(backend, 400);
+    expect(state()).toEqual(AsyncValue.data(4));
+  });
+
   it("after a forced refresh that runs out of retries shows the error with the old data readable", async () => {
     const { backend, container, p, open, state } = setUp();
     const failure = new Error("offline");
@@ -229,7 +252,7 @@ describe.each(retryKinds)("automatic retry of a failed $kind", ({ make }) => {
     });
   });
 
-  it("keeps counting across a success and an invalidation", async () => {
+  it(`${recoversOnData ? "starts counting afresh after data" : "keeps counting across a success"} and an invalidation`, async () => {
     const { backend, container, p, open, state } = setUp();
     backend.plan.push(new Error("a"), new Error("b"), 5);
     open();
@@ -238,8 +261,9 @@ describe.each(retryKinds)("automatic retry of a failed $kind", ({ make }) => {
     container.invalidate(p);
     await vi.advanceTimersByTimeAsync(0);
     expect(backend.attempts).toBe(4);
-    // Two retries were made before: the third waits 800 ms.
-    await expectRetryAfter(backend, 800);
+    // Two retries were made before: a one-shot load's third waits 800 ms, while a stream that
+    // delivered data again has recovered and starts at 200 ms.
+    await expectRetryAfter(backend, recoversOnData ? 200 : 800);
   });
 
   it("a pending retry gives way to an invalidation, which keeps the count", async () => {
@@ -328,5 +352,140 @@ describe("automatic retry of a stream that reports an error", () => {
     subscriptions[0]?.add("stale");
     subscriptions[1]?.add("closed");
     expect(container.read(p)).toEqual(AsyncValue.data("closed"));
+  });
+});
+
+describe("a stream that recovers between failures", () => {
+  it("keeps retrying through any number of drops, each retry count starting afresh", async () => {
+    const container = new ProviderContainer();
+    const subscriptions: StreamController<string>[] = [];
+    const p = streamProvider(
+      () => {
+        const controller = new StreamController<string>();
+        subscriptions.push(controller);
+        return controller.stream;
+      },
+      { name: "storeAvailabilityProvider" },
+    );
+    container.listen(p, () => {});
+    for (let drop = 1; drop <= 15; drop++) {
+      const latest = subscriptions.at(-1);
+      latest?.add(`open ${drop}`);
+      latest?.addError(new Error(`drop ${drop}`));
+      // Two failures in a row before the source answers again: the count grows within a run.
+      await vi.advanceTimersByTimeAsync(200);
+      subscriptions.at(-1)?.addError(new Error(`still down ${drop}`));
+      await vi.advanceTimersByTimeAsync(399);
+      expect(subscriptions, `drop ${drop}: the second retry waits 400 ms`).toHaveLength(2 * drop);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(subscriptions).toHaveLength(2 * drop + 1);
+    }
+    subscriptions.at(-1)?.add("closed");
+    expect(container.read(p)).toEqual(AsyncValue.data("closed"));
+  });
+});
+
+/** A one-shot load with a silent reload beside it, like the screens' controllers. */
+class SilentlyRefreshed extends AsyncNotifier<number> {
+  constructor(private readonly backend: SlowBackend) {
+    super();
+  }
+  build(): Promise<number> {
+    return this.backend.load();
+  }
+  async silentRefresh(): Promise<void> {
+    try {
+      this.state = AsyncValue.data(await this.backend.load());
+    } catch {
+      // Left as it was.
+    }
+  }
+}
+
+/** Answers each load with the next planned outcome after the given time. */
+class SlowBackend {
+  attempts = 0;
+  readonly plan: { outcome: number | Error; afterMs: number }[] = [];
+
+  load(): Promise<number> {
+    this.attempts++;
+    const next = this.plan.shift() ?? { outcome: new Error("offline"), afterMs: 0 };
+    return new Promise((resolve, reject) =>
+      setTimeout(
+        () => (next.outcome instanceof Error ? reject(next.outcome) : resolve(next.outcome)),
+        next.afterMs,
+      ),
+    );
+  }
+}
+
+describe("a newer outcome set by the notifier", () => {
+  function setUp(...plan: SlowBackend["plan"]) {
+    const backend = new SlowBackend();
+    backend.plan.push(...plan);
+    const container = new ProviderContainer();
+    const p = asyncNotifierProvider(() => new SilentlyRefreshed(backend), {
+      name: "queueProvider",
+    });
+    container.listen(p, () => {});
+    /** Runs a silent refresh to its end; the backend answers on timers. */
+    const silentRefresh = async () => {
+      const done = container.read(p.notifier).silentRefresh();
+      await vi.advanceTimersByTimeAsync(0);
+      await done;
+    };
+    return { backend, container, p, silentRefresh, state: () => container.read(p) };
+  }
+
+  it("wins over the failure of a retry that was pending", async () => {
+    const { backend, container, p, silentRefresh, state } = setUp(
+      { outcome: new Error("offline"), afterMs: 0 },
+      { outcome: 5, afterMs: 0 },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const future = container.read(p.future);
+    await silentRefresh();
+    expect(state()).toEqual(AsyncValue.data(5));
+    await expect(future).resolves.toBe(5);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(state()).toEqual(AsyncValue.data(5));
+    expect(backend.attempts).toBe(2);
+  });
+
+  it("wins over the failure of a load that was already running", async () => {
+    const { backend, container, p, silentRefresh, state } = setUp(
+      { outcome: new Error("offline"), afterMs: 0 },
+      { outcome: new Error("still offline"), afterMs: 1_000 },
+      { outcome: 5, afterMs: 0 },
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    expect(backend.attempts).toBe(2);
+    const future = container.read(p.future);
+    await silentRefresh();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(state()).toEqual(AsyncValue.data(5));
+    await expect(future).resolves.toBe(5);
+    expect(backend.attempts).toBe(3);
+  });
+
+  it("gives way to a later forced refresh, which loads and retries as usual", async () => {
+    const { backend, container, p, silentRefresh, state } = setUp(
+      { outcome: new Error("offline"), afterMs: 0 },
+      { outcome: 5, afterMs: 0 },
+      { outcome: new Error("offline"), afterMs: 0 },
+      { outcome: 6, afterMs: 0 },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await silentRefresh();
+    container.invalidate(p);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toEqual(AsyncValue.data(5, true));
+    // One retry was made before the silent refresh: the count goes on at 400 ms.
+    await vi.advanceTimersByTimeAsync(399);
+    expect(backend.attempts).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.attempts).toBe(4);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state()).toEqual(AsyncValue.data(6));
   });
 });

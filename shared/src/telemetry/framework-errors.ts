@@ -1,7 +1,6 @@
 /**
- * The UI framework's error reporting: the React root's error callbacks and code that hands a
- * caught error to the framework (as start-up does for non-fatal failures) end here. Telemetry
- * installs the handler; before that the error goes to the console.
+ * The UI framework's error reporting: the React root's error callbacks end here, each a fatal
+ * report. Telemetry installs the handler; before that the error goes to the console.
  */
 export type FrameworkErrorHandler = (
   error: unknown,

@@ -3,7 +3,12 @@ import { setDefaultAppForTesting } from "../platform/default-app";
 import type { PlatformServices } from "../platform/platform-services";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import { ProviderContainer } from "../providers/container";
-import { FakeAuth, FakeAuthUser } from "../testing/fake-auth";
+import {
+  FakeAuth,
+  FakeAuthUser,
+  RETRIES_RUN_OUT_MS,
+  TOKEN_READS_UNTIL_ERROR,
+} from "../testing/fake-auth";
 import { FakeAnalytics, FakeCrashReports } from "../testing/fake-telemetry";
 import { telemetryAuthBridgeProvider } from "./telemetry-auth-bridge";
 import { HauloTelemetry } from "./telemetry-service";
@@ -87,6 +92,13 @@ describe("TelemetryAuthBridge", () => {
     expect(t.crashReports.customKeys.get("role")).toBe("partner_admin");
   });
 
+  it("applies nobody once the service reports that nobody is signed in at start", async () => {
+    const t = setup(null);
+    t.container.read(telemetryAuthBridgeProvider);
+    await settle();
+    expect(t.journal).toEqual(['crash user ""', "analytics user cleared", 'crash role ""']);
+  });
+
   it("clears the identity on sign-out", async () => {
     const t = setup(owner());
     t.container.read(telemetryAuthBridgeProvider);
@@ -139,5 +151,48 @@ describe("TelemetryAuthBridge", () => {
     expect(t.journal.indexOf('crash user "owner-1"')).toBeLessThan(
       t.journal.indexOf('crash user "staff-2"'),
     );
+  });
+});
+
+describe("TelemetryAuthBridge across a failed token read", () => {
+  async function applied(signedIn: FakeAuthUser) {
+    const t = setup(signedIn);
+    t.container.read(telemetryAuthBridgeProvider);
+    await settle();
+    t.journal.length = 0;
+    return t;
+  }
+  const authKind = (t: ReturnType<typeof setup>) => t.container.read(authControllerProvider).kind;
+
+  it.each([
+    { name: "the retry reads the same user", reads: 1, waitMs: 200, kind: "data" },
+    {
+      name: "the retries run out",
+      reads: TOKEN_READS_UNTIL_ERROR,
+      waitMs: RETRIES_RUN_OUT_MS,
+      kind: "error",
+    },
+  ])("keeps the identity and sends nothing when $name", async ({ reads, waitMs, kind }) => {
+    const t = await applied(owner());
+    t.auth.emitWithTokenFailures(reads);
+    await settle();
+    expect(authKind(t)).toBe("loading");
+    await vi.advanceTimersByTimeAsync(waitMs);
+    expect(authKind(t)).toBe(kind);
+    expect(t.journal).toEqual([]);
+    expect(t.crashReports.userIdentifier).toBe("owner-1");
+  });
+
+  it("applies another account that the retry reads", async () => {
+    const t = await applied(owner());
+    t.auth.emitWithTokenFailures(1);
+    await settle();
+    t.auth.currentUser = new FakeAuthUser("staff-2", { claims: { role: "partner_staff" } });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.journal).toEqual([
+      'crash user "staff-2"',
+      'analytics user "staff-2"',
+      'crash role "partner_staff"',
+    ]);
   });
 });

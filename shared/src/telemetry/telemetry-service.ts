@@ -72,15 +72,17 @@ export const HauloTelemetry = {
     });
   },
 
+  /** `information`: context lines shown with the report ("while …"). */
   async recordError(
     error: unknown,
     stack: string | undefined,
-    options: { reason?: string; fatal?: boolean } = {},
+    options: { reason?: string; fatal?: boolean; information?: readonly string[] } = {},
   ): Promise<void> {
     await swallowServiceFailure(() =>
       crashReports().recordError(error, stack, {
         reason: options.reason,
         fatal: options.fatal ?? false,
+        ...(options.information ? { information: options.information } : {}),
       }),
     );
   },

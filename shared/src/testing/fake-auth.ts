@@ -57,6 +57,12 @@ export class FakeAuthUser implements AuthUser {
   }
 }
 
+/** Token reads that fail in a row before the container gives up: the first and its ten retries. */
+export const TOKEN_READS_UNTIL_ERROR = 11;
+
+/** Longer than the container's retries of a failed load take in all (38.2 s). */
+export const RETRIES_RUN_OUT_MS = 60_000;
+
 export interface PendingPhoneVerification {
   readonly request: PhoneVerificationRequest;
   readonly callbacks: PhoneVerificationCallbacks;
@@ -115,6 +121,20 @@ export class FakeAuth implements AuthPort {
   emit(user: AuthUser | null): void {
     this.currentUser = user;
     this.#changes.add(user);
+  }
+
+  /**
+   * Tells listeners of the current user again while its next `times` token reads fail as on a
+   * lost connection: the auth controller's conversion fails and the container retries it, so
+   * `TOKEN_READS_UNTIL_ERROR` failures in a row leave the auth state in error.
+   */
+  emitWithTokenFailures(times: number): void {
+    const user = this.currentUser;
+    if (!(user instanceof FakeAuthUser)) throw new Error("No fake user is signed in.");
+    for (let failure = 1; failure <= times; failure++) {
+      user.tokenFailures.push(new AuthException("network-request-failed", `Offline ${failure}.`));
+    }
+    this.emit(user);
   }
 
   emitError(error: unknown): void {

@@ -1,11 +1,15 @@
 import type { HapticsPort } from "../platform/haptics";
 import type { PreferencesPort } from "../platform/preferences";
+import type { PrinterPort } from "../platform/printer";
 import type { UriLauncherPort } from "../platform/uri-launcher";
 
 export class FakePreferences implements PreferencesPort {
   readonly values = new Map<string, string>();
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
   }
 }
 
@@ -27,5 +31,13 @@ export class FakeUriLauncher implements UriLauncherPort {
     this.launched.push(uri);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+}
+
+export class FakePrinter implements PrinterPort {
+  /** The job names of every print asked for, in order. */
+  readonly jobs: string[] = [];
+  async printPage(jobName: string): Promise<void> {
+    this.jobs.push(jobName);
   }
 }

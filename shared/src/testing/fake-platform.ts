@@ -2,10 +2,12 @@ import { setDefaultAppForTesting } from "../platform/default-app";
 import type { PlatformServices } from "../platform/platform-services";
 import { FakeAuth } from "./fake-auth";
 import { FakeConnectivity } from "./fake-connectivity";
-import { FakeHaptics, FakePreferences, FakeUriLauncher } from "./fake-device";
+import { FakeHaptics, FakePreferences, FakePrinter, FakeUriLauncher } from "./fake-device";
 import { FakeDocumentStore } from "./fake-document-store";
 import { FakeLocalNotifications } from "./fake-local-notifications";
+import { FakeOrderSound } from "./fake-order-sound";
 import { FakePushMessaging } from "./fake-push-messaging";
+import { FakeScreenWake } from "./fake-screen-wake";
 import { FakeAnalytics, FakeCrashReports } from "./fake-telemetry";
 
 export interface FakePlatform extends PlatformServices {
@@ -19,6 +21,9 @@ export interface FakePlatform extends PlatformServices {
   readonly preferences: FakePreferences;
   readonly haptics: FakeHaptics;
   readonly uriLauncher: FakeUriLauncher;
+  readonly orderSound: FakeOrderSound;
+  readonly screenWake: FakeScreenWake;
+  readonly printer: FakePrinter;
 }
 
 /** A fresh set of in-memory fakes for every port. */
@@ -35,6 +40,9 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakePreferences(),
     haptics: new FakeHaptics(),
     uriLauncher: new FakeUriLauncher(),
+    orderSound: new FakeOrderSound(),
+    screenWake: new FakeScreenWake(),
+    printer: new FakePrinter(),
   };
 }
 

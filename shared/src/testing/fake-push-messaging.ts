@@ -8,6 +8,7 @@ import { type Stream, StreamController } from "../utils/stream";
 /** In-memory push service: a test delivers messages, taps and tokens, and reads the calls made. */
 export class FakePushMessaging implements PushMessagingPort {
   readonly calls: string[] = [];
+  supportsTopics = true;
   token: string | null = "device-token-1";
   initialMessage: PushMessage | null = null;
   /** Operations (by name) that fail with the given error. */

@@ -48,8 +48,6 @@ export const hauloPalette = Object.freeze({
   whiteFill: 0x14ffffff,
 });
 
-export type HauloPaletteName = keyof typeof hauloPalette;
-
 function channel(argb: number, shift: number): number {
   return Math.floor(argb / 2 ** shift) % 256;
 }

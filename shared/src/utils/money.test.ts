@@ -15,13 +15,16 @@ describe("formatPeso", () => {
   });
 
   it.each([
-    [99.999, "₱100"],
-    [99.995, "₱100"],
+    // Not whole, so the two-decimal pattern, even where the cents round up to a whole peso.
+    [99.999, "₱100.00"],
+    [99.995, "₱100.00"],
     [99.994, "₱99.99"],
-    [1249.9999999999998, "₱1,250"],
+    [1249.9999999999998, "₱1,250.00"],
     [1.005, "₱1.01"],
-    [0.004, "₱0"],
-  ])("rounds %s to the cent before choosing the whole form: %s", (amount, expected) => {
+    [0.004, "₱0.00"],
+    // Whole amounts keep the short form however large.
+    [1e21, "₱1,000,000,000,000,000,000,000"],
+  ])("chooses the pattern by the amount, then formats: %s reads %s", (amount, expected) => {
     expect(formatPeso(amount)).toBe(expected);
   });
 
@@ -29,7 +32,9 @@ describe("formatPeso", () => {
     [-1250, "−₱1,250"],
     [-99.5, "−₱99.50"],
     [-0, "₱0"],
-    [-0.001, "₱0"],
+    [-0.001, "₱0.00"],
+    [-0.004, "₱0.00"],
+    [-99.999, "−₱100.00"],
   ])("puts a minus sign before the peso sign: %s reads %s", (amount, expected) => {
     expect(formatPeso(amount)).toBe(expected);
   });

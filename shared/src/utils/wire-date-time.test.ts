@@ -33,6 +33,42 @@ describe("WireDateTime.parse", () => {
     expect(value.isUtc).toBe(isUtc);
   });
 
+  it.each([
+    // the end of a day, 24:00, is the next day's midnight
+    ["2025-03-01T24:00:00Z", "2025-03-02T00:00:00.000Z", 0, true],
+    ["2025-03-01T24:00Z", "2025-03-02T00:00:00.000Z", 0, true],
+    ["2025-03-01T24Z", "2025-03-02T00:00:00.000Z", 0, true],
+    ["2025-03-01T24:00:00,000Z", "2025-03-02T00:00:00.000Z", 0, true],
+    ["20250301T240000Z", "2025-03-02T00:00:00.000Z", 0, true],
+    ["2025-12-31T24:00:00+08:00", "2025-12-31T16:00:00.000Z", 0, true],
+    ["2025-02-28T24:00:00", "2025-02-28T16:00:00.000Z", 0, false],
+    // a leap second, held as the instant the next second starts (a Date has no 23:59:60)
+    ["2016-12-31T23:59:60Z", "2017-01-01T00:00:00.000Z", 0, true],
+    ["2015-06-30T23:59:60.5Z", "2015-07-01T00:00:00.500Z", 0, true],
+    ["2017-01-01T07:59:60+08:00", "2017-01-01T00:00:00.000Z", 0, true],
+    ["2017-01-01T07:59:60", "2017-01-01T00:00:00.000Z", 0, false],
+    // the lowest component given may carry the fraction: hours, minutes or seconds
+    ["2024-05-01T10Z", "2024-05-01T10:00:00.000Z", 0, true],
+    ["2024-05-01T10.25Z", "2024-05-01T10:15:00.000Z", 0, true],
+    ["2024-05-01T10.0000001Z", "2024-05-01T10:00:00.000Z", 360, true],
+    ["2024-05-01T10:15,5Z", "2024-05-01T10:15:30.000Z", 0, true],
+    ["2024-05-01T10,5", "2024-05-01T02:30:00.000Z", 0, false],
+    // ordinal dates (day of the year)
+    ["2024-122T10:15:30Z", "2024-05-01T10:15:30.000Z", 0, true],
+    ["2024122T101530Z", "2024-05-01T10:15:30.000Z", 0, true],
+    ["2024-366", "2024-12-30T16:00:00.000Z", 0, false],
+    // week dates (ISO week-numbering year, week, weekday from Monday = 1)
+    ["2024-W18-3T10:15:30Z", "2024-05-01T10:15:30.000Z", 0, true],
+    ["2024W183T101530Z", "2024-05-01T10:15:30.000Z", 0, true],
+    ["2009-W01-1T00:00:00Z", "2008-12-29T00:00:00.000Z", 0, true],
+    ["2020-W53-5T00:00:00Z", "2021-01-01T00:00:00.000Z", 0, true],
+  ])("reads %s, which ISO 8601 allows", (text, instant, microsecond, isUtc) => {
+    const value = WireDateTime.parse(text);
+    expect(value.epochMilliseconds).toBe(utc(instant));
+    expect(value.microsecond).toBe(microsecond);
+    expect(value.isUtc).toBe(isUtc);
+  });
+
   it("reads the same text with and without Z as different instants off UTC", () => {
     const zoned = WireDateTime.parse("2024-05-01T10:00:00Z");
     const local = WireDateTime.parse("2024-05-01T10:00:00");
@@ -57,7 +93,35 @@ describe("WireDateTime.parse", () => {
     "2024-00-10",
     "2023-02-29",
     "2024-04-31T00:00:00Z",
-    "2024-05-01T24:00:00",
+    // 24 only as the end of a day; 60 only as a leap second (23:59:60 UTC, last day of a month)
+    "2025-03-01T24:00:01Z",
+    "2025-03-01T24:30Z",
+    "2025-03-01T24:00:00.001Z",
+    "2025-03-01T24.5Z",
+    "2025-03-01T25:00Z",
+    "2016-12-31T23:59:61Z",
+    "2016-12-31T23:58:60Z",
+    "2024-06-15T23:59:60Z",
+    "2017-01-01T23:59:60+08:00",
+    // a fraction belongs to the lowest component only; basic and extended not mixed in a part
+    "2024-05-01T10.5:30Z",
+    "2024-05-01T1015:30Z",
+    "2024-05-01T10:1530Z",
+    "2024-0501",
+    "202405-01T10:15Z",
+    // ordinal and week dates out of range, or cut short
+    "2024-000",
+    "2024-367",
+    "2023-366",
+    "2024-W00-1",
+    "2024-W53-1",
+    "2021-W53-1",
+    "2024-W18-0",
+    "2024-W18-8",
+    "2024-W183",
+    "2024W18-3",
+    "2024-W18",
+    "2024-05",
     "2024-05-01T10:60:00",
     "2024-05-01T10:15:60Z",
     "2024-05-01T10:15:30.Z",

@@ -1,8 +1,13 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./confirm-dialog.css";
-import * as AlertDialog from "@radix-ui/react-alert-dialog";
+import { useId, useLayoutEffect, useRef } from "react";
 import type { Question } from "./confirm-dialog";
 
+/**
+ * One question in the browser's own modal `<dialog>`, as the bottom sheets are: the page behind
+ * is inert and the focus stays inside. Only the buttons and Escape answer; a tap on the
+ * backdrop does not, as befits a question that needs an answer.
+ */
 export default function ConfirmFrame({
   question,
   onAnswer,
@@ -11,45 +16,65 @@ export default function ConfirmFrame({
   readonly onAnswer: (value: boolean) => void;
 }) {
   const { title, message, confirmLabel = "Confirm", cancelLabel = "Cancel" } = question.options;
+  const dialog = useRef<HTMLDialogElement>(null);
+  const cancel = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const messageId = useId();
+
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    if (!question.open) {
+      element.close();
+      // Asked from wherever the focus was: it goes back there.
+      if (question.opener?.isConnected) question.opener.focus();
+      return;
+    }
+    if (!element.open) element.showModal();
+    // The choice that changes nothing has the focus first.
+    cancel.current?.focus();
+  }, [question.open, question.opener]);
+
   const confirmClass = question.options.destructive
     ? "confirm-dialog__button confirm-dialog__button--destructive"
     : "confirm-dialog__button confirm-dialog__button--confirm";
   return (
-    <AlertDialog.Root
-      open={question.open}
-      onOpenChange={(open) => {
-        if (!open) onAnswer(false);
+    <dialog
+      ref={dialog}
+      className="confirm-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      onCancel={(event) => {
+        event.preventDefault();
+        onAnswer(false);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        onAnswer(false);
       }}
     >
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="confirm-dialog__overlay" />
-        <AlertDialog.Content className="confirm-dialog">
-          <AlertDialog.Title className="confirm-dialog__title">{title}</AlertDialog.Title>
-          <AlertDialog.Description className="confirm-dialog__message">
-            {message}
-          </AlertDialog.Description>
-          <div className="confirm-dialog__actions">
-            <AlertDialog.Cancel
-              className="confirm-dialog__button confirm-dialog__button--cancel"
-              onClick={(event) => {
-                event.preventDefault();
-                onAnswer(false);
-              }}
-            >
-              {cancelLabel}
-            </AlertDialog.Cancel>
-            <AlertDialog.Action
-              className={confirmClass}
-              onClick={(event) => {
-                event.preventDefault();
-                onAnswer(true);
-              }}
-            >
-              {confirmLabel}
-            </AlertDialog.Action>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+      <h2 id={titleId} className="confirm-dialog__title">
+        {title}
+      </h2>
+      <p id={messageId} className="confirm-dialog__message">
+        {message}
+      </p>
+      <div className="confirm-dialog__actions">
+        <button
+          ref={cancel}
+          type="button"
+          className="confirm-dialog__button confirm-dialog__button--cancel"
+          onClick={() => onAnswer(false)}
+        >
+          {cancelLabel}
+        </button>
+        <button type="button" className={confirmClass} onClick={() => onAnswer(true)}>
+          {confirmLabel}
+        </button>
+      </div>
+    </dialog>
   );
 }

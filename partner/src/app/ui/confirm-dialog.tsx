@@ -14,7 +14,10 @@ export interface ConfirmDialogOptions {
 }
 
 export interface ConfirmDialogs {
-  /** Asks; true for the confirm button, false for cancel, Escape or the owner going away. */
+  /**
+   * Asks; true for the confirm button, false for cancel, Escape or the owner going away. Rejects
+   * when the dialog's code cannot be loaded, so that the caller can say so.
+   */
   confirm(options: ConfirmDialogOptions): Promise<boolean>;
   /** Render this where the hook is used. */
   readonly host: ReactNode;
@@ -24,6 +27,8 @@ export interface Question {
   readonly id: number;
   readonly open: boolean;
   readonly options: ConfirmDialogOptions;
+  /** Focused when the question was asked; it takes the focus back when the dialog closes. */
+  readonly opener: HTMLElement | null;
 }
 
 // A closed dialog stays mounted while it fades out.
@@ -32,8 +37,9 @@ const CLOSE_ANIMATION_MS = 200;
 let nextQuestionId = 1;
 
 // The dialog library is no part of the first screen; the hook starts loading it once the first
-// screen is there, so that it is there by the time someone asks. A question asked while it cannot be loaded (offline
-// before the chunk arrived) answers false, and the next question tries again.
+// screen has been painted, so that it is there by the time someone asks. A question asked while
+// it cannot be loaded (offline before the chunk arrived) fails with the load's error, and the
+// next question tries again.
 const frame = new RetryingLoader(async () => (await import("./confirm-dialog-frame")).default);
 
 /** A labelled, focus-taking confirmation dialog that answers true or false once. */
@@ -74,16 +80,13 @@ export function useConfirmDialog(): ConfirmDialogs {
   }, []);
 
   const confirm = useCallback(async (options: ConfirmDialogOptions) => {
-    try {
-      await frame.load();
-    } catch {
-      return false;
-    }
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    await frame.load();
     if (!mounted.current) return false;
     return new Promise<boolean>((resolve) => {
       const id = nextQuestionId++;
       pending.current.set(id, resolve);
-      setQuestions((list) => [...list, { id, open: true, options }]);
+      setQuestions((list) => [...list, { id, open: true, options, opener }]);
     });
   }, []);
 

@@ -216,7 +216,8 @@ function SheetFrame({
       }}
       onClick={(event) => {
         // The sheet fills the dialog box, so a click on the dialog itself is one on the backdrop.
-        if (event.target === event.currentTarget) dismiss();
+        // While it slides in, that is a repeat of the tap that opened it, not a dismissal.
+        if (event.target === event.currentTarget && !isSlidingIn(event.currentTarget)) dismiss();
       }}
     >
       <div className="modal-bottom-sheet__column">
@@ -241,4 +242,9 @@ function SheetFrame({
       </div>
     </dialog>
   );
+}
+
+/** The sheet's opening animation still runs (none runs with reduced motion). */
+function isSlidingIn(element: HTMLDialogElement): boolean {
+  return element.getAnimations?.().some((animation) => animation.playState === "running") ?? false;
 }

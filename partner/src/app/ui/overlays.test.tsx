@@ -112,6 +112,25 @@ describe("useModalBottomSheet", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
+  it("takes no tap outside it for a dismissal while it is still sliding in", async () => {
+    const user = userEvent.setup();
+    render(<SheetPage />);
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    const sheet = await screen.findByRole("dialog", { name: "Pick a fruit" });
+    // The browser's view of the opening animation (jsdom runs none).
+    let animations: Partial<Animation>[] = [{ playState: "running" }];
+    Object.defineProperty(sheet, "getAnimations", { value: () => animations });
+    // A second tap of the button that opened it lands on the backdrop.
+    fireEvent.click(sheet);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(screen.getByText("none yet")).toBeInTheDocument();
+    expect(sheet).toBeVisible();
+    expect(sheet).not.toHaveAttribute("data-closing");
+    animations = [{ playState: "finished" }];
+    fireEvent.click(sheet);
+    expect(await screen.findByText("undefined")).toBeInTheDocument();
+  });
+
   it("stays open after a tap on its handle or inside it, and keeps the page still meanwhile", async () => {
     const user = userEvent.setup();
     render(<SheetPage />);

@@ -24,6 +24,12 @@ export interface PullToRefreshProps {
   /** Extra class of the scroll container, e.g. for its padding. */
   readonly className?: string;
   readonly testId?: string;
+  /**
+   * False where the screen has a refresh button of its own: the hidden one would be a second
+   * stop for the same action, and the scroll container itself takes the keyboard focus instead
+   * so that it can still be scrolled without a pointer.
+   */
+  readonly refreshButton?: boolean;
 }
 
 // The finger moves twice as far as the content: the pull feels elastic, not dragged.
@@ -52,6 +58,7 @@ export function PullToRefresh({
   color = "var(--haulo-brand-orange)",
   className,
   testId,
+  refreshButton = true,
 }: PullToRefreshProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
@@ -199,14 +206,16 @@ export function PullToRefresh({
 
   return (
     <div className="pull-to-refresh">
-      <button
-        type="button"
-        className="pull-to-refresh__button"
-        aria-busy={refreshing || undefined}
-        onClick={() => void run()}
-      >
-        {label}
-      </button>
+      {refreshButton && (
+        <button
+          type="button"
+          className="pull-to-refresh__button"
+          aria-busy={refreshing || undefined}
+          onClick={() => void run()}
+        >
+          {label}
+        </button>
+      )}
       <div
         className={[
           "pull-to-refresh__indicator",
@@ -228,6 +237,7 @@ export function PullToRefresh({
         ref={scrollerRef}
         className={classes.filter(Boolean).join(" ")}
         data-testid={testId}
+        tabIndex={refreshButton ? undefined : 0}
         aria-busy={refreshing || undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

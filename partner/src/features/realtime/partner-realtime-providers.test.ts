@@ -252,7 +252,7 @@ describe("store stream providers", () => {
     container.dispose();
   });
 
-  it("are retried by the container after a listener error, then give up with the error", async () => {
+  it("are retried by the container after each listener error, however many they recover from", async () => {
     const { documents, container, setBootstrap } = setUp();
     setBootstrap(AsyncValue.data(storeWithId("s1")));
     const orders = container.listen(partnerStoreOrdersProvider, () => {});
@@ -267,16 +267,13 @@ describe("store stream providers", () => {
     expect(documents.opened).toHaveLength(2);
     expect(orders.read()).toEqual(AsyncValue.data([]));
 
-    // Nine more retries remain (a success does not reset the count); then the error stays.
-    for (let retry = 1; retry <= 9; retry += 1) {
+    // Each reopened listener delivers data again, so each drop starts a fresh run of retries.
+    for (let drop = 2; drop <= 15; drop += 1) {
       documents.failListeners(denied);
-      await vi.advanceTimersByTimeAsync(6400);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(documents.opened).toHaveLength(drop + 1);
     }
-    expect(documents.opened).toHaveLength(11);
-    documents.failListeners(denied);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(documents.opened).toHaveLength(11);
-    expect(orders.read()).toMatchObject({ kind: "error", error: denied });
+    expect(orders.read()).toEqual(AsyncValue.data([]));
     container.dispose();
   });
 

@@ -3,6 +3,7 @@ import type { ConnectionKind } from "../../platform/connectivity";
 import { CapacitorConnectivity, kinds } from "./capacitor-connectivity";
 import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorPreferences } from "./capacitor-preferences";
+import { CapacitorScreenWake } from "./capacitor-screen-wake";
 import { CapacitorUriLauncher } from "./capacitor-uri-launcher";
 
 const device = vi.hoisted(() => ({
@@ -28,6 +29,13 @@ vi.mock("@capacitor/network", () => ({
 vi.mock("@capacitor/preferences", () => ({
   Preferences: {
     get: async ({ key }: { key: string }) => ({ value: key === "haulo_app_locale" ? "fil" : null }),
+    set: async (options: unknown) => device.calls.push(["set", options]),
+  },
+}));
+vi.mock("@capacitor-community/keep-awake", () => ({
+  KeepAwake: {
+    keepAwake: async () => device.calls.push(["keepAwake"]),
+    allowSleep: async () => device.calls.push(["allowSleep"]),
   },
 }));
 vi.mock("@capacitor/haptics", () => ({
@@ -87,6 +95,18 @@ it("reads a preference and vibrates the way the web build does", async () => {
   expect(device.calls).toEqual([
     ["vibrate", { duration: 400 }],
     ["impact", { style: "HEAVY" }],
+  ]);
+});
+
+it("stores a preference and keeps the screen on through the plugins", async () => {
+  await new CapacitorPreferences().setString("haulo_alert_order_sound", "off");
+  const wake = new CapacitorScreenWake();
+  await wake.keepOn();
+  await wake.allowSleep();
+  expect(device.calls).toEqual([
+    ["set", { key: "haulo_alert_order_sound", value: "off" }],
+    ["keepAwake"],
+    ["allowSleep"],
   ]);
 });
 

@@ -9,4 +9,8 @@ export class CapacitorPreferences implements PreferencesPort {
     const { value } = await this.plugin.get({ key });
     return value;
   }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.plugin.set({ key, value });
+  }
 }

@@ -17,6 +17,7 @@ import { type Stream, StreamController } from "../../utils/stream";
  * the launch message, later ones go to the first listener of opened messages.
  */
 export class CapacitorPushMessaging implements PushMessagingPort {
+  readonly supportsTopics = true;
   readonly #tokens = new StreamController<string>();
   readonly #messages = new StreamController<PushMessage>();
   readonly #opened: StreamController<PushMessage> = new StreamController({

@@ -2,13 +2,16 @@ import { Capacitor } from "@capacitor/core";
 import type { PlatformServices } from "../../platform/platform-services";
 import type { FirebaseServicesOptions } from "../firebase/firebase-options";
 import { openFirebaseApp } from "../firebase/firebase-services";
+import { WebOrderSound } from "../web/web-order-sound";
 import { CapacitorAuth } from "./capacitor-auth";
 import { CapacitorConnectivity } from "./capacitor-connectivity";
 import { CapacitorAnalytics, CapacitorCrashReports } from "./capacitor-crash-reports";
 import { CapacitorHaptics } from "./capacitor-haptics";
 import { CapacitorLocalNotifications } from "./capacitor-local-notifications";
 import { CapacitorPreferences } from "./capacitor-preferences";
+import { CapacitorPrinter } from "./capacitor-printer";
 import { CapacitorPushMessaging } from "./capacitor-push-messaging";
+import { CapacitorScreenWake } from "./capacitor-screen-wake";
 import { CapacitorUriLauncher } from "./capacitor-uri-launcher";
 
 /**
@@ -41,5 +44,9 @@ export async function createCapacitorServices(
     preferences: new CapacitorPreferences(),
     haptics: new CapacitorHaptics(),
     uriLauncher: new CapacitorUriLauncher(),
+    // The web view plays the in-app ring; pushes in the background ring on the channel.
+    orderSound: new WebOrderSound(),
+    screenWake: new CapacitorScreenWake(),
+    printer: new CapacitorPrinter(),
   };
 }

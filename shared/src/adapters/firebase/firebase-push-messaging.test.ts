@@ -171,8 +171,9 @@ it("turns a push the worker hands over into a foreground message", () => {
   ]);
 });
 
-it("rejects topic changes, which are a server-side call on the web", async () => {
+it("has no client-side topics and rejects topic changes made regardless", async () => {
   const { push } = create();
+  expect(push.supportsTopics).toBe(false);
 
   await expect(push.subscribeToTopic("partner.all")).rejects.toBeInstanceOf(TopicsUnsupportedError);
   await expect(push.unsubscribeFromTopic("store.s1")).rejects.toThrow(/"store\.s1"/);

@@ -13,13 +13,13 @@ export type FirebaseMessagingSdk = Pick<
   "getMessaging" | "getToken" | "isSupported"
 >;
 
-/** Messages from the service worker (partner/public/haulo-sw.js). */
+/** Messages from the service worker (partner/src/service-worker/notification-handlers.js). */
 export const SW_PUSH_RECEIVED = "haulo-push-received";
 export const SW_PUSH_SUBSCRIPTION_CHANGED = "haulo-push-subscription-changed";
 
 /**
- * Topic subscriptions are a server-side call on the web (the browser SDK has none); the
- * rejection lets the topic manager's failure handling apply.
+ * Topic subscriptions are a server-side call on the web (the browser SDK has none): the port
+ * says so (`supportsTopics`), and a call made regardless is refused with this error.
  */
 export class TopicsUnsupportedError extends Error {
   override readonly name = "TopicsUnsupportedError";
@@ -52,6 +52,7 @@ export interface FirebaseWebPushOptions {
  * again) is a refreshed token.
  */
 export class FirebaseWebPushMessaging implements PushMessagingPort {
+  readonly supportsTopics = false;
   readonly #messages = new StreamController<PushMessage>();
   readonly #tokenRefreshes = new StreamController<string>();
   readonly #openedMessages = new StreamController<PushMessage>();

@@ -5,7 +5,10 @@ import type { PlatformServices } from "../../platform/platform-services";
 import { WebConnectivity } from "../web/web-connectivity";
 import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
+import { WebOrderSound } from "../web/web-order-sound";
 import { WebPreferences } from "../web/web-preferences";
+import { WebPrinter } from "../web/web-printer";
+import { WebScreenWake } from "../web/web-screen-wake";
 import { WebUriLauncher } from "../web/web-uri-launcher";
 import { DeferredDocuments } from "./deferred-documents";
 import { FirebaseWebAnalytics } from "./firebase-analytics";
@@ -84,5 +87,8 @@ export async function createFirebaseServices(
     preferences: new WebPreferences(),
     haptics: new WebHaptics(),
     uriLauncher: new WebUriLauncher(),
+    orderSound: new WebOrderSound(),
+    screenWake: new WebScreenWake(),
+    printer: new WebPrinter(),
   };
 }

@@ -28,8 +28,11 @@ export type RealtimeMessage = Readonly<Record<string, unknown>> & { readonly typ
 /** One user of the connection (the document streams, the push delivery). */
 export interface RealtimeClient {
   onMessage(message: RealtimeMessage): void;
-  /** The socket closed, failed to open or was cut; the client is detached already. */
-  onDrop(): void;
+  /**
+   * The socket closed, failed to open or was cut; the client is detached already. `signedOut`
+   * tells a cut on sign-out from a lost connection.
+   */
+  onDrop(signedOut: boolean): void;
 }
 
 interface Lease {
@@ -38,11 +41,21 @@ interface Lease {
 
 type AuthReply = RealtimeMessage | undefined;
 
+/** Reconnects after a lost socket wait 1 s, 2 s, 4 s … up to 30 s. */
+const RECONNECT_BASE_MS = 1_000;
+const RECONNECT_MAX_MS = 30_000;
+
+/** The wait before the reconnect that follows `failedAttempts` failed ones. */
+export function reconnectDelayMs(failedAttempts: number): number {
+  return Math.min(RECONNECT_BASE_MS * 2 ** Math.min(failedAttempts, 16), RECONNECT_MAX_MS);
+}
+
 /**
  * The one realtime socket of this app, shared by its users: opened when the first one attaches,
  * closed when the last one leaves. It authenticates with the current ID token before anything
  * else is sent, again after each token refresh, and is cut on sign-out so that it carries no
- * identity any more. It never reconnects by itself: a drop detaches every client and tells it.
+ * identity any more. It never reconnects by itself: a drop detaches every client and tells it,
+ * and each client that still needs the socket attaches again after `reconnectDelayMs`.
  */
 export class RealtimeConnection {
   readonly #leases = new Set<Lease>();
@@ -85,7 +98,7 @@ export class RealtimeConnection {
     try {
       socket = new this.createSocket(this.url);
     } catch {
-      queueMicrotask(() => this.#dropAll());
+      queueMicrotask(() => this.#dropAll(false));
       return;
     }
     this.#socket = socket;
@@ -98,7 +111,7 @@ export class RealtimeConnection {
     // A failed or cut socket reports `close` after `error`; `close` alone ends it.
     socket.onerror = () => {};
     socket.onclose = () => {
-      if (socket === this.#socket) this.#drop();
+      if (socket === this.#socket) this.#drop(false);
     };
   }
 
@@ -117,7 +130,7 @@ export class RealtimeConnection {
       }
     } catch {
       // No token to be had (offline, session ended): the socket is of no use.
-      if (socket === this.#socket) this.#drop();
+      if (socket === this.#socket) this.#drop(false);
       return;
     }
     if (socket !== this.#socket) return;
@@ -159,20 +172,20 @@ export class RealtimeConnection {
       this.send({ type: "auth", idToken });
     } else if (this.#hasIdentity || !this.#ready) {
       // Signed out: a socket that still reads as the old user must not be used any more.
-      this.#drop();
+      this.#drop(true);
     }
   }
 
   /** The socket is gone: every client is detached and told. */
-  #drop(): void {
+  #drop(signedOut: boolean): void {
     this.#shut();
-    this.#dropAll();
+    this.#dropAll(signedOut);
   }
 
-  #dropAll(): void {
+  #dropAll(signedOut: boolean): void {
     const leases = [...this.#leases];
     this.#leases.clear();
-    for (const lease of leases) lease.client.onDrop();
+    for (const lease of leases) lease.client.onDrop(signedOut);
   }
 
   #shut(): void {

@@ -1,7 +1,12 @@
 import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documents";
 import { type Stream, type StreamObserver, streamOf } from "../../utils/stream";
 import { canonicalJson } from "./canonical-json";
-import type { RealtimeClient, RealtimeConnection, RealtimeMessage } from "./realtime-connection";
+import {
+  type RealtimeClient,
+  type RealtimeConnection,
+  type RealtimeMessage,
+  reconnectDelayMs,
+} from "./realtime-connection";
 import { isRecord } from "./sandbox-http";
 import { SandboxServiceException, UNAVAILABLE } from "./sandbox-service-exception";
 
@@ -15,25 +20,34 @@ type Target =
   | { readonly kind: "document"; readonly collection: string; readonly docId: string };
 
 interface OpenWatch {
+  readonly target: Target;
   readonly observer: StreamObserver<never>;
-  readonly read: (message: RealtimeMessage) => unknown;
-  /** The last snapshot delivered, so that an unchanged one is not delivered again. */
+  /** The value after the message, or undefined when the message cannot be read. */
+  readonly read: (message: RealtimeMessage, watch: OpenWatch) => unknown;
+  /** A query's documents as last received, by id (first snapshot, then its changes). */
+  readonly docs: Map<string, DocumentSnapshot>;
+  /** The last value delivered, so that an unchanged one is not delivered again. */
   last: string | undefined;
 }
 
 /**
  * Live documents over the realtime socket: each listen is one subscription, each cancel its
- * unsubscribe. A lost connection ends every open stream with "unavailable" and a refused
- * subscription ends its stream with the server's code; listening again starts afresh, so retries
- * belong to the consumers.
+ * unsubscribe. A query's first snapshot is its whole result, later messages only its changed
+ * documents, applied here so that the stream still delivers the whole list. A lost connection
+ * is no error of the streams: the store reconnects with a growing delay for as long as any
+ * stream is open, however long that takes, and subscribes each of them again, delivering only
+ * what changed meanwhile. A refused subscription ends its stream with the server's code, and
+ * signing out ends every stream with "unavailable".
  */
 export class SandboxDocumentStore implements DocumentStorePort {
   readonly #watches = new Map<string, OpenWatch>();
   #detach: (() => void) | undefined;
+  #reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  #failedConnects = 0;
   #nextId = 0;
   readonly #client: RealtimeClient = {
     onMessage: (message) => this.#onMessage(message),
-    onDrop: () => this.#onDrop(),
+    onDrop: (signedOut) => this.#onDrop(signedOut),
   };
 
   constructor(private readonly connection: RealtimeConnection) {}
@@ -50,12 +64,21 @@ export class SandboxDocumentStore implements DocumentStorePort {
     return this.#watch({ kind: "document", collection, docId: id }, readDocument);
   }
 
-  #watch<T>(target: Target, read: (message: RealtimeMessage) => T | undefined): Stream<T> {
+  #watch<T>(
+    target: Target,
+    read: (message: RealtimeMessage, watch: OpenWatch) => T | undefined,
+  ): Stream<T> {
     return streamOf<T>((observer) => {
       const id = `watch-${++this.#nextId}`;
-      this.#watches.set(id, { observer: observer as StreamObserver<never>, read, last: undefined });
-      this.#detach ??= this.connection.attach(this.#client);
-      this.connection.send({ type: "subscribe", id, target });
+      this.#watches.set(id, {
+        target,
+        observer: observer as StreamObserver<never>,
+        read,
+        docs: new Map(),
+        last: undefined,
+      });
+      if (this.#detach) this.connection.send({ type: "subscribe", id, target });
+      else if (this.#reconnectTimer === undefined) this.#connect();
       return () => {
         if (!this.#watches.delete(id)) return;
         this.connection.send({ type: "unsubscribe", id });
@@ -75,25 +98,48 @@ export class SandboxDocumentStore implements DocumentStorePort {
       this.#end(id, new SandboxServiceException(code, text));
       return;
     }
-    if (message.type !== "snapshot") return;
-    const text = canonicalJson(message.docs ?? message.doc);
-    if (text === watch.last) return;
-    const value = watch.read(message);
+    if (message.type !== "snapshot" && message.type !== "changes") return;
+    this.#failedConnects = 0;
+    const value = watch.read(message, watch);
     if (value === undefined) {
       this.#end(id, new SandboxServiceException("internal", "A snapshot could not be read."));
       return;
     }
+    const text = canonicalJson(value);
+    if (text === watch.last) return;
     watch.last = text;
     watch.observer.next(value as never);
   }
 
-  #onDrop(): void {
+  /** Attaches to the connection and subscribes every open stream (again). */
+  #connect(): void {
+    this.#detach = this.connection.attach(this.#client);
+    for (const [id, watch] of this.#watches) {
+      this.connection.send({ type: "subscribe", id, target: watch.target });
+    }
+  }
+
+  #onDrop(signedOut: boolean): void {
     this.#detach = undefined;
+    if (!signedOut) {
+      this.#scheduleReconnect();
+      return;
+    }
     const open = [...this.#watches.values()];
     this.#watches.clear();
     for (const watch of open) {
-      finish(watch, new SandboxServiceException(UNAVAILABLE, "The realtime connection was lost."));
+      finish(watch, new SandboxServiceException(UNAVAILABLE, "The realtime connection was cut."));
     }
+  }
+
+  #scheduleReconnect(): void {
+    if (this.#watches.size === 0 || this.#reconnectTimer !== undefined) return;
+    const delay = reconnectDelayMs(this.#failedConnects);
+    this.#failedConnects += 1;
+    this.#reconnectTimer = setTimeout(() => {
+      this.#reconnectTimer = undefined;
+      if (this.#watches.size > 0 && !this.#detach) this.#connect();
+    }, delay);
   }
 
   #end(id: string, error: SandboxServiceException): void {
@@ -105,7 +151,10 @@ export class SandboxDocumentStore implements DocumentStorePort {
   }
 
   #releaseWhenIdle(): void {
-    if (this.#watches.size > 0 || !this.#detach) return;
+    if (this.#watches.size > 0) return;
+    clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = undefined;
+    if (!this.#detach) return;
     const detach = this.#detach;
     this.#detach = undefined;
     detach();
@@ -128,17 +177,31 @@ function readDocumentState(value: unknown): DocumentSnapshot | undefined {
   };
 }
 
-function readQuery(message: RealtimeMessage): readonly DocumentSnapshot[] | undefined {
-  if (!Array.isArray(message.docs)) return undefined;
-  const snapshots: DocumentSnapshot[] = [];
-  for (const doc of message.docs) {
-    const snapshot = readDocumentState(doc);
+/** A snapshot replaces the query's documents, changes update them; the list is ordered by id. */
+function readQuery(
+  message: RealtimeMessage,
+  watch: OpenWatch,
+): readonly DocumentSnapshot[] | undefined {
+  const docs = new Map(message.type === "snapshot" ? [] : watch.docs);
+  const entries = message.type === "snapshot" ? message.docs : message.changes;
+  if (!Array.isArray(entries)) return undefined;
+  for (const entry of entries) {
+    const kind = message.type === "snapshot" ? "added" : isRecord(entry) ? entry.kind : undefined;
+    const doc = message.type === "snapshot" ? entry : isRecord(entry) ? entry.doc : undefined;
+    if (kind === "removed") {
+      if (!isRecord(doc) || typeof doc.id !== "string") return undefined;
+      docs.delete(doc.id);
+      continue;
+    }
+    const snapshot = kind === "added" || kind === "modified" ? readDocumentState(doc) : undefined;
     if (!snapshot) return undefined;
-    snapshots.push(snapshot);
+    docs.set(snapshot.id, snapshot);
   }
-  return snapshots;
+  watch.docs.clear();
+  for (const [id, snapshot] of docs) watch.docs.set(id, snapshot);
+  return [...docs.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 function readDocument(message: RealtimeMessage): DocumentSnapshot | undefined {
-  return readDocumentState(message.doc);
+  return message.type === "snapshot" ? readDocumentState(message.doc) : undefined;
 }

@@ -5,7 +5,12 @@ import type {
 } from "../../platform/push-messaging";
 import { type Stream, StreamController, streamOf } from "../../utils/stream";
 import type { KeyValueStorage } from "./key-value-storage";
-import type { RealtimeClient, RealtimeConnection, RealtimeMessage } from "./realtime-connection";
+import {
+  type RealtimeClient,
+  type RealtimeConnection,
+  type RealtimeMessage,
+  reconnectDelayMs,
+} from "./realtime-connection";
 import {
   type HttpAnswer,
   isRecord,
@@ -17,10 +22,6 @@ import {
 import { SandboxServiceException, UNAVAILABLE } from "./sandbox-service-exception";
 
 export const PUSH_TOKEN_STORAGE_KEY = "haulo.sandbox.pushToken";
-
-/** Reconnects of the push delivery wait 1 s, 2 s, 4 s … up to 30 s. */
-export const RECONNECT_BASE_MS = 1_000;
-export const RECONNECT_MAX_MS = 30_000;
 
 /** The browser's permission prompt, where there is one. */
 export interface NotificationPermissionApi {
@@ -38,6 +39,7 @@ export interface PushIdentity {
  * with a growing delay after the socket drops, since nobody else would bring it back.
  */
 export class SandboxPushMessaging implements PushMessagingPort {
+  readonly supportsTopics = true;
   readonly #messages = new StreamController<PushMessage>({
     onListen: () => this.#updateDelivery(),
     onCancel: () => this.#updateDelivery(),
@@ -218,7 +220,7 @@ export class SandboxPushMessaging implements PushMessagingPort {
 
   #scheduleReconnect(): void {
     if (!this.#wanted || this.#reconnectTimer !== undefined) return;
-    const delay = Math.min(RECONNECT_BASE_MS * 2 ** this.#failedConnects, RECONNECT_MAX_MS);
+    const delay = reconnectDelayMs(this.#failedConnects);
     this.#failedConnects += 1;
     this.#reconnectTimer = setTimeout(() => {
       this.#reconnectTimer = undefined;

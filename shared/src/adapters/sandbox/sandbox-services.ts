@@ -2,7 +2,10 @@ import type { PlatformServices } from "../../platform/platform-services";
 import { WebConnectivity } from "../web/web-connectivity";
 import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
+import { WebOrderSound } from "../web/web-order-sound";
 import { WebPreferences } from "../web/web-preferences";
+import { WebPrinter } from "../web/web-printer";
+import { WebScreenWake } from "../web/web-screen-wake";
 import { WebUriLauncher } from "../web/web-uri-launcher";
 import { IdentityClient } from "./identity-client";
 import type { KeyValueStorage } from "./key-value-storage";
@@ -57,9 +60,12 @@ export async function createSandboxServices(
     analytics: new SandboxAnalytics(sink),
     localNotifications: new WebLocalNotifications(undefined, page),
     connectivity: new WebConnectivity(page),
-    // The preferences read `getItem` only, which every `KeyValueStorage` has.
+    // The preferences use `getItem` and `setItem`, which every `KeyValueStorage` has.
     preferences: new WebPreferences(storage as Storage),
     haptics: new WebHaptics(page.navigator),
     uriLauncher: new WebUriLauncher(page),
+    orderSound: new WebOrderSound(page),
+    screenWake: new WebScreenWake(page),
+    printer: new WebPrinter(page),
   };
 }

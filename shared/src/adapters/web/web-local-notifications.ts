@@ -9,24 +9,39 @@ import type {
 export const SW_TAP = "haulo-notification-tap";
 export const SW_TAKE_PENDING_TAP = "haulo-take-pending-tap";
 
+/** How long a notification waits for a worker still activating before the page shows it. */
+export const workerReadyTimeoutMs = 3000;
+
+/** The parts of the page the notifications use. */
+export interface NotificationsHost {
+  readonly navigator: { readonly serviceWorker?: ServiceWorkerContainer };
+  readonly Notification?: typeof Notification;
+  focus(): void;
+}
+
 /**
  * Notifications through the service worker, so that a tap reaches the app even when it was
  * closed: the worker either posts the tap to an open window or keeps it until the window that
- * it opened asks for it. The notification id becomes the tag, so a newer one replaces an older.
+ * it opened asks for it. The notification id becomes the tag, so a newer one replaces an older,
+ * and sounds again. A worker that failed to register or does not activate in time never holds a
+ * notification back: the page shows it itself, and its taps reach the app while the page lives.
  */
 export class WebLocalNotifications implements LocalNotificationsPort {
   readonly supportsChannels = false;
   #icon = "";
+  #onTap: (tap: NotificationTap) => void = () => {};
+  /** The active worker's registration, once there is one. */
+  #registration: ServiceWorkerRegistration | undefined;
+  /** Set once the worker failed, or kept a notification waiting too long: none waits again. */
+  #workerGivenUp = false;
 
   constructor(
     private readonly serviceWorkerUrl = "/haulo-sw.js",
-    private readonly target: Window = window,
+    private readonly target: NotificationsHost = window,
   ) {}
 
   private get container(): ServiceWorkerContainer | undefined {
-    return "serviceWorker" in this.target.navigator
-      ? this.target.navigator.serviceWorker
-      : undefined;
+    return this.target.navigator.serviceWorker;
   }
 
   async initialize(options: {
@@ -34,37 +49,72 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     onTap: (tap: NotificationTap) => void;
   }): Promise<void> {
     this.#icon = iconUrl(options.defaultIcon);
+    this.#onTap = options.onTap;
     const container = this.container;
-    if (!container) return;
+    if (!container) {
+      this.#workerGivenUp = true;
+      return;
+    }
     container.addEventListener("message", (event: MessageEvent) => {
       const data = event.data as { type?: unknown; payload?: unknown } | null;
       if (data?.type !== SW_TAP) return;
       options.onTap({ payload: typeof data.payload === "string" ? data.payload : undefined });
     });
-    // Not waited for: installing the worker on a first visit would hold up the app's start, and
-    // `show` waits for the worker anyway. A tap kept by the worker arrives as soon as it is ready.
+    // Not waited for: installing the worker on a first visit would hold up the app's start. A
+    // tap kept by the worker arrives as soon as it is ready.
     container
       .register(this.serviceWorkerUrl)
       .then(() => container.ready)
-      .then((registration) => registration.active?.postMessage({ type: SW_TAKE_PENDING_TAP }))
+      .then((registration) => {
+        this.#registration = registration;
+        registration.active?.postMessage({ type: SW_TAKE_PENDING_TAP });
+      })
       .catch(() => {
-        // Without a worker (private mode, file://) notifications are simply not shown.
+        // A page answered instead of the script, storage blocked, private mode: no worker.
+        this.#workerGivenUp = true;
       });
   }
 
   async createChannel(_channel: NotificationChannel): Promise<void> {}
 
   async show(notification: LocalNotification): Promise<void> {
-    const container = this.container;
-    if (!container || typeof Notification === "undefined") return;
-    if (Notification.permission !== "granted") return;
-    const registration = await container.ready;
-    await registration.showNotification(notification.title ?? "", {
+    const PageNotification = this.target.Notification;
+    if (PageNotification?.permission !== "granted") return;
+    const title = notification.title ?? "";
+    // `renotify` is standard but missing from the DOM typings.
+    const options: NotificationOptions & { renotify: boolean } = {
       body: notification.body ?? "",
       tag: String(notification.id),
+      renotify: true,
       icon: this.#icon,
       data: { payload: notification.payload },
+    };
+    const registration = await this.#readyWorker();
+    if (registration) {
+      await registration.showNotification(title, options);
+      return;
+    }
+    const shown = new PageNotification(title, options);
+    shown.onclick = () => {
+      this.target.focus();
+      shown.close();
+      this.#onTap({ payload: notification.payload });
+    };
+  }
+
+  /** The active worker's registration, or undefined when there is none to wait for. */
+  async #readyWorker(): Promise<ServiceWorkerRegistration | undefined> {
+    if (this.#registration) return this.#registration;
+    const container = this.container;
+    if (!container || this.#workerGivenUp) return undefined;
+    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+    const timeout = new Promise<undefined>((resolve) => {
+      timer = globalThis.setTimeout(() => resolve(undefined), workerReadyTimeoutMs);
     });
+    const registration = await Promise.race([container.ready, timeout]);
+    globalThis.clearTimeout(timer);
+    if (!registration) this.#workerGivenUp = true;
+    return registration;
   }
 }
 

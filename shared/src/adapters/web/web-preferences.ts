@@ -6,4 +6,8 @@ export class WebPreferences implements PreferencesPort {
   async getString(key: string): Promise<string | null> {
     return this.storage.getItem(key);
   }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.storage.setItem(key, value);
+  }
 }

@@ -5,11 +5,22 @@ import {
   type HauloIconDefinition,
   Icon,
   notificationsActiveRoundedIcon,
+  storefrontIcon,
+  timerIcon,
 } from "@haulo/shared/components/icon";
+import { expiresSoonText } from "./alert-texts";
 
 /** What the banner at the top of the screen says. */
 export type HomeBannerContent =
-  { readonly kind: "newOrders"; readonly count: number } | { readonly kind: "liveUpdatesPaused" };
+  | { readonly kind: "newOrders"; readonly count: number }
+  | { readonly kind: "expiresSoon"; readonly orderNumber: string }
+  | { readonly kind: "liveUpdatesPaused" }
+  | { readonly kind: "storeClosed" };
+
+/** Whether the banner is about orders waiting for the store's OK (offering Review). */
+export function isOrdersBanner(content: HomeBannerContent): boolean {
+  return content.kind === "newOrders" || content.kind === "expiresSoon";
+}
 
 /** A shown banner; a new id for every show, so a replacement is announced afresh. */
 export interface ShownHomeBanner {
@@ -26,6 +37,8 @@ export function newOrdersBannerText(count: number): string {
 export const liveUpdatesPausedText =
   "Live updates paused — pull down to refresh to see new orders.";
 
+export const storeClosedText = "Your store is still closed for orders";
+
 interface BannerLook {
   readonly text: string;
   readonly icon: HauloIconDefinition;
@@ -33,24 +46,33 @@ interface BannerLook {
 }
 
 function lookOf(content: HomeBannerContent): BannerLook {
-  return content.kind === "newOrders"
-    ? {
+  switch (content.kind) {
+    case "newOrders":
+      return {
         text: newOrdersBannerText(content.count),
         icon: notificationsActiveRoundedIcon,
         tone: "orders",
-      }
-    : { text: liveUpdatesPausedText, icon: cloudOffRoundedIcon, tone: "paused" };
+      };
+    case "expiresSoon":
+      return { text: expiresSoonText(content.orderNumber), icon: timerIcon, tone: "orders" };
+    case "liveUpdatesPaused":
+      return { text: liveUpdatesPausedText, icon: cloudOffRoundedIcon, tone: "paused" };
+    case "storeClosed":
+      return { text: storeClosedText, icon: storefrontIcon, tone: "paused" };
+  }
 }
 
 export interface HomeBannerProps {
   readonly content: HomeBannerContent;
   readonly onDismiss: () => void;
-  /** Offered on the new-orders banner only. */
+  /** Offered on the banners about waiting orders. */
   readonly onReview: () => void;
+  /** Offered on the store-closed reminder. */
+  readonly onReopen: () => void;
 }
 
 /** The top banner: an icon, the message and its actions. */
-export function HomeBanner({ content, onDismiss, onReview }: HomeBannerProps) {
+export function HomeBanner({ content, onDismiss, onReview, onReopen }: HomeBannerProps) {
   const { text, icon, tone } = lookOf(content);
   return (
     <div className={`home-banner home-banner--${tone}`} role="alert">
@@ -62,13 +84,22 @@ export function HomeBanner({ content, onDismiss, onReview }: HomeBannerProps) {
         <button type="button" className="home-banner__action" onClick={onDismiss}>
           Dismiss
         </button>
-        {content.kind === "newOrders" && (
+        {isOrdersBanner(content) && (
           <button
             type="button"
             className="home-banner__action home-banner__action--strong"
             onClick={onReview}
           >
             Review
+          </button>
+        )}
+        {content.kind === "storeClosed" && (
+          <button
+            type="button"
+            className="home-banner__action home-banner__action--strong"
+            onClick={onReopen}
+          >
+            Reopen
           </button>
         )}
       </div>

@@ -1,24 +1,31 @@
 // @vitest-environment jsdom
+import "../../../test-support/dom-polyfills";
+import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import type { DocumentSnapshot, DocumentStorePort } from "@haulo/shared/platform/documents";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
+import { AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { ProviderScope, useWatch } from "@haulo/shared/providers/react";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { FakeOrderSound } from "@haulo/shared/testing/fake-order-sound";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { type Stream, type StreamObserver, streamOf } from "@haulo/shared/utils/stream";
+import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { MemoryRouter, Route, Routes } from "react-router";
+import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from "react-router";
+import { alertSettingsProvider } from "../../alerts/alert-settings";
+import { quietestRingVolume, ringIntervalMs } from "../../alerts/order-ring";
 import { PartnerStore } from "../../auth/domain/partner-store";
+import { partnerSessionGateProvider } from "../../auth/presentation/controllers/partner-session";
 import {
   DashboardController,
   DashboardState,
   dashboardControllerProvider,
 } from "../../dashboard/presentation/controllers/dashboard-controller";
-import type { PartnerOrder } from "../../orders/domain/partner-order";
+import { PartnerOrder } from "../../orders/domain/partner-order";
 import { PartnerOrderSummary } from "../../orders/domain/partner-order-summary";
 import {
   OrderQueueController,
@@ -29,7 +36,6 @@ import {
 import { partnerStoreIdProvider } from "../../realtime/partner-realtime-providers";
 import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import { HomeShell, HomeShellView, type HomeTabViews } from "./home-shell";
-import { newOrderBurstMs } from "./use-home-shell-watch";
 
 const STORE_ID = "store-1";
 const NEW_ORDER_TEXT = "New order — confirm stock to accept it";
@@ -86,13 +92,13 @@ class TestDocuments implements DocumentStorePort {
   }
 }
 
-function dashboardState(awaiting: number): DashboardState {
+function dashboardState(awaiting: number, accepting = true): DashboardState {
   const store = new PartnerStore(
     "store-1",
     "Tindahan",
     "grocery",
     true,
-    true,
+    accepting,
     "sa-1",
     null,
     null,
@@ -111,14 +117,26 @@ interface Harness {
   readonly container: ProviderContainer;
   readonly log: string[];
   readonly mounts: Record<string, number>;
+  navigate: NavigateFunction;
 }
 
 let harness: Harness;
 
-function setUp(
-  options: { dashboardAwaiting?: number; dashboardHeld?: Promise<void> } = {},
-): Harness {
-  const platform = createFakePlatform();
+interface SetUpOptions {
+  readonly dashboardAwaiting?: number;
+  readonly accepting?: boolean;
+  /** What the queue's load answers. */
+  readonly queue?: readonly PartnerOrder[];
+  readonly soundLocked?: boolean;
+  /** Holds the dashboard's first load until it resolves. */
+  readonly dashboardHeld?: Promise<void>;
+}
+
+function setUp(options: SetUpOptions = {}): Harness {
+  const platform = {
+    ...createFakePlatform(),
+    orderSound: new FakeOrderSound({ locked: options.soundLocked }),
+  };
   setDefaultAppForTesting(platform);
   HauloTelemetry.resetForTesting();
   HauloMessagingService.resetForTesting();
@@ -128,7 +146,15 @@ function setUp(
   class TestDashboardController extends DashboardController {
     override async build(): Promise<DashboardState> {
       await options.dashboardHeld;
-      return dashboardState(options.dashboardAwaiting ?? 0);
+      return dashboardState(options.dashboardAwaiting ?? 0, options.accepting);
+    }
+    override async toggleAcceptingOrders(): Promise<void> {
+      const current = latestValue(this.state);
+      log.push("dashboard.toggleAcceptingOrders");
+      if (current) {
+        const accepting = !current.store.isAcceptingOrders;
+        this.state = AsyncValue.data(dashboardState(options.dashboardAwaiting ?? 0, accepting));
+      }
     }
     override async silentRefresh(): Promise<void> {
       log.push("dashboard.silentRefresh");
@@ -136,7 +162,7 @@ function setUp(
   }
   class TestQueueController extends OrderQueueController {
     override async build(): Promise<readonly PartnerOrder[]> {
-      return [];
+      return options.queue ?? [];
     }
     override async silentRefresh(): Promise<void> {
       log.push("queue.silentRefresh");
@@ -145,13 +171,14 @@ function setUp(
 
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       platformServicesProvider.overrideWithValue({ ...platform, documents }),
       partnerStoreIdProvider.overrideWithValue(STORE_ID),
       dashboardControllerProvider.overrideWith(() => new TestDashboardController()),
       orderQueueControllerProvider.overrideWith(() => new TestQueueController()),
     ],
   });
-  harness = { platform, documents, container, log, mounts: {} };
+  harness = { platform, documents, container, log, mounts: {}, navigate: () => {} };
   return harness;
 }
 
@@ -192,16 +219,29 @@ function SalesTab() {
   return <TabFrame name="sales" text="Sales screen" />;
 }
 
+let salesBroken = false;
+
+function BrokenSales() {
+  if (salesBroken) throw new Error("sales cannot draw");
+  return <SalesTab />;
+}
+
 const tabs: HomeTabViews = {
   [PartnerTab.dashboard]: DashboardTab,
   [PartnerTab.orders]: OrdersTab,
   [PartnerTab.sales]: SalesTab,
 };
 
+function CaptureNavigate() {
+  harness.navigate = useNavigate();
+  return null;
+}
+
 function renderShell(location = "/", shell = <HomeShellView tabs={tabs} />) {
   return render(
     <ProviderScope container={harness.container}>
       <MemoryRouter initialEntries={[location]}>
+        <CaptureNavigate />
         <Routes>
           <Route path="/" element={shell}>
             <Route path="orders/:orderId" element={<p>Order detail screen</p>} />
@@ -280,7 +320,7 @@ describe("HomeShell new-order alerts", () => {
     expect(hapticKinds()).toEqual([]);
     expect(titles()).toEqual([]);
     expect(banner()).toBeNull();
-    const orders = screen.getByRole("button", { name: "Orders, 3 need your OK" });
+    const orders = screen.getByRole("button", { name: "Orders, 3 orders need your OK" });
     expect(within(orders).getByText("3")).toBeInTheDocument();
   });
 
@@ -352,32 +392,124 @@ describe("HomeShell new-order alerts", () => {
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
   });
 
-  it("counts a burst of separate arrivals in one alert with a growing count", async () => {
+  it("alerts every change that adds orders, spacing alerts one second apart: a burst ends in one more alert with its count", async () => {
     setUp();
     await startPrimed(["o1"]);
     for (const id of ["o2", "o3", "o4"]) {
       act(() => setOrder(id, awaiting));
       await advance(300);
     }
-
-    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    // The banner's count follows every arrival at once; the folded arrivals alert at 1 s.
     expect(banner()).toHaveTextContent("3 new orders need your OK");
-    expect(titles()).toEqual(["New order!", "2 new orders!", "3 new orders!"]);
-    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact"]);
-  });
-
-  it("keeps one banner at a time: an arrival after the burst replaces it with its own alert", async () => {
-    setUp();
-    await startPrimed(["o1"]);
-    act(() => setOrder("o2", awaiting));
-    await advance(newOrderBurstMs + 100);
-    act(() => setOrder("o3", awaiting));
+    expect(titles()).toEqual(["New order!"]);
     await advance(300);
 
     expect(screen.getAllByRole("alert")).toHaveLength(1);
-    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
-    expect(titles()).toEqual(["New order!", "New order!"]);
+    expect(banner()).toHaveTextContent("3 new orders need your OK");
+    expect(titles()).toEqual(["New order!", "3 new orders!"]);
     expect(hapticKinds()).toEqual(["vibrate", "heavyImpact", "vibrate", "heavyImpact"]);
+  });
+
+  it.each<[string, number, string, number]>([
+    ["six orders 1.9 s apart", 1900, "6 new orders need your OK", 6],
+    ["six orders 1 s apart", 1000, "6 new orders need your OK", 6],
+  ])("%s: an alert each, the count of all unreviewed", async (_, gap, text, alerts) => {
+    setUp();
+    await startPrimed(["o1"]);
+    for (const id of ["n1", "n2", "n3", "n4", "n5", "n6"]) {
+      act(() => setOrder(id, awaiting));
+      await advance(gap);
+    }
+    expect(hapticKinds().filter((kind) => kind === "vibrate")).toHaveLength(alerts);
+    expect(titles()).toEqual(
+      [
+        "New order!",
+        "2 new orders!",
+        "3 new orders!",
+        "4 new orders!",
+        "5 new orders!",
+        "6 new orders!",
+      ].slice(0, alerts),
+    );
+    expect(banner()).toHaveTextContent(text);
+  });
+
+  it.each(["Review", "Dismiss"])(
+    "'%s' starts a new count: an order arriving 1.5 s later alerts on its own",
+    async (action) => {
+      setUp();
+      await startPrimed(["o1"]);
+      act(() => setOrder("o2", awaiting));
+      await advance();
+      fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: action }));
+      act(() => setOrder("o2", "verified"));
+      await advance(1500);
+      act(() => setOrder("o3", awaiting));
+      await advance(200);
+
+      expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+      expect(titles()).toEqual(["New order!", "New order!"]);
+      expect(hapticKinds()).toEqual(["vibrate", "heavyImpact", "vibrate", "heavyImpact"]);
+    },
+  );
+
+  it("never counts an order that left the waiting set: the banner's count drops with it", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(1000);
+    act(() => setOrder("o3", awaiting));
+    await advance(1000);
+    expect(banner()).toHaveTextContent("2 new orders need your OK");
+
+    act(() => setOrder("o2", "verified"));
+    await advance(1000);
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    act(() => setOrder("o4", awaiting));
+    await advance(1000);
+    expect(banner()).toHaveTextContent("2 new orders need your OK");
+    expect(titles()).toEqual(["New order!", "2 new orders!", "2 new orders!"]);
+
+    // Gone elsewhere, all of them: the banner goes too, with no alert for the leaving.
+    act(() =>
+      harness.documents.batch(() => {
+        setOrder("o3", "rejected");
+        setOrder("o4", "expired");
+      }),
+    );
+    await advance(1000);
+    expect(banner()).toBeNull();
+    expect(titles()).toHaveLength(3);
+  });
+
+  it("a folded arrival reviewed before its alert is due alerts no more", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(300);
+    act(() => setOrder("o3", awaiting));
+    await advance(300);
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Review" }));
+    await advance(2000);
+
+    expect(banner()).toBeNull();
+    expect(titles()).toEqual(["New order!"]);
+  });
+
+  it("shows the banner and vibrates without waiting for a notification that never settles", async () => {
+    setUp();
+    vi.spyOn(harness.platform.localNotifications, "show").mockReturnValue(new Promise(() => {}));
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance();
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(hapticKinds()).toEqual(["vibrate"]);
+
+    await advance(2000);
+    act(() => setOrder("o3", awaiting));
+    await advance();
+    expect(banner()).toHaveTextContent("2 new orders need your OK");
+    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact", "vibrate"]);
   });
 
   it("'Review' hides the banner and opens the orders tab on the needs-action filter", async () => {
@@ -429,6 +561,277 @@ describe("HomeShell new-order alerts", () => {
   });
 });
 
+const rings = () => harness.platform.orderSound.rings;
+/** Rings heard since the given time on the fake clock. */
+const ringsSince = (at: number) => rings().filter((ring) => ring.at >= at).length;
+
+function setDashboard(accepting: boolean): void {
+  act(() => {
+    harness.container.read(dashboardControllerProvider.notifier).state = AsyncValue.data(
+      dashboardState(0, accepting),
+    );
+  });
+}
+
+describe("HomeShell ring until acknowledged", () => {
+  it("rings on arrival and every few seconds, louder over the first half minute, then at full volume", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    const start = Date.now();
+    act(() => setOrder("o2", awaiting));
+    await advance(40_000);
+
+    const heard = rings();
+    expect(heard.map((ring) => ring.at - start)).toEqual(
+      Array.from({ length: 11 }, (_, index) => index * ringIntervalMs),
+    );
+    expect(heard[0]?.volume).toBeCloseTo(quietestRingVolume);
+    const volumes = heard.map((ring) => ring.volume);
+    expect(volumes).toEqual([...volumes].sort((a, b) => a - b));
+    expect(heard.at(-1)?.volume).toBe(1);
+    // Orders already waiting at the start are not rung for.
+    expect(heard.every((ring) => ring.at >= start)).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ["'Review'", () => fireEvent.click(screen.getByRole("button", { name: "Review" }))],
+    ["'Dismiss'", () => fireEvent.click(screen.getByRole("button", { name: "Dismiss" }))],
+    ["opening the order", () => act(() => harness.navigate("/orders/o2"))],
+    ["the order verified on another device", () => act(() => setOrder("o2", "verified"))],
+    ["the order expiring", () => act(() => setOrder("o2", "expired"))],
+    ["the store closing", () => setDashboard(false)],
+    [
+      "turning the order sound off",
+      () =>
+        act(() =>
+          harness.container.read(alertSettingsProvider.notifier).update({ orderSound: false }),
+        ),
+    ],
+  ])("stops at once on %s", async (_, acknowledge) => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(ringIntervalMs * 2);
+    expect(rings()).toHaveLength(3);
+
+    acknowledge();
+    const stopped = Date.now();
+    await advance(60_000);
+    expect(ringsSince(stopped + 1)).toBe(0);
+  });
+
+  it("opening another order keeps it ringing for the one still unseen", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() =>
+      harness.documents.batch(() => {
+        setOrder("o2", awaiting);
+        setOrder("o3", awaiting);
+      }),
+    );
+    await advance();
+    act(() => harness.navigate("/orders/o2"));
+    await advance(20);
+    const opened = Date.now();
+    await advance(ringIntervalMs * 3);
+    expect(ringsSince(opened)).toBe(3);
+
+    act(() => harness.navigate("/orders/o3"));
+    const both = Date.now();
+    await advance(ringIntervalMs * 3);
+    expect(ringsSince(both + 1)).toBe(0);
+  });
+
+  it("a second order during the ring starts its rise again; the store reopening with orders unseen rings again", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(20_000);
+    const loud = rings().at(-1)?.volume ?? 0;
+    expect(loud).toBeGreaterThan(0.7);
+
+    act(() => setOrder("o3", awaiting));
+    await advance();
+    expect(rings().at(-1)?.volume).toBeCloseTo(quietestRingVolume);
+
+    setDashboard(false);
+    const closed = Date.now();
+    await advance(10_000);
+    expect(ringsSince(closed + 1)).toBe(0);
+    setDashboard(true);
+    await advance();
+    expect(ringsSince(closed + 1)).toBe(1);
+  });
+
+  it("is silent with the order sound off, while the other signals stay", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    act(() => harness.container.read(alertSettingsProvider.notifier).update({ orderSound: false }));
+    act(() => setOrder("o2", awaiting));
+    await advance(30_000);
+
+    expect(rings()).toEqual([]);
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact"]);
+    expect(harness.platform.preferences.values.get("haulo_alert_order_sound")).toBe("off");
+  });
+
+  it("stops when the shell goes (signing out)", async () => {
+    setUp();
+    const { unmount } = await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance(ringIntervalMs);
+    unmount();
+    const gone = Date.now();
+    await advance(60_000);
+    expect(ringsSince(gone + 1)).toBe(0);
+  });
+});
+
+describe("HomeShell locked sound", () => {
+  it("offers 'Tap to turn on order sound', keeps every other signal, and rings once tapped", async () => {
+    setUp({ soundLocked: true });
+    await startPrimed(["o1"]);
+    const chip = () => screen.queryByRole("button", { name: "Tap to turn on order sound" });
+    expect(chip()).toBeVisible();
+
+    act(() => setOrder("o2", awaiting));
+    await advance(ringIntervalMs * 2);
+    expect(rings()).toEqual([]);
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(titles()).toEqual(["New order!"]);
+    expect(hapticKinds()).toEqual(["vibrate", "heavyImpact"]);
+
+    fireEvent.click(chip() as HTMLElement);
+    await advance(ringIntervalMs);
+    expect(chip()).toBeNull();
+    expect(rings()).toHaveLength(1);
+  });
+
+  it("shows no chip while the order sound is off", async () => {
+    setUp({ soundLocked: true });
+    await startPrimed([]);
+    act(() => harness.container.read(alertSettingsProvider.notifier).update({ orderSound: false }));
+    expect(screen.queryByRole("button", { name: "Tap to turn on order sound" })).toBeNull();
+  });
+});
+
+function waitingOrder(id: string, orderNumber: number, deadlineInMs: number): PartnerOrder {
+  return new PartnerOrder({
+    id,
+    orderNumber,
+    status: OrderStatus.awaitingVerification,
+    verificationDeadline: new WireDateTime(Date.now() + deadlineInMs),
+  });
+}
+
+describe("HomeShell reminder before an order expires", () => {
+  it("one minute before the deadline: notification, banner, vibration and the ring again, once", async () => {
+    setUp({ queue: [waitingOrder("o1", 7, 90_000)] });
+    await startPrimed(["o1"]);
+    // Seen but left alone: the banner of an earlier alert was dismissed, the ring stopped.
+    expect(rings()).toEqual([]);
+
+    await advance(29_999);
+    expect(banner()).toBeNull();
+    await advance(1);
+    expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 1 minute");
+    expect(titles()).toEqual(["Order #ORD-0007 expires in 1 minute"]);
+    expect(hapticKinds()).toEqual(["vibrate"]);
+    expect(rings()).toHaveLength(1);
+
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Review" }));
+    expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
+    await act(async () => harness.container.read(orderQueueControllerProvider.notifier).refresh());
+    await advance(120_000);
+    expect(titles()).toHaveLength(1);
+    expect(rings()).toHaveLength(1);
+  });
+
+  it("says nothing for an order gone before its minute", async () => {
+    setUp({ queue: [waitingOrder("o1", 7, 90_000), waitingOrder("o2", 8, 100_000)] });
+    await startPrimed(["o1", "o2"]);
+    act(() => setOrder("o1", "verified"));
+    await advance(60_000);
+
+    expect(titles()).toEqual(["Order #ORD-0008 expires in 1 minute"]);
+    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 1 minute");
+  });
+});
+
+describe("HomeShell keeps the screen on", () => {
+  it("while the store accepts orders and the setting is on; lets it sleep otherwise and when the shell goes", async () => {
+    setUp();
+    const { unmount } = renderShell();
+    await advance();
+    const wake = harness.platform.screenWake;
+    expect(wake.held).toBe(true);
+
+    setDashboard(false);
+    expect(wake.held).toBe(false);
+    setDashboard(true);
+    expect(wake.held).toBe(true);
+    act(() =>
+      harness.container.read(alertSettingsProvider.notifier).update({ keepScreenOn: false }),
+    );
+    expect(wake.held).toBe(false);
+    act(() =>
+      harness.container.read(alertSettingsProvider.notifier).update({ keepScreenOn: true }),
+    );
+    expect(wake.held).toBe(true);
+    unmount();
+    expect(wake.held).toBe(false);
+    expect(wake.calls).toEqual([
+      "keepOn",
+      "allowSleep",
+      "keepOn",
+      "allowSleep",
+      "keepOn",
+      "allowSleep",
+    ]);
+  });
+});
+
+describe("HomeShell reminder to reopen", () => {
+  const CLOSED_TEXT = "Your store is still closed for orders";
+
+  it("after 30 minutes closed, and every 30 minutes after, until 'Reopen' runs the dashboard's toggle", async () => {
+    setUp({ accepting: false });
+    renderShell();
+    await advance(30 * 60_000 - 1);
+    expect(banner()).toBeNull();
+    await advance(1);
+    expect(banner()).toHaveTextContent(CLOSED_TEXT);
+    expect(titles()).toEqual([CLOSED_TEXT]);
+
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Dismiss" }));
+    await advance(30 * 60_000);
+    expect(titles()).toEqual([CLOSED_TEXT, CLOSED_TEXT]);
+
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Reopen" }));
+    await advance();
+    expect(harness.log).toEqual(["dashboard.toggleAcceptingOrders"]);
+    expect(banner()).toBeNull();
+    await advance(120 * 60_000);
+    expect(titles()).toHaveLength(2);
+  });
+
+  it.each<[string, number, number | null]>([
+    ["a 15-minute interval", 4, 15],
+    ["never", 0, null],
+  ])("with %s, reminds %i times in an hour", async (_, reminders, minutes) => {
+    setUp({ accepting: false });
+    act(() =>
+      harness.container
+        .read(alertSettingsProvider.notifier)
+        .update({ reopenReminderMinutes: minutes }),
+    );
+    renderShell();
+    await advance(60 * 60_000);
+    expect(titles()).toHaveLength(reminders);
+  });
+});
+
 describe("HomeShell live order stream failures", () => {
   it("five error values: five reports, one paused banner, four resubscriptions after 2, 4, 8 and 16 s", async () => {
     setUp();
@@ -459,30 +862,21 @@ describe("HomeShell live order stream failures", () => {
     expect(hapticKinds()).toEqual([]);
   });
 
-  it("on recovery removes the paused banner, shows the waiting count, then announces what arrived meanwhile", async () => {
+  it("on recovery removes the paused banner and announces what arrived meanwhile, without waiting for the notification", async () => {
     setUp();
     await startPrimed(["o1"]);
     await breakStream();
     expect(banner()).toHaveTextContent(PAUSED_TEXT);
 
     const notifications = harness.platform.localNotifications;
-    let releaseNotification = () => {};
-    vi.spyOn(notifications, "show").mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          releaseNotification = resolve;
-        }),
-    );
+    vi.spyOn(notifications, "show").mockReturnValue(new Promise(() => {}));
     setOrder("o2", awaiting);
     harness.documents.broken = false;
     await advance(2000);
 
-    expect(banner()).toHaveTextContent("2 new orders need your OK");
-    expect(hapticKinds()).toEqual(["vibrate"]);
-    await act(async () => releaseNotification());
-
     expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(hapticKinds()).toEqual(["vibrate"]);
     expect(notifications.show).toHaveBeenCalledWith(
       expect.objectContaining({ title: "New order!" }),
     );
@@ -568,7 +962,9 @@ describe("HomeShell frame", () => {
       expect(orders).toHaveAccessibleName("Orders");
       expect(orders.querySelector(".partner-nav-bar__badge")).toBeNull();
     } else {
-      expect(orders).toHaveAccessibleName(`Orders, ${badgeText} need your OK`);
+      // One reads as one order, more as orders; the name starts with the visible label.
+      const orderWord = badgeText === "1" ? "order needs" : "orders need";
+      expect(orders).toHaveAccessibleName(`Orders, ${badgeText} ${orderWord} your OK`);
       expect(within(orders).getByText(badgeText)).toBeInTheDocument();
     }
   });
@@ -592,6 +988,46 @@ describe("HomeShell frame", () => {
     expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
   });
 
+  it.each([
+    ["a tablet (840 px and wider)", true],
+    ["a phone", false],
+  ])("an order opened from the Sales tab on %s", async (_, wide) => {
+    setUp();
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query) =>
+        ({
+          matches: wide && query === "(min-width: 840px)",
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    harness.container.read(homeTabControllerProvider.notifier).select(PartnerTab.sales);
+    renderShell("/orders/o1");
+    await advance();
+    const detail = screen.getByText("Order detail screen");
+    const queue = screen.getByText("Queue filter: needsAction");
+    expect(detail).toBeVisible();
+    if (wide) {
+      // Beside the queue, both usable; the Orders entry is the current one.
+      expect(queue).toBeVisible();
+      expect(queue.closest("[inert]")).toBeNull();
+      expect(screen.getByRole("button", { name: "Orders" })).toHaveAttribute(
+        "aria-current",
+        "page",
+      );
+      // Choosing a tab closes the order and shows that tab.
+      fireEvent.click(screen.getByRole("button", { name: "Sales" }));
+      await advance();
+      expect(screen.queryByText("Order detail screen")).toBeNull();
+      expect(screen.getByText("Sales screen")).toBeVisible();
+    } else {
+      // Covering the shell, which stays on the tab it was on.
+      expect(queue.closest("[inert]")).not.toBeNull();
+      expect(screen.getByText("Sales screen").closest("[inert]")).not.toBeNull();
+    }
+    expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.sales);
+  });
+
   it("opens on the tab selected last", async () => {
     setUp();
     harness.container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
@@ -599,6 +1035,33 @@ describe("HomeShell frame", () => {
     await advance();
     expect(screen.getByText("Queue filter: needsAction")).toBeVisible();
     expect(screen.getByText("Sales screen")).not.toBeVisible();
+  });
+
+  it("keeps a failing tab in its own place while the shell goes on announcing orders", async () => {
+    setUp();
+    salesBroken = true;
+    setOrder("o1", awaiting);
+    render(
+      <ProviderScope container={harness.container}>
+        <MemoryRouter>
+          <HomeShellView tabs={{ ...tabs, [PartnerTab.sales]: BrokenSales }} />
+        </MemoryRouter>
+      </ProviderScope>,
+      { onCaughtError: () => {} },
+    );
+    await advance();
+    fireEvent.click(screen.getByRole("button", { name: "Sales" }));
+    expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeVisible();
+    expect(screen.getByText("Dashboard screen")).toBeInTheDocument();
+
+    act(() => setOrder("o2", awaiting));
+    await advance();
+    expect(titles()).toEqual(["New order!"]);
+    expect(document.querySelector(".home-banner")).toHaveTextContent(NEW_ORDER_TEXT);
+
+    salesBroken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByText("Sales screen")).toBeVisible();
   });
 
   it("the app's shell has the dashboard, queue and sales screens in the Home, Orders and Sales tabs", async () => {

@@ -11,17 +11,31 @@ import {
   useRef,
   useState,
 } from "react";
-import { useOutlet } from "react-router";
+import { matchPath, useLocation, useOutlet } from "react-router";
+import { PartnerOrderDetailRoute } from "../../../app/routes";
+import { ScreenErrorBoundary } from "../../../app/ui/screen-error-boundary";
+import { useMediaQuery } from "../../../app/ui/use-media-query";
+import { OrderSoundChip } from "../../alerts/order-sound-chip";
+import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
+import { useReopenReminder } from "../../alerts/use-reopen-reminder";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
+import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
+import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { OrderQueueScreen } from "../../orders/presentation/screens/order-queue-screen";
+import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
 import { SalesScreen } from "../../sales/presentation/screens/sales-screen";
 import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
-import { HomeBanner, type HomeBannerContent, type ShownHomeBanner } from "./home-banner";
+import {
+  HomeBanner,
+  type HomeBannerContent,
+  isOrdersBanner,
+  type ShownHomeBanner,
+} from "./home-banner";
 import { homeTabEntries, PartnerNavBar } from "./partner-nav-bar";
 import { type HomeBanners, useHomeShellWatch } from "./use-home-shell-watch";
 
@@ -45,18 +59,23 @@ export interface HomeShellViewProps {
 /**
  * The home frame: the three tabs kept built side by side with only the selected one visible,
  * the offline strip above them, the navigation bar below, the top banner, and the order detail
- * (the child route) covering it all while the shell stays mounted underneath.
+ * (the child route) covering it all while the shell stays mounted underneath. On a wide screen
+ * the order opens beside the queue instead (two panes), so the store can go from order to order.
  */
 export function HomeShellView({ tabs }: HomeShellViewProps) {
   const container = useContainer();
   const selected = useWatch(homeTabControllerProvider);
   const badgeCount = useWatch(badgeCountProvider);
   const detail = useOutlet();
-  // The selected tab is built first and the others once the first screen has its data (the
+  const twoPane = useMediaQuery(twoPaneMediaQuery) && detail !== null;
+  const leaveDetail = useLeaveScreen();
+  // The order shows beside the queue whichever tab it was opened from; leaving it shows that tab
+  // again, as on a phone.
+  const shown = twoPane ? PartnerTab.orders : selected;
+  // The shown tab is built first and the others once the first screen has its data (the
   // dashboard's load settled, or another tab shown), in a transition that yields to the
   // browser: their requests and rendering do not compete with the first screen's.
-  const firstScreenSettled =
-    useWatch(dashboardSettledProvider) || selected !== PartnerTab.dashboard;
+  const firstScreenSettled = useWatch(dashboardSettledProvider) || shown !== PartnerTab.dashboard;
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
   useEffect(() => {
     if (firstScreenSettled) startTransition(() => setAllTabsBuilt(true));
@@ -80,17 +99,42 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     }),
     [],
   );
-  useHomeShellWatch(banners);
+  const watch = useHomeShellWatch(banners);
+  useKeepScreenOn();
+  useReopenReminder(() => banners.show({ kind: "storeClosed" }));
 
+  // An order opened counts as reviewed.
+  const { pathname } = useLocation();
+  // Read from the location itself, so an id with an encoded slash is the order's own.
+  const openOrderId = matchPath("/orders/:orderId", pathname)
+    ? PartnerOrderDetailRoute.fromLocation(pathname).orderId
+    : undefined;
+  useEffect(() => {
+    if (openOrderId !== undefined) watch.acknowledgeOrder(openOrderId);
+  }, [openOrderId, watch]);
+
+  // An order beside the queue belongs to the Orders tab: choosing a tab closes it.
   const selectTab = useCallback(
-    (tab: PartnerTab) => container.read(homeTabControllerProvider.notifier).select(tab),
-    [container],
+    (tab: PartnerTab) => {
+      container.read(homeTabControllerProvider.notifier).select(tab);
+      if (twoPane) leaveDetail();
+    },
+    [container, twoPane, leaveDetail],
   );
+  const dismiss = useCallback(() => {
+    if (banner && isOrdersBanner(banner.content)) watch.acknowledgeNewOrders();
+    banners.hide();
+  }, [banner, banners, watch]);
   const review = useCallback(() => {
+    watch.acknowledgeNewOrders();
     banners.hide();
     container.read(orderQueueFilterControllerProvider.notifier).state =
       OrderQueueFilter.needsAction;
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
+  }, [banners, container, watch]);
+  const reopen = useCallback(() => {
+    banners.hide();
+    void toggleAcceptingOrders(container, () => true);
   }, [banners, container]);
 
   return (
@@ -99,19 +143,22 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <HomeBanner
           key={banner.id}
           content={banner.content}
-          onDismiss={banners.hide}
+          onDismiss={dismiss}
           onReview={review}
+          onReopen={reopen}
         />
       )}
-      <div className="home-shell__stage">
-        <div className="home-shell__frame" inert={detail !== null}>
+      <OrderSoundChip />
+      <main className="home-shell__stage" data-two-pane={twoPane || undefined}>
+        <div className="home-shell__frame" inert={detail !== null && !twoPane}>
           <OfflineBanner>
             <div className="home-shell__tabs">
               {homeTabEntries.map(({ tab }) => {
                 const View = tabs[tab];
-                const visible = tab === selected;
+                const visible = tab === shown;
                 // Every tab stays mounted, so its listeners keep running while another is shown;
-                // the screens label their own regions.
+                // a tab that fails shows its error in its own place. The screens label their own
+                // regions.
                 return (
                   <div
                     key={tab}
@@ -119,16 +166,20 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
                     inert={!visible}
                     style={{ visibility: visible ? "visible" : "hidden" }}
                   >
-                    {(visible || allTabsBuilt) && <View />}
+                    {(visible || allTabsBuilt) && (
+                      <ScreenErrorBoundary>
+                        <View />
+                      </ScreenErrorBoundary>
+                    )}
                   </div>
                 );
               })}
             </div>
           </OfflineBanner>
-          <PartnerNavBar selected={selected} badgeCount={badgeCount} onSelect={selectTab} />
+          <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
         </div>
         {detail !== null && <div className="home-shell__detail">{detail}</div>}
-      </div>
+      </main>
     </div>
   );
 }

@@ -38,6 +38,11 @@ export interface PartnerNavBarProps {
   readonly onSelect: (tab: PartnerTab) => void;
 }
 
+/** What the badge says to a screen reader, after the entry's label. */
+function waitingText(count: number): string {
+  return count === 1 ? "1 order needs your OK" : `${count} orders need your OK`;
+}
+
 /** The bottom navigation bar; labels are always shown and the orders entry carries the badge. */
 export function PartnerNavBar({ selected, badgeCount, onSelect }: PartnerNavBarProps) {
   return (
@@ -53,7 +58,6 @@ export function PartnerNavBar({ selected, badgeCount, onSelect }: PartnerNavBarP
                 className="partner-nav-bar__entry"
                 data-selected={isSelected}
                 aria-current={isSelected ? "page" : undefined}
-                aria-label={badge === null ? entry.label : `${entry.label}, ${badge} need your OK`}
                 onClick={() => onSelect(entry.tab)}
               >
                 <span className="partner-nav-bar__indicator">
@@ -64,7 +68,12 @@ export function PartnerNavBar({ selected, badgeCount, onSelect }: PartnerNavBarP
                     </span>
                   )}
                 </span>
-                <span className="partner-nav-bar__label">{entry.label}</span>
+                <span className="partner-nav-bar__label">
+                  {entry.label}
+                  {badge !== null && (
+                    <span className="partner-nav-bar__spoken">{`, ${waitingText(badge)}`}</span>
+                  )}
+                </span>
               </button>
             </li>
           );

@@ -5,9 +5,19 @@ import { MeDto, MeDtoFormatError } from "@haulo/shared/auth/me-dto";
 import { AsyncValue, errorOf } from "@haulo/shared/providers/async-value";
 import type { Override, ProviderContainer } from "@haulo/shared/providers/container";
 import { type AppClient, appClientFor } from "@haulo/shared/testing/app-client";
-import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
+import {
+  FakeAuthUser,
+  RETRIES_RUN_OUT_MS,
+  TOKEN_READS_UNTIL_ERROR,
+} from "@haulo/shared/testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { envelope, TestHttpServer } from "@haulo/shared/testing/test-http-server";
+import { partnerStoreIdProvider } from "../../../realtime/partner-realtime-providers";
+import { PartnerStoreDto } from "../../data/partner-store-dto";
+import {
+  PartnerStoreRepository,
+  partnerStoreRepositoryProvider,
+} from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
 import { partnerBootstrapControllerProvider } from "./partner-bootstrap-controller";
 
@@ -249,13 +259,13 @@ describe("PartnerBootstrapController beside the dashboard's load", () => {
     expect(backend.calls.at(-1)).toBe("GET partner/orders/summary");
   });
 
-  it("reads the store afresh in a later run, after a new sign-in state", async () => {
+  it("reads the store afresh in a later run, for the next user signed in", async () => {
     backend.on("GET", "auth/me", { json: envelope(me) });
     backend.on("GET", "partner/store", { json: envelope(storeJson) });
     platform.auth.emit(storeUser());
     setUp();
     await settlesTo(AsyncValue.data(store));
-    platform.auth.emit(storeUser("u1", { role: "partner_admin", refreshed: true }));
+    platform.auth.emit(storeUser("u2"));
     await vi.waitFor(() =>
       expect(backend.calls).toEqual([
         "GET auth/me",
@@ -264,5 +274,91 @@ describe("PartnerBootstrapController beside the dashboard's load", () => {
         "GET partner/store",
       ]),
     );
+  });
+});
+
+/** Both repositories answer at once and write each call into one list. */
+class RecordingAuthMe extends AuthMeRepository {
+  constructor(private readonly requests: string[]) {
+    super(undefined as never);
+  }
+  override async bootstrap(): Promise<MeDto> {
+    this.requests.push("auth/me");
+    return MeDto.fromJson(me);
+  }
+}
+
+class RecordingStores extends PartnerStoreRepository {
+  constructor(private readonly requests: string[]) {
+    super(undefined as never);
+  }
+  override async getStore(): Promise<PartnerStoreDto> {
+    this.requests.push("partner/store");
+    return PartnerStoreDto.fromJson(storeJson);
+  }
+}
+
+describe("PartnerBootstrapController across a failed token read", () => {
+  const requests: string[] = [];
+  const storeIds: (string | null)[] = [];
+  const authKind = () => container.read(authControllerProvider).kind;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    requests.length = 0;
+    storeIds.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A store user's bootstrap has loaded; the store id the realtime streams follow is logged. */
+  async function bootstrapped() {
+    platform.auth.emit(storeUser());
+    setUp([
+      authMeRepositoryProvider.overrideWithValue(new RecordingAuthMe(requests)),
+      partnerStoreRepositoryProvider.overrideWithValue(new RecordingStores(requests)),
+    ]);
+    container.listen(partnerStoreIdProvider, (_previous, next) => storeIds.push(next));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+    requests.length = 0;
+    storeIds.length = 0;
+  }
+
+  it("keeps the store while the retry is pending, and asks nothing again when the user is read", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(authKind()).toBe("loading");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+
+    await vi.advanceTimersByTimeAsync(200);
+    expect(authKind()).toBe("data");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+    expect(requests).toEqual([]);
+    expect(storeIds).toEqual([]);
+  });
+
+  it("loads the store afresh for another account that the retry reads", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(1);
+    await vi.advanceTimersByTimeAsync(0);
+    platform.auth.currentUser = storeUser("u2");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(requests).toEqual(["auth/me", "partner/store"]);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+  });
+
+  it("yields none once the retries run out, and loads the store again when the user is read", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(TOKEN_READS_UNTIL_ERROR);
+    await vi.advanceTimersByTimeAsync(RETRIES_RUN_OUT_MS);
+    expect(authKind()).toBe("error");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(null));
+    expect(requests).toEqual([]);
+
+    platform.auth.emit(platform.auth.currentUser);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toEqual(["auth/me", "partner/store"]);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
   });
 });

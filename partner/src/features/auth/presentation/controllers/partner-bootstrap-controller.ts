@@ -1,29 +1,25 @@
 import { ApiUnauthorizedException } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
-import { HauloRole } from "@haulo/shared/auth/haulo-user";
+import { signedInUserProvider } from "@haulo/shared/auth/signed-in-user";
 import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers/container";
 import { partnerStoreRepositoryProvider } from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
-
-const STORE_ROLES: ReadonlySet<HauloRole> = new Set([
-  HauloRole.partnerAdmin,
-  HauloRole.partnerStaff,
-]);
+import { isStoreUser } from "./partner-session";
 
 /**
- * The signed-in store, loaded afresh on every change of the auth state: `auth/me` first, then
- * `partner/store` (shared with a read of it no older than the run). Null when nobody or a non-store user is signed in. An unauthorized answer
- * signs the user out.
+ * The signed-in store, loaded afresh whenever the signed-in user changes: `auth/me` first, then
+ * `partner/store` (shared with a read of it no older than the run). Null when nobody or a
+ * non-store user is signed in. An unauthorized answer signs the user out. A user read again
+ * unchanged (after a failed token read, say) keeps the store: the realtime streams follow its id.
  */
 export class PartnerBootstrapController extends AsyncNotifier<PartnerStore | null> {
   #run = 0;
 
   async build(): Promise<PartnerStore | null> {
-    const auth = this.ref.watch(authControllerProvider);
-    const user = auth.kind === "data" ? auth.value : null;
+    const user = this.ref.watch(signedInUserProvider);
     const run = ++this.#run;
-    if (!user || !STORE_ROLES.has(user.role)) return null;
+    if (!user || !isStoreUser(user)) return null;
 
     // A newer run replaces this one: its result would be dropped anyway, and it must not send
     // the next request or sign out whoever is signed in by then.

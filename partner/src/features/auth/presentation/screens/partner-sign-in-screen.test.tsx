@@ -11,6 +11,8 @@ import { MemoryRouter } from "react-router";
 import { PartnerSignInScreen } from "./partner-sign-in-screen";
 
 const storeClaims = { role: "partner_admin", store_id: "store-7" };
+const noStoreAccessText =
+  "This account has no store access yet. Ask your store's admin to add you, then sign in again.";
 
 let container: ProviderContainer | undefined;
 
@@ -98,6 +100,26 @@ describe("e-mail sign-in", () => {
     expect(auth.emailSignIns).toEqual([{ email: "owner@store.ph", password: " pass word " }]);
     expect(owner.tokenCalls).toContainEqual({ forceRefresh: true });
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each([
+    ["no role claim", {}],
+    ["a role claim this app does not know", { role: "PARTNER_ADMIN" }],
+  ])("keeps the form for an account with %s and says it has no store access", async (_, claims) => {
+    const { auth, user } = renderScreen();
+    const account = new FakeAuthUser("new-hire", { claims });
+    auth.accounts.set("new.hire@store.ph", { password: "secret", user: account });
+    await fillEmailForm(user, "new.hire@store.ph", "secret");
+    await user.click(primaryButton("Sign in"));
+    expect(await screen.findByRole("alert")).toHaveTextContent(noStoreAccessText);
+    expect(screen.getByRole("heading", { name: "Welcome, partner" })).toBeInTheDocument();
+    expect(emailField()).toBeInTheDocument();
+    expect(primaryButton("Sign in")).toBeEnabled();
+
+    // Access granted meanwhile: signing in again reads the new claim, and the text goes.
+    account.claims = storeClaims;
+    await user.click(primaryButton("Sign in"));
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
   });
 
   it("shows the busy dots and locks the mode toggle while signing in", async () => {
@@ -349,14 +371,14 @@ describe("phone sign-in", () => {
     expect(screen.queryByText("Enter your email.")).toBeNull();
   });
 
-  it("keeps an account without a role claim on the code step", async () => {
+  it("keeps an account without a role claim on the code step, saying it has no store access", async () => {
     const { auth, user } = await reachCodeStep("9171234567", undefined);
     await user.type(screen.getByTestId("otp-field"), "123456");
     await waitFor(() => expect(auth.currentUser?.uid).toBe("phone-user"));
     await waitFor(() => expect(screen.getByTestId("verify-otp-button")).toBeEnabled());
     expect(screen.getByRole("heading", { name: "Enter the 6-digit code" })).toBeInTheDocument();
     expect(screen.queryByText("Wrong account for this app")).toBeNull();
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(await screen.findByRole("alert")).toHaveTextContent(noStoreAccessText);
   });
 });
 

@@ -14,7 +14,7 @@ import { PartnerBrandLogo } from "./partner-brand-logo";
 import "./partner-sign-in-screen.css";
 import { useFirstScreenShown } from "../../../../app/ui/first-screen";
 import { CodeStep, EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
-import { friendlyAuthError } from "./sign-in-texts";
+import { friendlyAuthError, noStoreAccessText } from "./sign-in-texts";
 import { WrongRoleView } from "./wrong-role-view";
 
 type AuthMode = "email" | "phone";
@@ -158,6 +158,10 @@ export function PartnerSignInScreen() {
     }
   }
 
+  // An account without a known role signs in and gets nowhere: say why, under the form.
+  const noStoreAccess = user?.role === HauloRole.unknown && !busy;
+  const shownError = error ?? (noStoreAccess ? noStoreAccessText : undefined);
+
   const atCode = mode === "phone" && phoneStep === "otp";
   const stepKey = atCode ? "partner-otp" : `partner-${mode}`;
   const primary = atCode
@@ -169,10 +173,10 @@ export function PartnerSignInScreen() {
   return (
     <div className="partner-sign-in">
       <HauloOrangeGlow alignX={0} alignY={-0.7} diameter={320} />
-      <div className="partner-sign-in__pill">
+      <header className="partner-sign-in__pill">
         <Icon icon={storefrontIcon} size={14} />
         PARTNER
-      </div>
+      </header>
       <main className="partner-sign-in__scroll">
         <div className="partner-sign-in__column">
           {wrongRole !== undefined ? (
@@ -200,7 +204,7 @@ export function PartnerSignInScreen() {
                     onResend={() => void sendOtp({ revalidate: false })}
                     onWrongNumber={backToPhone}
                     busy={busy}
-                    error={error}
+                    error={shownError}
                   />
                 ) : (
                   <div className="partner-sign-in__credentials">
@@ -225,7 +229,7 @@ export function PartnerSignInScreen() {
                         obscurePassword={obscurePassword}
                         onToggleObscure={() => setObscurePassword((hidden) => !hidden)}
                         onSubmit={() => void signInEmail()}
-                        error={error}
+                        error={shownError}
                       />
                     ) : (
                       <PhoneForm
@@ -233,7 +237,7 @@ export function PartnerSignInScreen() {
                         phone={phone}
                         onPhoneChange={setPhone}
                         onSubmit={() => void sendOtp({ revalidate: true })}
-                        error={error}
+                        error={shownError}
                       />
                     )}
                   </div>

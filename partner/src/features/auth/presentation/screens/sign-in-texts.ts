@@ -17,6 +17,13 @@ export function roleLabel(role: HauloRole): string {
   return roleLabels.get(role) ?? "another role";
 }
 
+/**
+ * Under the form while the signed-in account has no role claim this app knows: the sign-in
+ * worked, but there is nothing to open until the store's admin grants access.
+ */
+export const noStoreAccessText =
+  "This account has no store access yet. Ask your store's admin to add you, then sign in again.";
+
 const emailSignInErrors: Readonly<Record<string, string>> = {
   "user-not-found": "No account found with that email and password.",
   "invalid-credential": "No account found with that email and password.",

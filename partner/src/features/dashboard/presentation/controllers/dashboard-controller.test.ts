@@ -8,6 +8,7 @@ import {
   partnerStoreRepositoryProvider,
 } from "../../../auth/data/partner-store-repository";
 import { PartnerStore } from "../../../auth/domain/partner-store";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import {
   FakePartnerOrderRepository,
   Gate,
@@ -83,6 +84,7 @@ beforeEach(() => {
   orders.summary.answer(summaryDto(2));
   container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerStoreRepositoryProvider.overrideWithValue(stores),
       partnerStoreActionRepositoryProvider.overrideWithValue(actions),
       partnerOrderRepositoryProvider.overrideWithValue(orders),

@@ -2,6 +2,10 @@ import { AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
 import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers/container";
 import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
 import { PartnerStore } from "../../../auth/domain/partner-store";
+import {
+  partnerSessionGateProvider,
+  signedOutLoad,
+} from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
 import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
@@ -52,6 +56,8 @@ export class DashboardState {
  */
 export class DashboardController extends AsyncNotifier<DashboardState> {
   async build(): Promise<DashboardState> {
+    // Signed out, the requests could carry no bearer: nothing is asked until a sign-in.
+    if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
     const { store, summary } = await this.#loadStoreThenSummary();
     return new DashboardState(store, summary, false);
   }
@@ -64,6 +70,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
   /** Reloads without a loading phase; with nothing loaded yet it is a plain refresh. */
   async silentRefresh(): Promise<void> {
     try {
+      if (!this.ref.read(partnerSessionGateProvider)()) return;
       const kept = latestValue(this.state);
       if (kept === undefined) {
         this.ref.invalidateSelf();

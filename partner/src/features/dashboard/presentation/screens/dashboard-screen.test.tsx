@@ -15,6 +15,7 @@ import userEvent from "@testing-library/user-event";
 import { dismissAllSnackBars, SnackBarHost } from "../../../../app/ui/snack-bar";
 import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
 import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import {
   homeTabControllerProvider,
   PartnerTab,
@@ -81,6 +82,7 @@ function renderDashboard(options: { store?: StoreAnswer[]; awaiting?: number } =
   const availability = new StreamController<RealtimeDocument | null>();
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerStoreRepositoryProvider.overrideWithValue(stores),
       partnerStoreActionRepositoryProvider.overrideWithValue(actions),
       partnerOrderRepositoryProvider.overrideWithValue(orders),
@@ -366,6 +368,22 @@ describe("DashboardScreen", () => {
 
       stores.store.answer(storeDto());
       await user.click(screen.getByRole("button", { name: "Try again" }));
+      await screen.findByTestId(maestroReadyTestId);
+      expect(title()).toHaveTextContent("Aling Nena's");
+    });
+
+    it("keeps the error on screen, marked as reloading, while the retries of Try again are pending", async () => {
+      const { stores } = renderDashboard({ store: [new TypeError("bad store object")] });
+      expect(await screen.findByText("Failed to load dashboard.")).toBeInTheDocument();
+      stores.store.answer(new ApiServerException("The store service is down.", 503), storeDto());
+      act(() => screen.getByRole("button", { name: "Try again" }).click());
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByText("Failed to load dashboard.")).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "Try again" })).toHaveAttribute(
+        "aria-busy",
+        "true",
+      );
+      await act(() => vi.advanceTimersByTimeAsync(200));
       await screen.findByTestId(maestroReadyTestId);
       expect(title()).toHaveTextContent("Aling Nena's");
     });

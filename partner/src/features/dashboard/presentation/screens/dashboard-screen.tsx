@@ -3,15 +3,16 @@ import "./dashboard-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { Icon, warningIcon } from "@haulo/shared/components/icon";
-import { type AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
+import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { useContainer, useListen, useWatch } from "@haulo/shared/providers/react";
 import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { useFirstScreenShown } from "../../../../app/ui/first-screen";
+import { useFocusOnArrival } from "../../../../app/ui/keep-focus";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
-import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+import { AlertSettingsButton } from "../../../alerts/alert-settings-sheet";
 import {
   homeTabControllerProvider,
   PartnerTab,
@@ -31,13 +32,13 @@ import {
   type DashboardState,
   dashboardControllerProvider,
 } from "../controllers/dashboard-controller";
+import { toggleAcceptingOrders } from "../toggle-accepting-orders";
 import { AcceptingOrdersCard, EarningsCard, NeedsActionHero } from "./dashboard-cards";
 import { DashboardSkeleton } from "./dashboard-skeleton";
 import { SignOutButton } from "./sign-out-button";
 
 const appTitle = "Haulo Partner";
 const loadFailedMessage = "Failed to load dashboard.";
-const toggleFailedMessage = "Could not update. Please try again.";
 
 /** By the device's local hour: morning before 12, afternoon before 18, evening after. */
 export function greetingFor(hour: number): string {
@@ -114,6 +115,8 @@ function DashboardBody({ state, onRefresh, onGoToOrders, onToggleAccepting }: Da
 export function DashboardScreen() {
   const container = useContainer();
   const dashboard = useWatch(dashboardControllerProvider);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFocusOnArrival(heading);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -156,19 +159,10 @@ export function DashboardScreen() {
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
   }, [container]);
 
-  const toggleAccepting = useCallback(async () => {
-    // Read at the tap, not from the last drawing: a second tap before the redraw is ignored too.
-    const current = latestValue(container.read(dashboardControllerProvider));
-    if (current === undefined || current.isTogglingAccepting) return;
-    try {
-      await container.read(dashboardControllerProvider.notifier).toggleAcceptingOrders();
-    } catch (error) {
-      if (!shown.current) return;
-      showSnackBar(error instanceof ApiException ? error.message : toggleFailedMessage, {
-        tone: SnackBarTone.danger,
-      });
-    }
-  }, [container]);
+  const toggleAccepting = useCallback(
+    () => toggleAcceptingOrders(container, () => shown.current),
+    [container],
+  );
 
   const data = dashboard.kind === "data" ? dashboard.value : undefined;
   useFirstScreenShown(dashboard.kind !== "loading");
@@ -195,6 +189,7 @@ export function DashboardScreen() {
             dashboard.error instanceof ApiException ? dashboard.error.message : loadFailedMessage
           }
           onRetry={retry}
+          reloading={dashboard.isRefreshing}
         />
       </div>
     );
@@ -210,10 +205,11 @@ export function DashboardScreen() {
     <section className="dashboard-screen" aria-labelledby="dashboard-title">
       <header className="dashboard-screen__bar">
         <div className="dashboard-screen__bar-row">
-          <h1 id="dashboard-title" className="dashboard-screen__title">
+          <h1 ref={heading} id="dashboard-title" className="dashboard-screen__title" tabIndex={-1}>
             {data?.store.name ?? appTitle}
           </h1>
           {data !== undefined && <AcceptingBadge accepting={data.store.isAcceptingOrders} />}
+          <AlertSettingsButton className="dashboard-screen__bar-button" />
           <SignOutButton />
         </div>
       </header>

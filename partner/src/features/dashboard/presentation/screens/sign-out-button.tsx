@@ -1,3 +1,4 @@
+import { UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { Icon, logoutIcon } from "@haulo/shared/components/icon";
 import { useContainer } from "@haulo/shared/providers/react";
@@ -15,12 +16,19 @@ export function SignOutButton() {
   const [busy, setBusy] = useState(false);
 
   const signOut = async () => {
-    const confirmed = await confirm({
-      title: "Sign out?",
-      message: "This device stops alerting you to new orders until you sign in again.",
-      confirmLabel: "Sign out",
-      destructive: true,
-    });
+    let confirmed: boolean;
+    try {
+      confirmed = await confirm({
+        title: "Sign out?",
+        message: "This device stops alerting you to new orders until you sign in again.",
+        confirmLabel: "Sign out",
+        destructive: true,
+      });
+    } catch {
+      // The dialog's code did not arrive.
+      showSnackBar(UNREACHABLE_MESSAGE, { tone: SnackBarTone.danger });
+      return;
+    }
     if (!confirmed) return;
     setBusy(true);
     try {
@@ -35,7 +43,7 @@ export function SignOutButton() {
     <>
       <button
         type="button"
-        className="dashboard-screen__sign-out"
+        className="dashboard-screen__bar-button"
         aria-label="Sign out"
         disabled={busy}
         onClick={() => void signOut()}

@@ -6,6 +6,7 @@ import {
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers/container";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import {
   FakePartnerOrderActionRepository,
   FakePartnerOrderRepository,
@@ -51,6 +52,7 @@ beforeEach(() => {
   orders.order.answer(dto("awaiting_verification"));
   container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerOrderRepositoryProvider.overrideWithValue(orders),
       partnerOrderActionRepositoryProvider.overrideWithValue(actions),
     ],
@@ -82,11 +84,42 @@ it("shares one instance, one state and one fetch between two screens of the same
   expect(log).toEqual(["getOrder(o1)"]);
 });
 
-describe.each<[string, (c: OrderDetailController) => Promise<void>, string]>([
-  ["verify", (c) => c.verify(), "verifyOrder(o1)"],
-  ["reject", (c) => c.reject("No more mangoes"), 'rejectOrder(o1, "No more mangoes")'],
-  ["markReady", (c) => c.markReady(), "readyForPickup(o1)"],
-])("%s", (_, act, call) => {
+/** What the held order says of the decision while the fresh fetch runs. */
+const decisionOf = (value: AsyncValue<PartnerOrder>) =>
+  value.kind === "data"
+    ? {
+        status: value.value.status,
+        verificationResponse: value.value.verificationResponse,
+        rejectionReason: value.value.rejectionReason,
+      }
+    : undefined;
+
+describe.each<
+  [string, (c: OrderDetailController) => Promise<void>, string, ReturnType<typeof decisionOf>]
+>([
+  [
+    "verify",
+    (c) => c.verify(),
+    "verifyOrder(o1)",
+    { status: OrderStatus.confirmed, verificationResponse: "verified", rejectionReason: null },
+  ],
+  [
+    "reject",
+    (c) => c.reject("No more mangoes"),
+    'rejectOrder(o1, "No more mangoes")',
+    {
+      status: OrderStatus.awaitingVerification,
+      verificationResponse: "rejected",
+      rejectionReason: "No more mangoes",
+    },
+  ],
+  [
+    "markReady",
+    (c) => c.markReady(),
+    "readyForPickup(o1)",
+    { status: OrderStatus.readyForPickup, verificationResponse: null, rejectionReason: null },
+  ],
+])("%s", (_, act, call, decided) => {
   it("sends the decision, then fetches this order and then the queue afresh", async () => {
     await open();
     const fresh = new Gate<PartnerOrderDto>();
@@ -96,14 +129,26 @@ describe.each<[string, (c: OrderDetailController) => Promise<void>, string]>([
     await vi.advanceTimersByTimeAsync(0);
 
     expect(log).toEqual([call, "getOrder(o1)", "getOrders"]);
-    // The old order stays readable while the fresh fetch runs.
+    // While the fresh fetch runs, the held order already carries the decision the backend took.
     expect(state()).toMatchObject({ kind: "data", isRefreshing: true });
-    expect(statusOf(state())).toBe(OrderStatus.awaitingVerification);
+    expect(decisionOf(state())).toEqual(decided);
 
     fresh.open(dto("ready_for_pickup"));
     await vi.advanceTimersByTimeAsync(0);
     expect(state()).toMatchObject({ kind: "data", isRefreshing: false });
     expect(statusOf(state())).toBe(OrderStatus.readyForPickup);
+  });
+
+  it("keeps the decision when the fresh fetch cannot reach the backend", async () => {
+    await open();
+    orders.order.answer(new ApiNetworkException("Unable to reach the server."));
+
+    await act(controller());
+    // The container retries the fetch meanwhile, keeping the held order.
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    expect(state().kind).toBe("data");
+    expect(decisionOf(state())).toEqual(decided);
   });
 
   it("fails with the backend's error and invalidates nothing", async () => {

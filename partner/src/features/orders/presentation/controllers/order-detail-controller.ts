@@ -1,5 +1,10 @@
+import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { AsyncValue } from "@haulo/shared/providers/async-value";
 import { AsyncNotifier, asyncNotifierProvider, family } from "@haulo/shared/providers/container";
+import {
+  partnerSessionGateProvider,
+  signedOutLoad,
+} from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";
@@ -12,6 +17,8 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   }
 
   build(): Promise<PartnerOrder> {
+    // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
+    if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
     return this.#fetch();
   }
 
@@ -23,6 +30,7 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   /** Reloads without a loading phase; a failure changes nothing and is not shown. */
   async silentRefresh(): Promise<void> {
     try {
+      if (!this.ref.read(partnerSessionGateProvider)()) return;
       const order = await this.#fetch();
       this.state = AsyncValue.data(order);
     } catch {
@@ -33,28 +41,32 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   async verify(): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
     await actions.verifyOrder(this.orderId);
-    this.invalidateAll();
+    this.decided({ status: OrderStatus.confirmed, verificationResponse: "verified" });
   }
 
   /** The reason goes out unchanged: the caller has trimmed it already. */
   async reject(reason: string): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
     await actions.rejectOrder(this.orderId, reason);
-    this.invalidateAll();
+    this.decided({ verificationResponse: "rejected", rejectionReason: reason });
   }
 
   async markReady(): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
     await actions.readyForPickup(this.orderId);
-    this.invalidateAll();
+    this.decided({ status: OrderStatus.readyForPickup });
   }
 
   /**
-   * After a decision both this order and the queue are fetched afresh. When the screen was
-   * closed while the call ran, this instance is disposed and the ref throws `DisposedRefError`
-   * before anything is invalidated: the backend change stands, the operation fails.
+   * After a decision the held order carries it at once, and both this order and the queue are
+   * fetched afresh. The held order is what stays readable while that fetch runs, or keeps failing
+   * offline: the screen never offers a decision the backend has already taken. When the screen
+   * was closed while the call ran, this instance is disposed and the ref throws
+   * `DisposedRefError` before anything changes: the backend change stands, the operation fails.
    */
-  private invalidateAll(): void {
+  private decided(change: Parameters<PartnerOrder["copyWith"]>[0]): void {
+    const held = this.state;
+    if (held.kind === "data") this.state = AsyncValue.data(held.value.copyWith(change));
     this.ref.invalidateSelf();
     this.ref.invalidate(orderQueueControllerProvider);
   }

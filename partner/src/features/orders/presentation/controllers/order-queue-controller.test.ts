@@ -1,6 +1,7 @@
 import { ApiNetworkException } from "@haulo/shared/api/api-exception";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { ProviderContainer } from "@haulo/shared/providers/container";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
@@ -123,7 +124,10 @@ describe("the queue providers", () => {
     vi.useFakeTimers();
     repository = new FakePartnerOrderRepository();
     container = new ProviderContainer({
-      overrides: [partnerOrderRepositoryProvider.overrideWithValue(repository)],
+      overrides: [
+        partnerOrderRepositoryProvider.overrideWithValue(repository),
+        partnerSessionGateProvider.overrideWithValue(() => true),
+      ],
     });
   });
 

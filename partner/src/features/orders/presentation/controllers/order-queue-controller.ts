@@ -7,6 +7,10 @@ import {
   notifierProvider,
   provider,
 } from "@haulo/shared/providers/container";
+import {
+  partnerSessionGateProvider,
+  signedOutLoad,
+} from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";
 
@@ -65,6 +69,8 @@ export function ordersForFilter(
 /** The store's recent orders: one page, as the backend ordered them. */
 export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]> {
   build(): Promise<readonly PartnerOrder[]> {
+    // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
+    if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
     return this.#load();
   }
 
@@ -76,6 +82,7 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
   /** Reloads without a loading phase; a failure leaves the state as it was and is not shown. */
   async silentRefresh(): Promise<void> {
     try {
+      if (!this.ref.read(partnerSessionGateProvider)()) return;
       const orders = await this.#load();
       this.state = AsyncValue.data(orders);
     } catch {

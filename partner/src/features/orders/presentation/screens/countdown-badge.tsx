@@ -2,12 +2,7 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./countdown-badge.css";
 import { Icon, timerIcon } from "@haulo/shared/components/icon";
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
-import { useEffect, useRef, useState } from "react";
-
-/** Milliseconds until the deadline, never negative; zero without a deadline. */
-function remainingUntil(deadlineMs: number | null): number {
-  return deadlineMs === null ? 0 : Math.max(0, deadlineMs - Date.now());
-}
+import { useSecondClock } from "./use-second-clock";
 
 /** "Expired" at zero, else whole minutes (not capped at 59) and two-digit seconds: "4m 07s". */
 export function countdownText(remainingMs: number): string {
@@ -29,21 +24,10 @@ export interface CountdownBadgeProps {
   readonly deadlineMs: number | null;
 }
 
-/** The time left to verify, ticking once a second. */
+/** The time left to verify, ticking once a second on the clock the queue's chips share. */
 export function CountdownBadge({ deadlineMs }: CountdownBadgeProps) {
-  const [remaining, setRemaining] = useState(() => remainingUntil(deadlineMs));
-  const deadline = useRef(deadlineMs);
-
-  // A new deadline is shown at once; the ticker keeps its rhythm.
-  useEffect(() => {
-    deadline.current = deadlineMs;
-    setRemaining(remainingUntil(deadlineMs));
-  }, [deadlineMs]);
-
-  useEffect(() => {
-    const ticker = setInterval(() => setRemaining(remainingUntil(deadline.current)), 1000);
-    return () => clearInterval(ticker);
-  }, []);
+  const now = useSecondClock();
+  const remaining = deadlineMs === null ? 0 : Math.max(0, deadlineMs - now);
 
   const text = countdownText(remaining);
   return (

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
+import { CountdownBadge } from "./countdown-badge";
 import { CountdownChip } from "./countdown-chip";
 
 const start = Date.parse("2025-03-01T08:00:00Z");
@@ -86,5 +87,23 @@ describe("CountdownChip", () => {
     expect(chips[99]).toHaveTextContent("99m 59s");
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the countdowns together", () => {
+  it("tick on one shared clock: the detail badge and the queue's chips step together", () => {
+    render(
+      <>
+        <CountdownChip deadlineMs={start + 65_000} />
+        <CountdownChip deadlineMs={start + 125_000} />
+        <CountdownBadge deadlineMs={start + 65_000} />
+      </>,
+    );
+    expect(vi.getTimerCount()).toBe(1);
+    const [first, second, badge] = screen.getAllByRole("timer");
+    tick();
+    expect(first).toHaveTextContent("1m 04s");
+    expect(second).toHaveTextContent("2m 04s");
+    expect(badge).toHaveTextContent("1m 04s");
   });
 });

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import "../../../../test-support/dom-polyfills";
-import { ApiConflictException, ApiNotFoundException } from "@haulo/shared/api/api-exception";
+import {
+  ApiConflictException,
+  ApiNetworkException,
+  ApiNotFoundException,
+  UNREACHABLE_MESSAGE,
+} from "@haulo/shared/api/api-exception";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { dismissAllSnackBars } from "../../../../app/ui/snack-bar";
@@ -448,5 +453,85 @@ describe("while a call is in flight", () => {
     expect(screen.queryByText("Order not found.")).toBeNull();
     expect(screen.queryByText("Failed to verify order")).toBeNull();
     expect(document.querySelector("[data-sonner-toast]")).toBeNull();
+  });
+});
+
+describe("after a successful action", () => {
+  it.each<[string, Parameters<typeof orderDto>[0], (user: UserEvent) => Promise<void>, string]>([
+    ["verify", {}, submitVerify, "Order verified — start preparing"],
+    ["ready for pickup", { status: "confirmed" }, submitReady, "Marked ready for pickup"],
+  ])(
+    "%s is never offered again, also when the order cannot be fetched offline",
+    async (_, init, submit, done) => {
+      const user = userEvent.setup();
+      const harness = renderOrderDetail(orderDto(init));
+      await shown();
+      const offered = within(actionBar() as HTMLElement)
+        .getAllByRole("button")
+        .map((b) => b.textContent);
+      harness.backend.loadError = new ApiNetworkException(UNREACHABLE_MESSAGE);
+      act(() => harness.platform.connectivity.change(["none"]));
+
+      await submit(user);
+      await expectSnack(done, green);
+      expect(await screen.findByText("No internet connection")).toBeVisible();
+      for (const name of offered) expect(screen.queryByRole("button", { name })).toBeNull();
+      expect(screen.queryByText("Needs your OK")).toBeNull();
+      expect(harness.actions.calls).toHaveLength(1);
+    },
+  );
+});
+
+describe("repeated taps", () => {
+  it.each([
+    ["Verify Available", "dialog", "Confirm stock"],
+    ["Reject", "dialog", "Reject Order"],
+  ] as const)(
+    "on %s open one sheet, however many arrive before it shows",
+    async (name, role, title) => {
+      const user = userEvent.setup();
+      const harness = renderOrderDetail();
+      await shown();
+      // Three clicks in one task, before the page could draw the first sheet.
+      act(() => {
+        for (let tap = 0; tap < 3; tap += 1) button(name).click();
+      });
+      const sheet = await screen.findByRole(role, { name: title });
+      expect(screen.getAllByRole("dialog")).toHaveLength(1);
+      await user.click(within(sheet).getAllByRole("button")[0] as HTMLElement);
+      await user.keyboard("{Escape}");
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(harness.actions.calls).toEqual([]);
+    },
+  );
+
+  it("sends one verify from a sheet opened by repeated taps", async () => {
+    const user = userEvent.setup();
+    const harness = renderOrderDetail();
+    await shown();
+    act(() => {
+      button("Verify Available").click();
+      button("Verify Available").click();
+    });
+    const sheet = await screen.findByRole("dialog", { name: "Confirm stock" });
+    await user.click(within(sheet).getByRole("button", { name: "All in stock" }));
+    await user.click(within(sheet).getByRole("button", { name: "Verify — all in stock" }));
+    await expectSnack("Order verified — start preparing", green);
+    expect(harness.actions.calls).toEqual([{ action: "verify", orderId: "ord-1" }]);
+  });
+
+  it("on Ready for Pickup ask once and send one call", async () => {
+    const user = userEvent.setup();
+    const harness = renderOrderDetail(orderDto({ status: "confirmed" }));
+    await shown();
+    act(() => {
+      button("Ready for Pickup").click();
+      button("Ready for Pickup").click();
+    });
+    const dialog = await screen.findByRole("alertdialog", { name: "Ready for Pickup" });
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
+    await user.click(within(dialog).getByRole("button", { name: "Confirm" }));
+    await expectSnack("Marked ready for pickup", green);
+    expect(harness.actions.calls).toEqual([{ action: "ready", orderId: "ord-1" }]);
   });
 });

@@ -1,11 +1,12 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-action-bar.css";
-import { ApiException } from "@haulo/shared/api/api-exception";
+import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { checkCircleIcon, Icon } from "@haulo/shared/components/icon";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { useContainer } from "@haulo/shared/providers/react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { useConfirmDialog } from "../../../../app/ui/confirm-dialog";
+import { afterOverlaysClose, focusFirst, focusIsLost } from "../../../../app/ui/keep-focus";
 import { useModalBottomSheet } from "../../../../app/ui/modal-bottom-sheet";
 import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
 import type { PartnerOrder } from "../../domain/partner-order";
@@ -74,6 +75,37 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
 
   const controller = () => container.read(orderDetailControllerProvider(orderId).notifier);
 
+  // One flow at a time, from the tap on: the busy flag comes only with the backend call, and
+  // taps that arrive before the first sheet or dialog shows would each open another.
+  const inFlow = useRef(false);
+  const exclusive = (flow: () => Promise<void>) => async () => {
+    if (inFlow.current) return;
+    inFlow.current = true;
+    focusReturn.current =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    try {
+      await flow();
+    } finally {
+      inFlow.current = false;
+      if (shown.current) settleFocus();
+    }
+  };
+
+  // When a flow ends, a focus it left on the page body goes back to the control that started
+  // it, else to the bar's next step, else to the screen's heading.
+  const section = useRef<HTMLElement>(null);
+  const focusReturn = useRef<HTMLElement | null>(null);
+  const [focusRequests, settleFocus] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (focusRequests === 0) return;
+    return afterOverlaysClose(() => {
+      if (!focusIsLost()) return;
+      const next = section.current?.querySelector<HTMLElement>("button:not(:disabled)");
+      // Headings of screens behind this one are inert and do not take it.
+      focusFirst([focusReturn.current, next, ...document.querySelectorAll<HTMLElement>("h1")]);
+    });
+  }, [focusRequests]);
+
   const showSnack = (text: string, tone: SnackBarTone) => {
     if (shown.current) showSnackBar(text, { tone });
   };
@@ -125,12 +157,19 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
   };
 
   const runMarkReady = async () => {
-    const confirmed = await dialogs.confirm({
-      title: "Ready for Pickup",
-      message: `Mark ${order.displayNumber} as ready for pickup?`,
-      confirmLabel: "Confirm",
-      cancelLabel: "Cancel",
-    });
+    let confirmed: boolean;
+    try {
+      confirmed = await dialogs.confirm({
+        title: "Ready for Pickup",
+        message: `Mark ${order.displayNumber} as ready for pickup?`,
+        confirmLabel: "Confirm",
+        cancelLabel: "Cancel",
+      });
+    } catch {
+      // The dialog's code did not arrive: the device cannot reach the server either.
+      showSnack(UNREACHABLE_MESSAGE, SnackBarTone.danger);
+      return;
+    }
     if (!confirmed || !shown.current) return;
     setBusy(true);
     try {
@@ -144,6 +183,10 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
       if (shown.current) setBusy(false);
     }
   };
+
+  const startReject = exclusive(runReject);
+  const startVerify = exclusive(runVerify);
+  const startMarkReady = exclusive(runMarkReady);
 
   const content = actionBarContent(order);
   const expired = isVerificationWindowClosed(order);
@@ -166,7 +209,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
             type="button"
             className="order-action-bar__button order-action-bar__button--reject"
             disabled={busy || expired}
-            onClick={() => void runReject()}
+            onClick={() => void startReject()}
           >
             Reject
           </button>
@@ -176,7 +219,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
             disabled={busy || expired}
             aria-label={busy ? "Verify Available" : undefined}
             aria-busy={busy || undefined}
-            onClick={() => void runVerify()}
+            onClick={() => void startVerify()}
           >
             {busy ? <span className="order-action-bar__spinner" /> : "Verify Available"}
           </button>
@@ -191,7 +234,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
           disabled={busy}
           aria-label={busy ? "Ready for Pickup" : undefined}
           aria-busy={busy || undefined}
-          onClick={() => void runMarkReady()}
+          onClick={() => void startMarkReady()}
         >
           {busy ? <span className="order-action-bar__spinner" /> : "Ready for Pickup"}
         </button>
@@ -210,7 +253,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
   return (
     <>
       {body !== null && (
-        <section className="order-action-bar" aria-label="Order actions">
+        <section ref={section} className="order-action-bar" aria-label="Order actions">
           <div className="order-action-bar__inner">{body}</div>
         </section>
       )}

@@ -82,9 +82,11 @@ export interface OrderCardProps {
   readonly order: PartnerOrder;
   /** Called with the order's id; stable across renders so that cards stay memoised. */
   readonly onOpen: (orderId: string) => void;
+  /** Shown beside the queue right now (two panes). */
+  readonly open?: boolean;
 }
 
-function OrderCardView({ order, onOpen }: OrderCardProps) {
+function OrderCardView({ order, onOpen, open = false }: OrderCardProps) {
   const look = statusVisual(order);
   const awaiting = order.status === OrderStatus.awaitingVerification;
   return (
@@ -93,6 +95,7 @@ function OrderCardView({ order, onOpen }: OrderCardProps) {
       padding="14px 16px 14px 21px"
       onPress={() => onOpen(order.id)}
       testId="order-card"
+      aria-current={open || undefined}
     >
       <span
         className="order-card__stripe"
@@ -130,5 +133,8 @@ function OrderCardView({ order, onOpen }: OrderCardProps) {
  */
 export const OrderCard = memo(
   OrderCardView,
-  (previous, next) => previous.onOpen === next.onOpen && previous.order.equals(next.order),
+  (previous, next) =>
+    previous.onOpen === next.onOpen &&
+    previous.open === next.open &&
+    previous.order.equals(next.order),
 );

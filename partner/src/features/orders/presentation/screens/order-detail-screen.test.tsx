@@ -2,6 +2,7 @@
 import "../../../../test-support/dom-polyfills";
 import {
   ApiNotFoundException,
+  ApiServerException,
   ApiTimeoutException,
   TIMEOUT_MESSAGE,
 } from "@haulo/shared/api/api-exception";
@@ -9,7 +10,7 @@ import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { maestroReadyTestId } from "@haulo/shared/testing/maestro-ready-beacon";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { WireFormatError } from "@haulo/shared/utils/wire-format-error";
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { dismissAllSnackBars } from "../../../../app/ui/snack-bar";
 import { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
@@ -429,6 +430,23 @@ describe("loading failures", () => {
     expect(harness.backend.loads).toBe(loads + 1);
   });
 
+  it("keeps the error on screen, marked as reloading, while the retries of Try again are pending", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const harness = renderOrderDetail(orderDto(), {
+      loadError: new WireFormatError("missing", "Id", "type"),
+    });
+    expect(await screen.findByText("Failed to load order.")).toBeInTheDocument();
+    harness.backend.loadError = new ApiServerException("The order service is down.", 503);
+    act(() => screen.getByRole("button", { name: "Try again" }).click());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText("Failed to load order.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Try again" })).toHaveAttribute("aria-busy", "true");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    harness.backend.loadError = undefined;
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await shown();
+  });
+
   it("keeps the order while refreshing, then shows the error of a failed refresh", async () => {
     const user = userEvent.setup();
     const harness = renderOrderDetail();
@@ -442,14 +460,42 @@ describe("loading failures", () => {
 
 describe("pull to refresh", () => {
   it("reloads the order and keeps showing the old one meanwhile", async () => {
-    const user = userEvent.setup();
     const harness = renderOrderDetail();
     await shown();
     harness.backend.order = orderDto({ status: "preparing" });
-    await user.click(screen.getByRole("button", { name: "Refresh order" }));
+    const scroller = document.querySelector(".order-detail-screen__scroller") as HTMLElement;
+    act(() => {
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(scroller, { touches: [] });
+    });
     expect(screen.getByRole("heading", { level: 1, name: "#ORD-0042" })).toBeInTheDocument();
     expect(await screen.findByRole("button", { name: "Ready for Pickup" })).toBeInTheDocument();
     expect(harness.backend.loads).toBe(2);
+  });
+
+  it("leaves one refresh button in the Tab order, and the scrolling body reachable", async () => {
+    const user = userEvent.setup();
+    renderOrderDetail();
+    await shown();
+    const refreshStops: string[] = [];
+    const scroller = document.querySelector(".order-detail-screen__scroller");
+    let reachedScroller = false;
+    // Once round the Tab order: until the first stop comes again.
+    await user.tab();
+    const first = document.activeElement;
+    for (let stop = 0; stop < 30; stop += 1) {
+      const focused = document.activeElement;
+      if (stop > 0 && focused === first) break;
+      if (focused === scroller) reachedScroller = true;
+      if (focused instanceof HTMLButtonElement) {
+        const name = focused.getAttribute("aria-label") ?? focused.textContent ?? "";
+        if (/refresh/i.test(name)) refreshStops.push(name);
+      }
+      await user.tab();
+    }
+    expect(refreshStops).toEqual(["Refresh"]);
+    expect(reachedScroller).toBe(true);
   });
 });
 
@@ -492,6 +538,19 @@ describe("live refresh from the order's status document", () => {
     act(() => harness.platform.documents.deleteDocument("orderStatus", ORDER_ID));
     await waitFor(() => expect(harness.backend.loads).toBe(2));
     await setStatus(harness, { storeId: "s1", status: "preparing" });
+    expect(harness.backend.loads).toBe(2);
+  });
+
+  it("catches up on a status change made while the stream was down", async () => {
+    const harness = renderOrderDetail(orderDto({ status: "preparing" }));
+    await shown();
+    await setStatus(harness, { storeId: "s1", status: "preparing" });
+    act(() => harness.platform.documents.failListeners(new Error("unavailable")));
+    expect(harness.platform.documents.openListeners).toEqual([]);
+    harness.backend.order = orderDto({ status: "ready_for_pickup" });
+    // Changed while nobody listened; the stream's retry opens a new listener and sees it.
+    await setStatus(harness, { storeId: "s1", status: "ready_for_pickup" });
+    expect(await screen.findByText("Ready — waiting for a rider")).toBeInTheDocument();
     expect(harness.backend.loads).toBe(2);
   });
 

@@ -11,11 +11,14 @@ import {
   notesIcon,
   refreshIcon,
 } from "@haulo/shared/components/icon";
+import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { useContainer, useListen, useWatch } from "@haulo/shared/providers/react";
-import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import {
+  type RealtimeDocument,
+  realtimeValueText,
+} from "@haulo/shared/realtime/realtime-repository";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
 import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
@@ -24,14 +27,21 @@ import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
 import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
 import { partnerOrderStatusProvider } from "../../../realtime/partner-realtime-providers";
+import { useSignatureChange } from "../../../realtime/use-signature-change";
 import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { CountdownBadge } from "./countdown-badge";
 import { useLeaveScreen } from "./leave-screen";
 import { OrderActionBar } from "./order-action-bar";
 import { customerInitial, itemQtyLabel, partnerStatusLook, telUri } from "./order-detail-looks";
+import { PrintSlipCard } from "./print-slip-card";
 
 const loadFailedMessage = "Failed to load order.";
+
+/** Only the status counts; without a document there is nothing to compare. */
+function orderStatusSignature(document: RealtimeDocument | null): string | null {
+  return document === null ? null : realtimeValueText(document.data.status);
+}
 
 /** The readiness marker's screen name. */
 export const orderDetailScreenName = "order-detail";
@@ -51,20 +61,13 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const detailProvider = orderDetailControllerProvider(orderId);
   const state = useWatch(detailProvider);
 
-  const onStatusDocument = useCallback(
-    (
-      previous: AsyncValue<RealtimeDocument | null> | undefined,
-      next: AsyncValue<RealtimeDocument | null>,
-    ) => {
-      // The first document after opening only tells what was fetched already.
-      if (previous?.kind !== "data" || previous.value === null) return;
-      const before = previous.value.data.status;
-      const after = next.kind === "data" ? next.value?.data.status : undefined;
-      if (before !== after) void container.read(detailProvider.notifier).silentRefresh();
-    },
+  // The first document after opening only tells what was fetched already; a status that changed
+  // while the stream was down is compared with the last one seen when the stream is back.
+  const silentRefresh = useCallback(
+    () => void container.read(detailProvider.notifier).silentRefresh(),
     [container, detailProvider],
   );
-  useListen(partnerOrderStatusProvider(orderId), onStatusDocument);
+  useSignatureChange(partnerOrderStatusProvider(orderId), orderStatusSignature, silentRefresh);
 
   const refresh = () => container.read(detailProvider.notifier).refresh();
 
@@ -88,6 +91,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           icon={errorOutlineIcon}
           message={state.error instanceof ApiException ? state.error.message : loadFailedMessage}
           onRetry={() => container.invalidate(detailProvider)}
+          reloading={state.isRefreshing}
         />
       );
       break;
@@ -96,6 +100,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
         <>
           <PullToRefresh
             label="Refresh order"
+            refreshButton={false}
             onRefresh={async () => refresh()}
             className="order-detail-screen__scroller"
           >
@@ -121,7 +126,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           >
             <Icon icon={arrowBackIcon} size={24} />
           </button>
-          <h1 className="order-detail-screen__title">
+          <h1 className="order-detail-screen__title" tabIndex={-1}>
             {state.kind === "data" ? state.value.displayNumber : "Order"}
           </h1>
           <button
@@ -135,7 +140,12 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
           </button>
         </div>
       </header>
-      <main className="order-detail-screen__body">{body}</main>
+      {/* The screen covers the home shell's strip, so it shows its own: an order that cannot be
+          fetched again offline must not pass for the latest. The home shell holds the page's
+          main landmark. */}
+      <OfflineBanner>
+        <div className="order-detail-screen__body">{body}</div>
+      </OfflineBanner>
     </div>
   );
 }
@@ -149,6 +159,8 @@ function DetailBody({ order }: { readonly order: PartnerOrder }) {
       <OrderInfoCard order={order} />
       {order.items.length > 0 && <ItemsCard order={order} />}
       {showReason && <VerificationCard reason={order.rejectionReason ?? ""} />}
+      {/* A slip is for packing: an order without lines has nothing to print. */}
+      {order.items.length > 0 && <PrintSlipCard order={order} />}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { render } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { SnackBarHost } from "../../../../app/ui/snack-bar";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import {
   PartnerOrderActionRepository,
   partnerOrderActionRepositoryProvider,
@@ -176,6 +177,7 @@ export function renderOrderDetail(
   const platform = createFakePlatform();
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerOrderRepositoryProvider.overrideWithValue(backend),
       partnerOrderActionRepositoryProvider.overrideWithValue(actions),
       platformServicesProvider.overrideWithValue(platform),

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import "../../../../test-support/dom-polyfills";
 import { ApiServerException } from "@haulo/shared/api/api-exception";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { ProviderScope } from "@haulo/shared/providers/react";
@@ -8,6 +9,7 @@ import { StreamController } from "@haulo/shared/utils/stream";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, useParams } from "react-router";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerStoreOrdersProvider } from "../../../realtime/partner-realtime-providers";
 import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
@@ -50,6 +52,7 @@ function renderQueue(...answers: Answer[]) {
   const documents = new StreamController<readonly RealtimeDocument[]>();
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerOrderRepositoryProvider.overrideWithValue(repository),
       partnerStoreOrdersProvider.overrideWith(() => documents.stream),
     ],
@@ -297,6 +300,37 @@ describe("OrderQueueScreen", () => {
       expect(screen.getByText("Customer a")).toBeInTheDocument();
       expect(screen.queryByText("Failed to load orders.")).toBeNull();
     });
+  });
+
+  it("keeps a list that a silent refresh brought in while the first load's retry was pending", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const down = new ApiServerException("The kitchen is closed.", 503);
+    const { container, loads } = renderQueue(down, [order("a", "awaiting_verification")], down);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("progressbar", { name: "Loading orders" })).toBeInTheDocument();
+    await act(() => container.read(orderQueueControllerProvider.notifier).silentRefresh());
+    expect(screen.getByText("Customer a")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText("Customer a")).toBeInTheDocument();
+    expect(loads()).toBe(2);
+  });
+
+  it("keeps the error on screen, marked as reloading, while the retries of Try again are pending", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { loads } = renderQueue(
+      new TypeError("bad record"),
+      new ApiServerException("The kitchen is closed.", 503),
+      [order("a", "awaiting_verification")],
+    );
+    expect(await screen.findByText("Failed to load orders.")).toBeInTheDocument();
+    act(() => screen.getByRole("button", { name: "Try again" }).click());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(loads()).toBe(2);
+    expect(screen.getByText("Failed to load orders.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Try again" })).toHaveAttribute("aria-busy", "true");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.getByText("Customer a")).toBeInTheDocument();
   });
 
   it("opens the order's detail on top of the queue", async () => {

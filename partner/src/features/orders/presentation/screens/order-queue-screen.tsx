@@ -8,7 +8,8 @@ import { provider } from "@haulo/shared/providers/container";
 import { useContainer, useWatch } from "@haulo/shared/providers/react";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { type ReactNode, useCallback, useId, useMemo } from "react";
-import { PartnerOrderDetailRoute, usePushRoute } from "../../../../app/routes";
+import { useMatch, useNavigate } from "react-router";
+import { PartnerOrderDetailRoute } from "../../../../app/routes";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
 import {
   partnerOrdersStatusSignature,
@@ -98,7 +99,9 @@ function cardKeys(orders: readonly PartnerOrder[]): string[] {
 export function OrderQueueScreen() {
   const container = useContainer();
   const { queue, filter, orders, counts } = useWatch(orderQueueViewProvider);
-  const pushRoute = usePushRoute();
+  const navigate = useNavigate();
+  // Beside the queue (two panes) an order may be open already.
+  const openId = useMatch(`/${PartnerOrderDetailRoute.path}`)?.params.orderId;
   const titleId = useId();
 
   // Reload quietly when an order comes, goes or changes status; ignore reorders and other fields.
@@ -122,9 +125,13 @@ export function OrderQueueScreen() {
     container.read(orderQueueControllerProvider.notifier).refresh();
   }, [container]);
   const retry = useCallback(() => container.invalidate(orderQueueControllerProvider), [container]);
+  // Opening one order in place of another replaces it in the history, so that going back leaves
+  // the orders as it does after opening a single one.
+  const detailOpen = openId !== undefined;
   const openOrder = useCallback(
-    (orderId: string) => pushRoute(new PartnerOrderDetailRoute(orderId)),
-    [pushRoute],
+    (orderId: string) =>
+      void navigate(new PartnerOrderDetailRoute(orderId).location, { replace: detailOpen }),
+    [navigate, detailOpen],
   );
 
   const keys = useMemo(() => cardKeys(orders), [orders]);
@@ -154,7 +161,7 @@ export function OrderQueueScreen() {
             <ul className="order-queue-screen__cards" aria-label="Orders">
               {orders.map((order, index) => (
                 <li key={keys[index]} className="order-queue-screen__card">
-                  <OrderCard order={order} onOpen={openOrder} />
+                  <OrderCard order={order} onOpen={openOrder} open={order.id === openId} />
                 </li>
               ))}
             </ul>
@@ -170,6 +177,7 @@ export function OrderQueueScreen() {
           title="Something went wrong"
           message={queue.error instanceof ApiException ? queue.error.message : loadFailedMessage}
           onRetry={retry}
+          reloading={queue.isRefreshing}
         />
       </div>
     );

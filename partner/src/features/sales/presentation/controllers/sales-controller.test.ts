@@ -2,6 +2,7 @@ import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { AsyncValue } from "@haulo/shared/providers/async-value";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { FakePartnerOrderRepository } from "../../../orders/data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../../orders/data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
@@ -118,7 +119,10 @@ describe("recentSalesProvider", () => {
       [delivered("a", "2025-01-06T01:00:00Z"), delivered("b", "2025-01-05T01:00:00Z")],
     );
     const container = new ProviderContainer({
-      overrides: [partnerOrderRepositoryProvider.overrideWithValue(repository)],
+      overrides: [
+        partnerOrderRepositoryProvider.overrideWithValue(repository),
+        partnerSessionGateProvider.overrideWithValue(() => true),
+      ],
     });
     const history = container.listen(recentSalesProvider, () => {});
     expect(history.read()).toEqual([]);

@@ -10,6 +10,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate, useParams } from "react-router";
 import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
 import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { FakeStoreRepository } from "../../../dashboard/presentation/screens/fake-store-repositories";
 import {
   FakePartnerOrderRepository,
@@ -81,6 +82,7 @@ function renderSales(options: { orders?: OrdersAnswer[]; store?: StoreAnswer[] }
   stores.store.answer(...(options.store ?? [store]));
   const container = new ProviderContainer({
     overrides: [
+      partnerSessionGateProvider.overrideWithValue(() => true),
       partnerOrderRepositoryProvider.overrideWithValue(orders),
       partnerStoreRepositoryProvider.overrideWithValue(stores),
     ],

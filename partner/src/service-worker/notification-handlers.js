@@ -1,4 +1,5 @@
 // Shows the app's notifications and hands taps back to the app; receives the web pushes.
+// A plain worker script: the built worker includes it, and in development it is the worker.
 const TAP = "haulo-notification-tap";
 const TAKE_PENDING_TAP = "haulo-take-pending-tap";
 const ERROR = "haulo-context-error";
@@ -6,9 +7,6 @@ const PUSH_RECEIVED = "haulo-push-received";
 const PUSH_SUBSCRIPTION_CHANGED = "haulo-push-subscription-changed";
 const PUSH_ICON = "/icons/ic_stat_haulo.svg";
 let pendingTap = null;
-
-self.addEventListener("install", () => self.skipWaiting());
-self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
@@ -51,6 +49,8 @@ self.addEventListener("push", (event) => {
   const part = message.notification ?? {};
   const text = (value) => (typeof value === "string" ? value : undefined);
   const notification = { title: text(part.title), body: text(part.body) };
+  // A tag replaces the notification shown with the same tag; renotify makes the new one sound.
+  const tag = text(part.tag);
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
@@ -68,6 +68,7 @@ self.addEventListener("push", (event) => {
         body: body ?? "",
         icon: PUSH_ICON,
         data: { payload: JSON.stringify(data) },
+        ...(tag ? { tag, renotify: true } : {}),
       });
     })(),
   );

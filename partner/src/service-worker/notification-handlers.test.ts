@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 
-const source = readFileSync(new URL("../../public/haulo-sw.js", import.meta.url), "utf8");
+const source = readFileSync(new URL("./notification-handlers.js", import.meta.url), "utf8");
 
 interface FakeClient {
   visibilityState: "visible" | "hidden";
@@ -25,16 +25,20 @@ function loadWorker(windows: FakeClient[] = []) {
   const listeners = new Map<string, (event: object) => void>();
   const shown: {
     title: string;
-    options: { body: string; icon: string; data: { payload: string } };
+    options: {
+      body: string;
+      icon: string;
+      data: { payload: string };
+      tag?: string;
+      renotify?: boolean;
+    };
   }[] = [];
   const opened: string[] = [];
   const self = {
     addEventListener: (type: string, listener: (event: object) => void) =>
       listeners.set(type, listener),
-    skipWaiting: () => {},
     clients: {
       matchAll: async () => windows,
-      claim: async () => {},
       openWindow: async (url: string) => {
         opened.push(url);
         return null;
@@ -109,6 +113,17 @@ describe("a push while no window of the app is visible", () => {
     await worker.push(payload);
 
     expect(worker.shown.map((entry) => [entry.title, entry.options.body])).toEqual([[title, body]]);
+  });
+
+  it("shows a push that names a tag so that it replaces the one before and still sounds", async () => {
+    const worker = loadWorker();
+    await worker.push({ ...newOrder, notification: { ...newOrder.notification, tag: "o1" } });
+    await worker.push({ ...newOrder, notification: { ...newOrder.notification, tag: 7 } });
+
+    expect(worker.shown.map((entry) => [entry.options.tag, entry.options.renotify])).toEqual([
+      ["o1", true],
+      [undefined, undefined],
+    ]);
   });
 
   it.each([

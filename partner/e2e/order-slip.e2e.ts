@@ -1,0 +1,133 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { storeOne } from "./support/accounts";
+import { actionBar, openTab, orderCard, snackBar, waitForScreen } from "./support/app-screens";
+import { expect, test } from "./support/fixtures";
+import { displayNumber } from "./support/sandbox-control";
+
+// Poppler's text extraction; CI installs it (poppler-utils) with the browser.
+const pdftotext = "/usr/bin/pdftotext";
+
+declare global {
+  interface Window {
+    /** The title the page had at each `window.print()` call, in order. */
+    __e2ePrints?: string[];
+  }
+}
+
+/** Replaces the print dialog (which a headless browser does not have) with a record of calls. */
+async function recordPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const prints: string[] = [];
+    Object.defineProperty(window, "__e2ePrints", { value: prints });
+    window.print = () => {
+      prints.push(document.title);
+    };
+  });
+}
+
+const prints = (page: Page) => page.evaluate(() => window.__e2ePrints ?? []);
+
+/** What the page puts on paper of this size, as text laid out like the page. */
+async function printedText(
+  page: Page,
+  paper: { width: string; height: string },
+  path: string,
+): Promise<string> {
+  await page.emulateMedia({ media: "print" });
+  const pdf = await page.pdf({ ...paper, printBackground: true });
+  await page.emulateMedia({ media: "screen" });
+  writeFileSync(path, pdf);
+  return execFileSync(pdftotext, ["-layout", path, "-"], { encoding: "utf8" });
+}
+
+const items = [
+  { name: "Galunggong", quantity: 1.5, unit: "kg", unitPrice: 200, notes: "Cleaned, no head" },
+  { name: "Calamansi", quantity: 0.25, unit: "kg", unitPrice: 120 },
+  { name: "Itlog na pula", quantity: 12, unitPrice: 15 },
+];
+
+const papers = [
+  { name: "58mm", width: "58mm", height: "297mm" },
+  { name: "80mm", width: "80mm", height: "297mm" },
+  { name: "A4", width: "210mm", height: "297mm" },
+];
+
+test("the order slip prints alone on thermal rolls and A4, by hand and when verified", async ({
+  page,
+  control,
+  realtime,
+}, testInfo) => {
+  expect(
+    existsSync(pdftotext),
+    `${pdftotext} is missing: install the poppler-utils package (apt-get install poppler-utils)`,
+  ).toBe(true);
+  await recordPrints(page);
+  const { signInAsStoreUser } = await import("./support/sign-in");
+  await signInAsStoreUser(page);
+  await realtime.waitForOrdersSnapshot();
+  const order = await control.createOrder({
+    customerName: "Lorna Bautista",
+    paymentMethod: "gcash",
+    deliveryFee: 49,
+    serviceFee: 0,
+    discount: 0,
+    items,
+  });
+  await realtime.waitForOrder(order.Id);
+  await openTab(page, "Orders");
+  await orderCard(page, displayNumber(order)).click();
+  await waitForScreen(page, "order-detail");
+
+  await page.getByRole("button", { name: "Print slip" }).click();
+  expect(await prints(page)).toEqual([`Slip ${displayNumber(order)}`]);
+  // The job name was the title only while the dialog was up.
+  expect(await page.title()).not.toContain("Slip");
+
+  for (const paper of papers) {
+    const text = await printedText(page, paper, testInfo.outputPath(`slip-${paper.name}.pdf`));
+    await testInfo.attach(`slip-${paper.name}.txt`, { body: text, contentType: "text/plain" });
+    const flat = text.replace(/\s+/g, " ");
+    for (const expected of [
+      storeOne.name,
+      displayNumber(order),
+      "Placed",
+      "Lorna Bautista",
+      "1.5 kg",
+      "Galunggong",
+      "Note: Cleaned, no head",
+      "0.25 kg",
+      "Calamansi",
+      "12 Itlog na pula",
+      "Subtotal",
+      "Delivery fee ₱49",
+      "Total ₱559",
+      "Payment GCash",
+    ]) {
+      expect.soft(flat, `${expected} on ${paper.name}`).toContain(expected);
+    }
+    // Only the slip: nothing of the screen around it.
+    for (const screenText of ["Verify Available", "Order Info", "Print automatically"]) {
+      expect.soft(flat, `${screenText} left off ${paper.name}`).not.toContain(screenText);
+    }
+    // The slip fits the width: no text is lost beyond the right edge (every item line is there).
+    expect.soft(text.match(/₱\d+/g)?.length ?? 0, paper.name).toBeGreaterThanOrEqual(6);
+  }
+
+  // Opted in on this device: verifying prints the slip by itself, once.
+  await page.getByRole("switch", { name: "Print automatically when verified" }).check();
+  await actionBar(page).getByRole("button", { name: "Verify Available" }).click();
+  const checklist = page.getByRole("dialog", { name: "Confirm stock" });
+  await checklist.getByRole("button", { name: "All in stock" }).click();
+  await checklist.getByRole("button", { name: "Verify — all in stock" }).click();
+  await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
+  await expect.poll(() => prints(page)).toHaveLength(2);
+  // The choice stays on the device.
+  await page.reload();
+  await waitForScreen(page, "order-detail");
+  await expect(
+    page.getByRole("switch", { name: "Print automatically when verified" }),
+  ).toBeChecked();
+  expect(await prints(page)).toEqual([]);
+});

@@ -1,0 +1,129 @@
+import "@haulo/shared/theme/haulo-theme-styles";
+import "./alert-settings-sheet.css";
+import { Icon, settingsIcon } from "@haulo/shared/components/icon";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
+import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useId } from "react";
+import { useModalBottomSheet } from "../../app/ui/modal-bottom-sheet";
+import { type AlertSettings, alertSettingsProvider, reopenReminderChoices } from "./alert-settings";
+
+export function reopenReminderLabel(minutes: number | null): string {
+  if (minutes === null) return "Never";
+  return minutes % 60 === 0
+    ? `After ${minutes / 60} hour${minutes === 60 ? "" : "s"}`
+    : `After ${minutes} minutes`;
+}
+
+function SettingSwitch({
+  label,
+  line,
+  on,
+  onChange,
+}: {
+  readonly label: string;
+  readonly line: string;
+  readonly on: boolean;
+  readonly onChange: (on: boolean) => void;
+}) {
+  const lineId = useId();
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-describedby={lineId}
+      className="alert-settings__row"
+      onClick={() => onChange(!on)}
+    >
+      <span className="alert-settings__text">
+        <span className="alert-settings__label">{label}</span>
+        <span id={lineId} className="alert-settings__line">
+          {line}
+        </span>
+      </span>
+      <span className={`alert-settings__switch${on ? " alert-settings__switch--on" : ""}`}>
+        <span className="alert-settings__thumb" />
+      </span>
+    </button>
+  );
+}
+
+/** The alert settings, changed and stored as they are tapped. */
+export function AlertSettingsForm() {
+  const container = useContainer();
+  const settings = useWatch(alertSettingsProvider);
+  const reminderId = useId();
+  const update = (changes: Partial<AlertSettings>) =>
+    container.read(alertSettingsProvider.notifier).update(changes);
+  const testSound = async () => {
+    const sound = container.read(platformServicesProvider).orderSound;
+    await sound.unlock();
+    sound.ring(1);
+  };
+  return (
+    <div className="alert-settings">
+      <SettingSwitch
+        label="Order sound"
+        line="Rings until someone reviews a new order"
+        on={settings.orderSound}
+        onChange={(orderSound) => update({ orderSound })}
+      />
+      <button type="button" className="alert-settings__test" onClick={() => void testSound()}>
+        Test sound
+      </button>
+      <SettingSwitch
+        label="Keep screen on"
+        line="While the store is open for orders"
+        on={settings.keepScreenOn}
+        onChange={(keepScreenOn) => update({ keepScreenOn })}
+      />
+      <label className="alert-settings__row alert-settings__row--select" htmlFor={reminderId}>
+        <span className="alert-settings__text">
+          <span className="alert-settings__label">Remind me to reopen</span>
+          <span className="alert-settings__line">When the store stays closed for orders</span>
+        </span>
+        <select
+          id={reminderId}
+          className="alert-settings__select"
+          value={String(settings.reopenReminderMinutes ?? "never")}
+          onChange={(event) =>
+            update({
+              reopenReminderMinutes:
+                event.target.value === "never" ? null : Number(event.target.value),
+            })
+          }
+        >
+          {reopenReminderChoices.map((minutes) => (
+            <option key={String(minutes)} value={String(minutes ?? "never")}>
+              {reopenReminderLabel(minutes)}
+            </option>
+          ))}
+        </select>
+      </label>
+    </div>
+  );
+}
+
+/** The top bar's button that opens the alert settings. */
+export function AlertSettingsButton({ className }: { readonly className: string }) {
+  const sheets = useModalBottomSheet();
+  return (
+    <>
+      <button
+        type="button"
+        className={className}
+        aria-label="Alert settings"
+        onClick={() =>
+          void sheets.show({
+            title: "Alert settings",
+            description: "How this device tells you about orders.",
+            content: () => <AlertSettingsForm />,
+          })
+        }
+      >
+        <Icon icon={settingsIcon} size={22} />
+      </button>
+      {sheets.host}
+    </>
+  );
+}

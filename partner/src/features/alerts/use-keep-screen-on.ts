@@ -1,0 +1,21 @@
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
+import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useEffect } from "react";
+import { alertSettingsProvider } from "./alert-settings";
+import { storeAcceptingProvider } from "./store-accepting";
+
+/** Keeps the screen on while the store takes orders and the setting is on, for the caller's life. */
+export function useKeepScreenOn(): void {
+  const container = useContainer();
+  const accepting = useWatch(storeAcceptingProvider);
+  const { keepScreenOn } = useWatch(alertSettingsProvider);
+  const wanted = accepting === true && keepScreenOn;
+  useEffect(() => {
+    if (!wanted) return;
+    const screenWake = container.read(platformServicesProvider).screenWake;
+    screenWake.keepOn().catch(() => {});
+    return () => {
+      screenWake.allowSleep().catch(() => {});
+    };
+  }, [container, wanted]);
+}

@@ -1,0 +1,30 @@
+import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
+import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useEffect, useRef } from "react";
+import { alertSettingsProvider } from "./alert-settings";
+import { storeAcceptingProvider } from "./store-accepting";
+
+/**
+ * While the store is closed for orders, reminds after each reminder interval (from the moment it
+ * was seen closed) until it is open again; `remind` shows the banner.
+ */
+export function useReopenReminder(remind: () => void): void {
+  const container = useContainer();
+  const accepting = useWatch(storeAcceptingProvider);
+  const { reopenReminderMinutes } = useWatch(alertSettingsProvider);
+  const latestRemind = useRef(remind);
+  latestRemind.current = remind;
+  useEffect(() => {
+    if (accepting !== false || reopenReminderMinutes === null) return;
+    const timer = setInterval(() => {
+      latestRemind.current();
+      container
+        .read(messagingServiceProvider.future)
+        .then((messaging) => messaging.showReopenReminder())
+        .catch(() => {
+          // The banner still reminds.
+        });
+    }, reopenReminderMinutes * 60_000);
+    return () => clearInterval(timer);
+  }, [accepting, container, reopenReminderMinutes]);
+}

@@ -1,0 +1,28 @@
+import { ApiException } from "@haulo/shared/api/api-exception";
+import { latestValue } from "@haulo/shared/providers/async-value";
+import type { ProviderContainer } from "@haulo/shared/providers/container";
+import { SnackBarTone, showSnackBar } from "../../../app/ui/snack-bar";
+import { dashboardControllerProvider } from "./controllers/dashboard-controller";
+
+const toggleFailedMessage = "Could not update. Please try again.";
+
+/**
+ * Flips accepting orders, as the dashboard's card does; a failure shows on a red snack bar while
+ * the caller's view is still shown.
+ */
+export async function toggleAcceptingOrders(
+  container: ProviderContainer,
+  stillShown: () => boolean,
+): Promise<void> {
+  // Read at the tap, not from the last drawing: a second tap before the redraw is ignored too.
+  const current = latestValue(container.read(dashboardControllerProvider));
+  if (current === undefined || current.isTogglingAccepting) return;
+  try {
+    await container.read(dashboardControllerProvider.notifier).toggleAcceptingOrders();
+  } catch (error) {
+    if (!stillShown()) return;
+    showSnackBar(error instanceof ApiException ? error.message : toggleFailedMessage, {
+      tone: SnackBarTone.danger,
+    });
+  }
+}

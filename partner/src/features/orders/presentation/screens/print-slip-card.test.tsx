@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import "../../../../test-support/dom-polyfills";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent, { type UserEvent } from "@testing-library/user-event";
+import { dismissAllSnackBars } from "../../../../app/ui/snack-bar";
+import { PartnerOrder } from "../../domain/partner-order";
+import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
+import { autoPrintSlipKey } from "../controllers/slip-settings-controller";
+import { ORDER_ID, orderDto, renderOrderDetail } from "./order-detail-test-kit";
+import { OrderSlip } from "./order-slip";
+
+afterEach(() => {
+  act(() => dismissAllSnackBars());
+});
+
+async function shown(): Promise<void> {
+  await screen.findByRole("heading", { level: 1, name: "#ORD-0042" });
+}
+
+const autoSwitch = () => screen.getByRole("switch", { name: "Print automatically when verified" });
+
+async function verify(user: UserEvent): Promise<void> {
+  await user.click(screen.getByRole("button", { name: "Verify Available" }));
+  const sheet = await screen.findByRole("dialog", { name: "Confirm stock" });
+  await user.click(within(sheet).getByRole("button", { name: "All in stock" }));
+  await user.click(within(sheet).getByRole("button", { name: "Verify — all in stock" }));
+  await screen.findByRole("button", { name: "Ready for Pickup" });
+}
+
+describe("the order slip", () => {
+  it("holds the store, the order, its customer, every line with its note, the totals and payment", () => {
+    const order = PartnerOrder.fromDto(
+      orderDto({
+        discount: 20,
+        serviceFee: 10,
+        lines: [
+          {
+            name: "Galunggong",
+            quantity: 1.5,
+            unit: "kg",
+            unitPrice: 200,
+            subtotal: 300,
+            notes: " Cleaned ",
+          },
+          { name: "Eggs", quantity: 12, unit: "", unitPrice: 15, subtotal: 180 },
+        ],
+      }),
+    );
+    render(<OrderSlip order={order} storeName="Palengke Fresh Marikina" />);
+    const slip = document.body.querySelector(".order-slip") as HTMLElement;
+    const lines = [...slip.querySelectorAll(".order-slip__item")].map((line) => line.textContent);
+    expect(lines).toEqual(["1.5 kgGalunggong₱300Note: Cleaned", "12Eggs₱180"]);
+    const facts = [...slip.querySelectorAll(".order-slip__fact")].map((fact) => fact.textContent);
+    expect(facts).toEqual([
+      "Placed—",
+      "CustomerMaria Santos",
+      "PaymentGCash",
+      "TypeFood Delivery",
+      "Subtotal₱300",
+      "Delivery fee₱49",
+      "Service fee₱10",
+      "Discount\u2212 ₱20",
+      "Total₱349",
+    ]);
+    expect(within(slip).getByRole("heading", { name: "Palengke Fresh Marikina" })).toBeTruthy();
+    expect(slip).toHaveTextContent("#ORD-0042");
+  });
+});
+
+describe("printing the slip", () => {
+  it("'Print slip' prints the page once, named after the order", async () => {
+    const user = userEvent.setup();
+    const harness = renderOrderDetail();
+    await shown();
+    await user.click(screen.getByRole("button", { name: "Print slip" }));
+    expect(harness.platform.printer.jobs).toEqual(["Slip #ORD-0042"]);
+  });
+
+  it("a printer that fails says so", async () => {
+    const user = userEvent.setup();
+    const harness = renderOrderDetail();
+    await shown();
+    harness.platform.printer.printPage = async () => {
+      throw new Error("no printer");
+    };
+    await user.click(screen.getByRole("button", { name: "Print slip" }));
+    expect(await screen.findByText("Could not print the slip")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["on", ["Slip #ORD-0042"]],
+    ["off", []],
+  ])("with the automatic slip %s, verifying prints %j", async (setting, jobs) => {
+    const user = userEvent.setup();
+    const harness = renderOrderDetail();
+    await shown();
+    if (setting === "on") await user.click(autoSwitch());
+    await verify(user);
+    // A later change of the verified order prints nothing more.
+    await act(async () =>
+      harness.container.read(orderDetailControllerProvider(ORDER_ID).notifier).silentRefresh(),
+    );
+    expect(harness.platform.printer.jobs).toEqual(jobs);
+  });
+
+  it("an order verified before it was opened prints nothing by itself", async () => {
+    const harness = renderOrderDetail(orderDto({ status: "confirmed" }));
+    harness.platform.preferences.values.set(autoPrintSlipKey, "on");
+    await shown();
+    await waitFor(() => expect(autoSwitch()).toBeChecked());
+    expect(harness.platform.printer.jobs).toEqual([]);
+  });
+
+  it("keeps the choice on the device and starts from it", async () => {
+    const user = userEvent.setup();
+    const harness = renderOrderDetail();
+    await shown();
+    expect(autoSwitch()).not.toBeChecked();
+    await user.click(autoSwitch());
+    expect(autoSwitch()).toBeChecked();
+    expect(harness.platform.preferences.values.get(autoPrintSlipKey)).toBe("on");
+    await user.click(autoSwitch());
+    expect(harness.platform.preferences.values.get(autoPrintSlipKey)).toBe("off");
+  });
+});

@@ -1,0 +1,2 @@
+export const INSTALL_CHROMIUM: string;
+export function findChromium(env?: NodeJS.ProcessEnv): string | undefined;
