@@ -91,12 +91,17 @@ const page = (title: string) => `<!doctype html>
 </html>
 `;
 
+// The app's Vite config also builds its service worker from this file; a baseline page has an
+// empty one (only the build's file list, which nothing registers).
+const emptyWorker = { "src/service-worker/haulo-sw.js": "self.__WB_MANIFEST;\n" };
+
 /**
  * The start-up baseline: one React element, a button carrying the readiness marker and the
  * paint-timed marker the app's first screen with data carries; a click shows a second element,
  * which the interaction benchmark times as its baseline.
  */
 export const blankReactProject = {
+  ...emptyWorker,
   "index.html": page("Baseline"),
   "main.tsx": `import { useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -119,6 +124,7 @@ createRoot(document.getElementById("root") as HTMLElement).render(<One />);
 
 /** The bundle baseline: React with the router the app uses, two routes, nothing else. */
 export const minimalRouterProject = {
+  ...emptyWorker,
   "index.html": page("Router baseline"),
   "main.tsx": `import { createRoot } from "react-dom/client";
 import { createBrowserRouter, Link, RouterProvider } from "react-router";
