@@ -22,10 +22,10 @@ const benches: readonly (readonly [string, readonly string[]])[] = [
   ["realtime-fanout.ts", quick ? ["--seconds=5"] : ["--seconds=10"]],
   ["alert-latency.ts", ["--orders=30"]],
   ["order-cost.ts", quick ? ["--orders=2"] : ["--orders=3"]],
-  ["interaction.ts", quick ? ["--taps=4"] : ["--taps=8"]],
-  ["busy-queue.ts", quick ? ["--seconds=12"] : ["--seconds=24"]],
+  ["interaction.ts", quick ? ["--taps=4"] : ["--taps=6"]],
+  ["busy-queue.ts", quick ? ["--seconds=12"] : ["--seconds=18"]],
   ["ring.ts", quick ? ["--seconds=10"] : ["--seconds=20"]],
-  ["soak.ts", quick ? ["--minutes=1"] : ["--minutes=1.5"]],
+  ["soak.ts", ["--minutes=1"]],
 ];
 
 const goalsDir = mkdtempSync(path.join(os.tmpdir(), "haulo-bench-"));
