@@ -99,16 +99,9 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
     const chipFigures: { size: number; times: number[]; baseline: number[] }[] = [];
     for (const size of sizes) {
       await throttleCpu(cdp, 1);
-      // A few at a time, side by side: the page follows them as one burst after another.
+      // One after the other: a flood of side-by-side creations keeps the page too busy to tap.
       while (waiting.length < size) {
-        const batch = Math.min(16, size - waiting.length);
-        waiting.push(
-          ...(await Promise.all(
-            Array.from({ length: batch }, () =>
-              app.control.createOrder({ verificationWindowSeconds: 3600 }),
-            ),
-          )),
-        );
+        waiting.push(await app.control.createOrder({ verificationWindowSeconds: 3600 }));
       }
       const last = waiting.at(-1);
       await filterChip(page, "Needs Action").click();
