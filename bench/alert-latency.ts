@@ -9,7 +9,7 @@ import { alertSpacingMs } from "../partner/src/features/home/presentation/use-ho
 import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { launchBrowser, openPage, signedInState } from "./support/browser";
-import { percentile, printFigure, printNote, ratio } from "./support/figures";
+import { percentile, printFigure, printNote } from "./support/figures";
 
 const BENCH = "alert latency";
 const WARM_UP = 5;
@@ -144,8 +144,9 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
         ...(p === 95
           ? {
               goal: {
-                text: "p95 ≤ 100 ms and ≤ 3× baseline",
-                met: value <= 100 && ratio(value, baseline) <= 3,
+                // The baseline shows the machine's state; the goal holds on a quiet machine.
+                text: "p95 ≤ 60 ms on a quiet machine (see the load)",
+                met: value <= 60,
               },
             }
           : {}),

@@ -1,15 +1,24 @@
-// The queue screen ticking with 100 orders awaiting verification (a countdown chip each) against
-// the same screen with none: main-thread busy time per second and the longest task, over
-// `--seconds=N` each (default 60). `--cpu-slowdown=N` throttles the page (default 1, none).
+// The queue screen with 100 orders awaiting verification, every countdown chip on screen (a
+// window tall enough for all of them), against the same window showing the completed orders
+// (no countdowns): main-thread busy time per second and the longest task. The two alternate in
+// windows of `--seconds=N` / 3 each, three rounds (default 60 s each in all).
+// `--cpu-slowdown=N` throttles the page (default 1, none).
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { homeBanner, openTab, waitForScreen } from "../partner/e2e/support/app-screens";
+import { filterChip, homeBanner, openTab, waitForScreen } from "../partner/e2e/support/app-screens";
 import { buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
 import { printFigure, printNote } from "./support/figures";
+import {
+  type Breakdown,
+  breakdownOf,
+  describeBreakdown,
+  TRACE_CATEGORIES,
+} from "./support/trace-breakdown";
 
 const BENCH = "busy queue";
 const ORDERS = 100;
+const ROUNDS = 3;
 
 interface TraceEvent {
   readonly name: string;
@@ -49,6 +58,8 @@ interface Measured {
   readonly scriptShare: number;
   readonly longest: number;
   readonly over50: number;
+  /** Of the traced window. */
+  readonly breakdown: Breakdown;
 }
 
 declare global {
@@ -84,15 +95,42 @@ async function measure(
   const script = (await cdpMetric(cdp, "ScriptDuration")) - scriptBefore;
   const longTasks = await page.evaluate(() => window.__benchLongTasks ?? []);
 
-  await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.waitForTimeout(Math.min(seconds, TRACED_SECONDS) * 1000);
-  const traced = longestMainThreadTask(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  const traced = longestMainThreadTask(trace);
   return {
     busyShare: (100 * busy) / elapsed,
     scriptShare: (100 * script) / elapsed,
     longest: Math.max(traced.longest, ...longTasks),
     over50: longTasks.length + traced.over50,
+    breakdown: breakdownOf(trace),
   };
+}
+
+/** The windows of one side together: mean shares (equal windows), the longest task of any. */
+function combine(windows: readonly Measured[]): Measured {
+  const mean = (key: "busyShare" | "scriptShare") =>
+    windows.reduce((total, one) => total + one[key], 0) / windows.length;
+  return {
+    busyShare: mean("busyShare"),
+    scriptShare: mean("scriptShare"),
+    longest: Math.max(...windows.map((one) => one.longest)),
+    over50: windows.reduce((total, one) => total + one.over50, 0),
+    // One traced window (the side's last) shows where the time goes.
+    breakdown: (windows.at(-1) as Measured).breakdown,
+  };
+}
+
+/** Countdown chips wholly inside the window. */
+function chipsOnScreen(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="countdown-chip"]')).filter((chip) => {
+        const box = chip.getBoundingClientRect();
+        return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+      }).length,
+  );
 }
 
 export async function runBusyQueueBench(argv?: readonly string[]): Promise<void> {
@@ -102,7 +140,7 @@ export async function runBusyQueueBench(argv?: readonly string[]): Promise<void>
   const app = await startBenchSandbox(await buildSandboxApp());
   const browser = await launchBrowser();
   try {
-    // The seed's one waiting order expires first, so the quiet screen has no countdown at all.
+    // The seed's one waiting order expires first, so only the created ones count down.
     await app.control.advanceClock(6 * 60 * 1000);
     const session = await signedInState(browser, app.url);
     const { page, cdp } = await openPage(browser, app.url, session);
@@ -110,47 +148,73 @@ export async function runBusyQueueBench(argv?: readonly string[]): Promise<void>
     await page.goto("/");
     await waitForScreen(page, "dashboard");
     await openTab(page, "Orders");
-    await page.getByRole("heading", { name: "You're all caught up" }).waitFor();
-    await throttleCpu(cdp, slowdown);
-    const quiet = await measure(browser, page, cdp, seconds);
-
-    await throttleCpu(cdp, 1);
     for (let n = 0; n < ORDERS; n += 1) {
       await app.control.createOrder({ verificationWindowSeconds: 3600 });
     }
+    await filterChip(page, "Needs Action").click();
     await page
       .getByTestId("countdown-chip")
       .nth(ORDERS - 1)
       .waitFor();
     const banner = homeBanner(page).getByRole("button", { name: "Dismiss" });
     if (await banner.isVisible()) await banner.click();
+    // A window as tall as the list, so that every chip is on screen and ticks.
+    const listHeight = await page.evaluate(() => {
+      const list = document.querySelector(".order-queue-screen__cards");
+      return list ? list.getBoundingClientRect().bottom + 200 : 800;
+    });
+    await page.setViewportSize({ width: 360, height: Math.ceil(listHeight) });
     await page.waitForTimeout(2000);
-    const chips = await page.getByTestId("countdown-chip").count();
-    await throttleCpu(cdp, slowdown);
-    const busy = await measure(browser, page, cdp, seconds);
+    const chips = await chipsOnScreen(page);
+
+    const quietWindows: Measured[] = [];
+    const busyWindows: Measured[] = [];
+    const each = seconds / ROUNDS;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [label, windows] of [
+        ["Completed", quietWindows],
+        ["Needs Action", busyWindows],
+      ] as const) {
+        await throttleCpu(cdp, 1);
+        await filterChip(page, label).click();
+        await page.waitForTimeout(1500);
+        await throttleCpu(cdp, slowdown);
+        windows.push(await measure(browser, page, cdp, each));
+      }
+    }
+    const quiet = combine(quietWindows);
+    const busy = combine(busyWindows);
 
     const under = slowdown === 1 ? "no CPU slowdown" : `${slowdown}× CPU slowdown`;
+    const baselineName = "same window showing the completed orders (no countdowns), interleaved";
     printFigure({
       bench: BENCH,
-      name: `main thread busy with ${chips} countdowns ticking, share of one core over ${seconds} s, ${under}`,
+      name: `main thread busy with ${chips} countdowns on screen, share of one core over ${ROUNDS}×${each.toFixed(0)} s, ${under}`,
       value: busy.busyShare,
       baseline: quiet.busyShare,
-      baselineName: "same screen, no waiting orders",
+      baselineName,
       unit: "%",
-      goal: { text: "ticking ≤ 2 % of one core", met: busy.busyShare - quiet.busyShare <= 2 },
+      goal: {
+        text: "ticking ≤ 2 % of one core above baseline, 100 chips on screen",
+        met: busy.busyShare - quiet.busyShare <= 2 && chips >= ORDERS,
+      },
     });
     printFigure({
       bench: BENCH,
-      name: `longest main-thread task with ${chips} countdowns (over 50 ms: every one in ${seconds} s; shorter: in ${Math.min(seconds, TRACED_SECONDS)} s traced), ${under}`,
+      name: `longest main-thread task with ${chips} countdowns on screen (over 50 ms: every one; shorter: in up to ${TRACED_SECONDS} s traced per window), ${under}`,
       value: busy.longest,
       baseline: quiet.longest,
-      baselineName: "same screen, no waiting orders",
+      baselineName,
       unit: "ms",
       goal: { text: "no task over 50 ms", met: busy.longest <= 50 },
     });
     printNote(
       BENCH,
-      `script share ${busy.scriptShare.toFixed(2)} % (quiet ${quiet.scriptShare.toFixed(2)} %); tasks over 50 ms: ${busy.over50} (quiet ${quiet.over50}); ticking costs ${(busy.busyShare - quiet.busyShare).toFixed(2)} % of one core`,
+      `script share ${busy.scriptShare.toFixed(2)} % (quiet ${quiet.scriptShare.toFixed(2)} %); tasks over 50 ms: ${busy.over50} (quiet ${quiet.over50}); ticking costs ${(busy.busyShare - quiet.busyShare).toFixed(2)} % of one core; windows busy [${busyWindows.map((one) => one.busyShare.toFixed(2)).join(", ")}] %, quiet [${quietWindows.map((one) => one.busyShare.toFixed(2)).join(", ")}] %`,
+    );
+    printNote(
+      BENCH,
+      `last traced window with countdowns (${Math.min(each, TRACED_SECONDS).toFixed(0)} s): ${describeBreakdown(busy.breakdown)}; without: ${describeBreakdown(quiet.breakdown)}`,
     );
   } finally {
     await browser.close();

@@ -1,11 +1,14 @@
-// Tap → outcome at 4× CPU slowdown: "Verify Available" → the stock checklist shown, and a filter
-// chip → the list of that filter shown; next to a tap on the blank page's button → its element
-// shown. From the click's time stamp to the first frame showing the outcome (the sheet's slide-in
-// animation is not waited for). `--taps=N` per interaction (default 10).
+// Tap → outcome at 4× CPU slowdown: a filter chip → the list of that filter shown, with 10, 100
+// and 1,000 orders waiting, and "Verify Available" → the stock checklist shown; next to a tap on
+// the blank page's button → its element shown, the baseline taps taken between the app's. From
+// the click's time stamp to the first frame showing the outcome (the sheet's slide-in animation
+// is not waited for). `--taps=N` per interaction and size (default 12); `--sizes=10,100` for
+// other queue sizes.
 import type { Page } from "@playwright/test";
 import {
   actionBar,
   filterChip,
+  homeBanner,
   openTab,
   orderCard,
   waitForScreen,
@@ -27,56 +30,115 @@ async function timedTap(page: Page, outcome: TapOutcome, tap: () => Promise<void
   return tapLatency(page);
 }
 
-/** How many cards each filter lists, read once at full speed. */
+/** How many cards each filter lists, read at full speed once the list stopped changing. */
 async function cardsPerFilter(page: Page): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
+  const cards = page.locator(".order-queue-screen__cards > li");
   for (const label of FILTERS) {
     await filterChip(page, label).click();
-    await page.waitForTimeout(300);
-    counts.set(label, await page.locator(".order-queue-screen__cards > li").count());
+    await page
+      .locator('.order-queue-screen button[aria-pressed="true"]', { hasText: label })
+      .waitFor();
+    let count = -1;
+    for (let stable = 0; stable < 3; ) {
+      await page.waitForTimeout(300);
+      const now = await cards.count();
+      stable = now === count ? stable + 1 : 0;
+      count = now;
+    }
+    counts.set(label, count);
   }
   return counts;
 }
 
+const DEFAULT_SIZES = [10, 100, 1000];
+
+function sizesArg(raw: string | undefined): number[] {
+  if (raw === undefined) return DEFAULT_SIZES;
+  const sizes = raw.split(",").map(Number);
+  if (sizes.some((size) => !Number.isInteger(size) || size <= 0)) {
+    throw new Error(`--sizes must list whole numbers, not "${raw}".`);
+  }
+  return sizes;
+}
+
 export async function runInteractionBench(argv?: readonly string[]): Promise<void> {
-  const taps = numberArg(benchArgs(argv), "taps", 10);
+  const options = benchArgs(argv);
+  const taps = numberArg(options, "taps", 12);
+  const sizes = sizesArg(options.get("sizes"));
   const [appDir, baselineDir] = await Promise.all([buildSandboxApp(), buildBlankBaseline()]);
   const app = await startBenchSandbox(appDir);
   const blank = await startBenchSandbox(baselineDir);
   const browser = await launchBrowser();
   try {
-    // A queue with something under every filter: waiting orders besides the seed's.
-    const waiting = [];
-    for (let n = 0; n < 3; n += 1) {
-      waiting.push(await app.control.createOrder({ verificationWindowSeconds: 3600 }));
-    }
+    const baselinePage = await openPage(browser, blank.url);
+    await baselinePage.page.goto("/");
+    const button = baselinePage.page.getByRole("button", { name: "Show" });
+    await button.waitFor();
+    await throttleCpu(baselinePage.cdp, CPU_SLOWDOWN);
+    const baselineTimes: number[] = [];
+    // A bare tap on the blank page, between the app's taps: the machine's state at that moment.
+    const baselineTap = async () => {
+      baselineTimes.push(
+        await timedTap(
+          baselinePage.page,
+          { kind: "selector", selector: '[data-testid="baseline-shown"]' },
+          () => button.click(),
+        ),
+      );
+      await button.click();
+    };
+
     const session = await signedInState(browser, app.url);
     const { page, cdp } = await openPage(browser, app.url, session);
     await page.goto("/");
     await waitForScreen(page, "dashboard");
     await openTab(page, "Orders");
-    const counts = await cardsPerFilter(page);
 
-    await throttleCpu(cdp, CPU_SLOWDOWN);
-    const chipTimes: number[] = [];
-    for (let n = 0; n < taps; n += 1) {
-      const label = FILTERS[n % FILTERS.length] as (typeof FILTERS)[number];
-      chipTimes.push(
-        await timedTap(page, { kind: "filter", label, cards: counts.get(label) ?? 0 }, () =>
-          filterChip(page, label).click(),
-        ),
+    const waiting = [];
+    const chipFigures: { size: number; times: number[]; baseline: number[] }[] = [];
+    for (const size of sizes) {
+      await throttleCpu(cdp, 1);
+      // One after the other: a flood of side-by-side creations keeps the page too busy to tap.
+      while (waiting.length < size) {
+        waiting.push(await app.control.createOrder({ verificationWindowSeconds: 3600 }));
+      }
+      const last = waiting.at(-1);
+      await filterChip(page, "Needs Action").click();
+      if (last) await orderCard(page, displayNumber(last)).waitFor({ timeout: 60_000 });
+      const banner = homeBanner(page).getByRole("button", { name: "Dismiss" });
+      if (await banner.isVisible()) await banner.click();
+      const counts = await cardsPerFilter(page);
+      await throttleCpu(cdp, CPU_SLOWDOWN);
+      const times: number[] = [];
+      const baselineFrom = baselineTimes.length;
+      for (let n = 0; n < taps; n += 1) {
+        const label = FILTERS[n % FILTERS.length] as (typeof FILTERS)[number];
+        times.push(
+          await timedTap(page, { kind: "filter", label, cards: counts.get(label) ?? 0 }, () =>
+            filterChip(page, label).click(),
+          ),
+        );
+        await baselineTap();
+        await page.waitForTimeout(200);
+      }
+      chipFigures.push({ size, times, baseline: baselineTimes.slice(baselineFrom) });
+      printNote(
+        BENCH,
+        `${size} orders waiting: cards per filter ${[...counts].map(([label, count]) => `${label} ${count}`).join(", ")}`,
       );
-      await page.waitForTimeout(200);
     }
 
     await throttleCpu(cdp, 1);
     await filterChip(page, "Needs Action").click();
-    const first = waiting[0];
-    if (!first) throw new Error("No waiting order was created.");
-    await orderCard(page, displayNumber(first)).click();
+    // The newest order: the queue's first page lists the newest ones.
+    const newest = waiting.at(-1);
+    if (!newest) throw new Error("No waiting order was created.");
+    await orderCard(page, displayNumber(newest)).click();
     await waitForScreen(page, "order-detail");
     await throttleCpu(cdp, CPU_SLOWDOWN);
     const verifyTimes: number[] = [];
+    const verifyFrom = baselineTimes.length;
     const verify = actionBar(page).getByRole("button", { name: "Verify Available" });
     for (let n = 0; n < taps; n += 1) {
       verifyTimes.push(
@@ -84,46 +146,43 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
       );
       await page.keyboard.press("Escape");
       await page.getByRole("dialog").waitFor({ state: "detached" });
+      await baselineTap();
       await page.waitForTimeout(200);
     }
 
-    const baselinePage = await openPage(browser, blank.url);
-    await baselinePage.page.goto("/");
-    const button = baselinePage.page.getByRole("button", { name: "Show" });
-    await button.waitFor();
-    await throttleCpu(baselinePage.cdp, CPU_SLOWDOWN);
-    const baselineTimes: number[] = [];
-    for (let n = 0; n < taps * 2; n += 1) {
-      // Every other tap shows the element; the one between hides it again.
-      const time = await timedTap(
-        baselinePage.page,
-        { kind: "selector", selector: '[data-testid="baseline-shown"]' },
-        () => button.click(),
-      );
-      baselineTimes.push(time);
-      await button.click();
-    }
-
-    const baseline = median(baselineTimes);
-    for (const [name, times] of [
-      ['tap "Verify Available" → stock checklist shown', verifyTimes],
-      ["tap a filter chip → its list shown", chipTimes],
-    ] as const) {
-      const value = median(times);
+    const baselineName = "tap → one element shown on the blank React page, interleaved";
+    for (const { size, times, baseline } of chipFigures) {
+      const p95 = percentile(times, 95);
       printFigure({
         bench: BENCH,
-        name: `${name}, ${CPU_SLOWDOWN}× CPU slowdown, median of ${times.length}`,
-        value,
-        baseline,
-        baselineName: "tap → one element shown on the blank React page",
+        name: `tap a filter chip → its list shown, ${size} orders waiting, ${CPU_SLOWDOWN}× CPU, p95 of ${times.length}`,
+        value: p95,
+        baseline: percentile(baseline, 95),
+        baselineName,
         unit: "ms",
-        goal: { text: "≤ 100 ms", met: value <= 100 },
+        ...(size === 1000
+          ? { goal: { text: "p95 ≤ 100 ms at 1,000 orders", met: p95 <= 100 } }
+          : {}),
       });
       printNote(
         BENCH,
-        `${name}: p95 ${percentile(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
+        `filter chip, ${size} orders: median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
       );
     }
+    const verifyMedian = median(verifyTimes);
+    printFigure({
+      bench: BENCH,
+      name: `tap "Verify Available" → stock checklist shown, ${waiting.length} orders waiting, ${CPU_SLOWDOWN}× CPU, median of ${verifyTimes.length}`,
+      value: verifyMedian,
+      baseline: median(baselineTimes.slice(verifyFrom)),
+      baselineName,
+      unit: "ms",
+      goal: { text: "≤ 100 ms", met: verifyMedian <= 100 },
+    });
+    printNote(
+      BENCH,
+      `"Verify Available": p95 ${percentile(verifyTimes, 95).toFixed(1)} ms, max ${Math.max(...verifyTimes).toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
     await app.close();

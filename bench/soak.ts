@@ -1,6 +1,8 @@
 // A working session: a new order every 5 s, each verified through the stock checklist and
 // marked ready in the page, for `--minutes=N` (default 10). JS heap, pending timers and
-// realtime subscriptions at the start and at the end, the start being the baseline.
+// realtime subscriptions at the start and at the end, the start being the baseline. The start is
+// taken after a warm-up that loads every screen, sheet and dialog the loop uses (and the reject
+// sheet), so that the heap's growth shows what stays behind, not code loaded on first use.
 import type { Page } from "@playwright/test";
 import {
   actionBar,
@@ -27,7 +29,11 @@ const EVERY_MS = 5000;
 const SETTLE_MS = 6000;
 
 /** One order from arrival to ready for pickup, as a person does it on the queue screen. */
-async function handleOneOrder(page: Page, control: SandboxControl): Promise<void> {
+async function handleOneOrder(
+  page: Page,
+  control: SandboxControl,
+  peekAtReject = false,
+): Promise<void> {
   const order = await control.createOrder({
     verificationWindowSeconds: 300,
     items: [
@@ -37,6 +43,13 @@ async function handleOneOrder(page: Page, control: SandboxControl): Promise<void
   });
   await orderCard(page, displayNumber(order)).click();
   await waitForScreen(page, "order-detail");
+  if (peekAtReject) {
+    await actionBar(page).getByRole("button", { name: "Reject" }).click();
+    const sheet = page.getByRole("dialog", { name: "Reject Order" });
+    await sheet.waitFor();
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+  }
   await actionBar(page).getByRole("button", { name: "Verify Available" }).click();
   const checklist = page.getByRole("dialog", { name: "Confirm stock" });
   await checklist.getByRole("button", { name: "All in stock" }).click();
@@ -52,6 +65,11 @@ async function handleOneOrder(page: Page, control: SandboxControl): Promise<void
   await actionBar(page).getByText("Ready — waiting for a rider").waitFor();
   await page.getByRole("button", { name: "Back" }).click();
   await waitForScreen(page, "orders");
+}
+
+/** Three orders through the loop, the last one opening and closing the reject sheet first. */
+async function warmUp(page: Page, control: SandboxControl): Promise<void> {
+  for (let n = 0; n < 3; n += 1) await handleOneOrder(page, control, n === 2);
 }
 
 function report(start: ResourceCounts, end: ResourceCounts, orders: number, minutes: number) {
@@ -101,6 +119,7 @@ export async function runSoakBench(argv?: readonly string[]): Promise<void> {
     await waitForScreen(page, "dashboard");
     await openTab(page, "Orders");
     await filterChip(page, "Needs Action").click();
+    await warmUp(page, app.control);
     await page.waitForTimeout(SETTLE_MS);
     const start = await resourceCounts(page, cdp);
 

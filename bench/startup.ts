@@ -1,8 +1,12 @@
-// Navigation → the dashboard's readiness marker with data, signed in, production build, 4× CPU
-// slowdown; next to a blank one-element React page built with the same Vite config and served
-// the same way. `--runs=N` samples each N times (default 7), alternating the two.
+// A cold start, signed in, to the first paint that shows the dashboard's data (the paint time of
+// the element marked `elementtiming="first-data"`), production build behind a static host
+// (compressed, cache headers), 4× CPU slowdown; next to a blank one-element React page built with
+// the same Vite config, served the same way and timed to the paint of its one marked element.
+// Twice: on loopback, and under a mobile network profile (150 ms round trip, 1.6 Mbps down,
+// 750 kbps up, through the browser's network emulation). App and baseline alternate.
+// `--runs=N` samples each N times per profile (default 7).
 import type { Browser } from "@playwright/test";
-import { buildBlankBaseline, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
+import { buildBlankBaseline, buildSandboxApp, startHostedPage } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import {
   launchBrowser,
@@ -12,97 +16,192 @@ import {
   throttleCpu,
 } from "./support/browser";
 import { median, printFigure, printNote, ratio } from "./support/figures";
-import { seenAt, watchForSelectors } from "./support/page-probes";
+import { markerPaintedAt, watchPaintMarker } from "./support/page-probes";
+import {
+  type Breakdown,
+  breakdownOf,
+  describeBreakdown,
+  TRACE_CATEGORIES,
+} from "./support/trace-breakdown";
 
 const BENCH = "startup";
 const CPU_SLOWDOWN = 4;
-const DASHBOARD_READY = '[data-testid="maestro-ready"][data-screen="dashboard"]';
-const BASELINE_READY = '[data-testid="maestro-ready"][data-screen="baseline"]';
-const FIRST_CONTENT = "#root > *";
+
+interface NetworkProfile {
+  readonly name: string;
+  readonly latencyMs: number;
+  readonly downBytesPerSecond: number;
+  readonly upBytesPerSecond: number;
+}
+
+const LOOPBACK: NetworkProfile = {
+  name: "loopback",
+  latencyMs: 0,
+  downBytesPerSecond: -1,
+  upBytesPerSecond: -1,
+};
+const MOBILE: NetworkProfile = {
+  name: "mobile network (150 ms RTT, 1.6 Mbps down)",
+  latencyMs: 150,
+  downBytesPerSecond: 1_600_000 / 8,
+  upBytesPerSecond: 750_000 / 8,
+};
+
+interface Fetched {
+  readonly name: string;
+  readonly kind: string;
+  readonly start: number;
+  readonly end: number;
+  readonly bytes: number;
+}
 
 interface Sample {
-  readonly ready: number;
+  /** Paint time of the marked element, ms since navigation start. */
+  readonly paint: number;
+  /** The last largest-contentful-paint candidate at that time. */
+  readonly lcp: number;
   /** The page's scripts ran (DOMContentLoaded ended). */
   readonly scripts: number;
-  /** Anything rendered into the root (the app: its loading view). */
-  readonly firstContent: number;
-  readonly apiRequests: number;
+  readonly fetched: readonly Fetched[];
 }
 
 async function sample(
   browser: Browser,
   baseURL: string,
-  selector: string,
+  network: NetworkProfile,
   storageState?: StorageState,
+  traced?: (breakdown: Breakdown) => void,
 ): Promise<Sample> {
   const { context, page, cdp } = await openPage(browser, baseURL, storageState);
   try {
-    let apiRequests = 0;
-    let counting = true;
-    page.on("request", (request) => {
-      if (counting && new URL(request.url()).pathname.startsWith("/api/")) apiRequests += 1;
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await watchPaintMarker(context);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: network.downBytesPerSecond,
+      uploadThroughput: network.upBytesPerSecond,
     });
-    await watchForSelectors(context, [selector, FIRST_CONTENT]);
     await throttleCpu(cdp, CPU_SLOWDOWN);
     await page.goto("/", { waitUntil: "commit" });
-    const ready = await seenAt(page, selector);
-    counting = false;
-    const firstContent = await seenAt(page, FIRST_CONTENT);
-    const scripts = await page.evaluate(() => {
+    const paint = await markerPaintedAt(page);
+    if (traced) traced(breakdownOf(await browser.stopTracing()));
+    return await page.evaluate((paintedAt) => {
       const [navigation] = performance.getEntriesByType("navigation");
-      return (navigation as PerformanceNavigationTiming | undefined)?.domContentLoadedEventEnd ?? 0;
-    });
-    return { ready, scripts, firstContent, apiRequests };
+      const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      return {
+        paint: paintedAt,
+        lcp: window.__benchPaint?.lcp ?? Number.NaN,
+        scripts:
+          (navigation as PerformanceNavigationTiming | undefined)?.domContentLoadedEventEnd ?? 0,
+        fetched: resources
+          .filter((entry) => entry.startTime < paintedAt)
+          .map((entry) => ({
+            name: new URL(entry.name).pathname,
+            kind: entry.initiatorType,
+            start: entry.startTime,
+            end: entry.responseEnd,
+            bytes: entry.encodedBodySize,
+          })),
+      };
+    }, paint);
   } finally {
     await context.close();
   }
 }
 
-const medianOf = (samples: readonly Sample[], key: keyof Sample) =>
-  median(samples.map((one) => one[key])).toFixed(0);
+/** "GET auth/me 812–1034" lines for the requests and scripts of the median sample. */
+function timeline(one: Sample): string {
+  return one.fetched
+    .map((entry) => {
+      const name = entry.kind === "script" ? entry.name.replace(/^\/assets\//, "") : entry.name;
+      const size = entry.bytes > 0 ? ` ${(entry.bytes / 1000).toFixed(1)} kB` : "";
+      return `${name}${size} ${entry.start.toFixed(0)}–${entry.end.toFixed(0)}`;
+    })
+    .join("; ");
+}
 
-const listed = (samples: readonly Sample[]) =>
-  samples.map((one) => one.ready.toFixed(0)).join(", ");
+const medianSample = (samples: readonly Sample[]) =>
+  [...samples].sort((a, b) => a.paint - b.paint)[Math.floor((samples.length - 1) / 2)] as Sample;
+
+async function profileRun(
+  browser: Browser,
+  app: string,
+  blank: string,
+  session: StorageState,
+  network: NetworkProfile,
+  runs: number,
+): Promise<{ value: number; baseline: number; app: Sample }> {
+  // One of each first, unmeasured: the machine's own caches (disk, the server's JIT) warm up.
+  await sample(browser, app, network, session);
+  await sample(browser, blank, network);
+  const appSamples: Sample[] = [];
+  const blankSamples: Sample[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    appSamples.push(await sample(browser, app, network, session));
+    blankSamples.push(await sample(browser, blank, network));
+  }
+  const value = median(appSamples.map((one) => one.paint));
+  const baseline = median(blankSamples.map((one) => one.paint));
+  const typical = medianSample(appSamples);
+  const scriptKb = (one: Sample) =>
+    one.fetched.filter((entry) => entry.kind === "script").reduce((t, e) => t + e.bytes, 0) / 1000;
+  printNote(
+    BENCH,
+    `${network.name}: app phases (medians): scripts ran ${median(appSamples.map((one) => one.scripts)).toFixed(0)} ms, LCP ${median(appSamples.map((one) => one.lcp)).toFixed(0)} ms, first paint with data ${value.toFixed(0)} ms; baseline scripts ran ${median(blankSamples.map((one) => one.scripts)).toFixed(0)} ms, paint ${baseline.toFixed(0)} ms`,
+  );
+  printNote(
+    BENCH,
+    `${network.name}: samples app [${appSamples.map((one) => one.paint.toFixed(0)).join(", ")}] ms, baseline [${blankSamples.map((one) => one.paint.toFixed(0)).join(", ")}] ms`,
+  );
+  // One more of each, traced (tracing slows the page down, so it is no sample).
+  const traces: string[] = [];
+  await sample(browser, app, network, session, (one) =>
+    traces.push(`app ${describeBreakdown(one)}`),
+  );
+  await sample(browser, blank, network, undefined, (one) =>
+    traces.push(`baseline ${describeBreakdown(one)}`),
+  );
+  printNote(BENCH, `${network.name}: traced start to the paint: ${traces.join("; ")}`);
+  printNote(
+    BENCH,
+    `${network.name}: median app sample, fetched before the paint (${scriptKb(typical).toFixed(1)} kB of scripts as sent), start–end ms: ${timeline(typical)}`,
+  );
+  return { value, baseline, app: typical };
+}
 
 export async function runStartupBench(argv?: readonly string[]): Promise<void> {
   const runs = numberArg(benchArgs(argv), "runs", 7);
   const [appDir, baselineDir] = await Promise.all([buildSandboxApp(), buildBlankBaseline()]);
-  const app = await startBenchSandbox(appDir);
-  const blank = await startBenchSandbox(baselineDir);
+  const app = await startHostedPage(appDir, true);
+  const blank = await startHostedPage(baselineDir, false);
   const browser = await launchBrowser();
   try {
     const session = await signedInState(browser, app.url);
-    // One of each first, unmeasured: the machine's own caches (disk, the server's JIT) warm up.
-    await sample(browser, app.url, DASHBOARD_READY, session);
-    await sample(browser, blank.url, BASELINE_READY);
-    const appSamples: Sample[] = [];
-    const blankSamples: Sample[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      appSamples.push(await sample(browser, app.url, DASHBOARD_READY, session));
-      blankSamples.push(await sample(browser, blank.url, BASELINE_READY));
-    }
-    const value = median(appSamples.map((one) => one.ready));
-    const baseline = median(blankSamples.map((one) => one.ready));
+    const loopback = await profileRun(browser, app.url, blank.url, session, LOOPBACK, runs);
     printFigure({
       bench: BENCH,
-      name: `navigation → dashboard ready with data, ${CPU_SLOWDOWN}× CPU slowdown, median of ${runs}`,
-      value,
-      baseline,
-      baselineName: "blank one-element React page",
+      name: `cold start → first paint with data, ${CPU_SLOWDOWN}× CPU, loopback, median of ${runs}`,
+      value: loopback.value,
+      baseline: loopback.baseline,
+      baselineName: "blank one-element React page, same host",
       unit: "ms",
       goal: {
-        text: "≤ 1000 ms and ≤ 3× baseline",
-        met: value <= 1000 && ratio(value, baseline) <= 3,
+        text: "≤ 1000 ms and ≤ 2.5× baseline",
+        met: loopback.value <= 1000 && ratio(loopback.value, loopback.baseline) <= 2.5,
       },
     });
-    printNote(
-      BENCH,
-      `app phases (medians): scripts ran ${medianOf(appSamples, "scripts")} ms, first view ${medianOf(appSamples, "firstContent")} ms, ready ${value.toFixed(0)} ms, ${medianOf(appSamples, "apiRequests")} API requests before ready; baseline scripts ran ${medianOf(blankSamples, "scripts")} ms`,
-    );
-    printNote(
-      BENCH,
-      `samples app [${listed(appSamples)}] ms, baseline [${listed(blankSamples)}] ms`,
-    );
+    const mobile = await profileRun(browser, app.url, blank.url, session, MOBILE, runs);
+    printFigure({
+      bench: BENCH,
+      name: `cold start → first paint with data, ${CPU_SLOWDOWN}× CPU, ${MOBILE.name}, median of ${runs}`,
+      value: mobile.value,
+      baseline: mobile.baseline,
+      baselineName: "blank one-element React page, same profile",
+      unit: "ms",
+      goal: { text: "≤ 2× baseline", met: ratio(mobile.value, mobile.baseline) <= 2 },
+    });
   } finally {
     await browser.close();
     await app.close();

@@ -8,6 +8,38 @@ import { VitePWA } from "vite-plugin-pwa";
 const sandbox = process.env.HAULO_SANDBOX_URL ?? "http://127.0.0.1:8787";
 const proxied = ["/api", "/identity", "/realtime", "/push", "/telemetry"];
 
+/**
+ * Start-up loads the adapter set's chunk before anything renders: a preload link lets the
+ * browser fetch it beside the entry instead of after the entry has run.
+ */
+function preloadAdapterSet(): Plugin {
+  return {
+    name: "haulo-preload-adapter-set",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (item) =>
+            item.type === "chunk" &&
+            /\/adapters\/[a-z]+\/[a-z]+-services\.ts$/.test(item.facadeModuleId ?? ""),
+        );
+        if (chunk?.type !== "chunk") return [];
+        // The entry is loaded by its own script tag already.
+        const shared = chunk.imports.filter((file) => {
+          const item = bundle?.[file];
+          return item?.type === "chunk" && !item.isEntry;
+        });
+        return [chunk.fileName, ...shared].map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 // The installed app's code works offline: the one service worker (notifications, pushes) also
 // precaches every file of the build. The app's adapters register it, so nothing is injected.
 const offlineAppShell = VitePWA({
@@ -62,7 +94,7 @@ const developmentWorker: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), offlineAppShell, developmentWorker],
+  plugins: [react(), preloadAdapterSet(), offlineAppShell, developmentWorker],
   resolve: {
     alias: { "@haulo/shared": fileURLToPath(new URL("../shared/src", import.meta.url)) },
   },

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { SandboxControl } from "../../partner/e2e/support/sandbox-control";
 import { type RunningSandbox, type SandboxOptions, startSandbox } from "../../sandbox/src/sandbox";
+import { precompress, startStaticHost } from "./static-host";
 import { blankReactProject, buildWithPartnerConfig, scratchDir, writeProject } from "./vite-builds";
 
 /**
@@ -16,6 +17,7 @@ export async function buildSandboxApp(): Promise<string> {
     if (key.startsWith("VITE_HAULO_") && key !== "VITE_HAULO_SERVICES") env[key] = "";
   }
   await buildWithPartnerConfig({ outDir, env });
+  await precompress(outDir);
   return outDir;
 }
 
@@ -24,6 +26,7 @@ export async function buildBlankBaseline(): Promise<string> {
   const root = await writeProject("blank-baseline", blankReactProject);
   const outDir = path.join(root, "dist");
   await buildWithPartnerConfig({ root, outDir });
+  await precompress(outDir);
   return outDir;
 }
 
@@ -54,5 +57,33 @@ export async function startBenchSandbox(
     url: sandbox.url,
     control: new SandboxControl(sandbox.url, sandbox.controlKey),
     close: () => sandbox.close(),
+  };
+}
+
+/**
+ * A built page behind a static host as it would be deployed (compressed, cache headers), with
+ * a fresh sandbox behind it on the same origin when `withSandbox` (the app; not the baseline).
+ */
+export async function startHostedPage(
+  staticDir: string,
+  withSandbox: boolean,
+  options: Omit<SandboxOptions, "staticDir"> = {},
+): Promise<{ readonly url: string; readonly control?: SandboxControl; close(): Promise<void> }> {
+  const backend = withSandbox
+    ? await startSandbox({
+        port: 0,
+        database: ":memory:",
+        ...options,
+        timers: { tickMs: 1000, arrivalEveryMs: 0, ...options.timers },
+      })
+    : undefined;
+  const host = await startStaticHost(staticDir, backend?.url);
+  return {
+    url: host.url,
+    ...(backend ? { control: new SandboxControl(backend.url, backend.controlKey) } : {}),
+    close: async () => {
+      await host.close();
+      await backend?.close();
+    },
   };
 }

@@ -1,3 +1,6 @@
+import { appendFileSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
+
 // Every figure is printed next to a baseline measured in the same run, because these machines are
 // noisy: the ratio is the number to compare between runs, the absolute value the one to check
 // against a goal.
@@ -60,11 +63,33 @@ export function formatFigure(figure: Figure): string {
     `ratio ${formatRatio(figure.value, figure.baseline)}`,
   ];
   if (figure.goal) parts.push(`goal ${figure.goal.text}: ${figure.goal.met ? "met" : "MISSED"}`);
+  parts.push(`load ${loadAverage()}`);
   return parts.join(" · ");
 }
 
+/** The machine's 1-, 5- and 15-minute load averages, e.g. "2.31 1.80 1.02 (15 cores)". */
+export function loadAverage(): string {
+  const [one = 0, five = 0, fifteen = 0] = loadavg();
+  return `${one.toFixed(2)} ${five.toFixed(2)} ${fifteen.toFixed(2)} (${availableParallelism()} cores)`;
+}
+
+/** Where `npm run bench` collects the figures with a goal for its closing summary. */
+export const GOALS_FILE_VARIABLE = "HAULO_BENCH_GOALS_FILE";
+
+export interface GoalLine {
+  readonly met: boolean;
+  /** The figure as printed. */
+  readonly line: string;
+}
+
 export function printFigure(figure: Figure): void {
-  console.log(formatFigure(figure));
+  const line = formatFigure(figure);
+  console.log(line);
+  const goalsFile = process.env[GOALS_FILE_VARIABLE];
+  if (figure.goal && goalsFile) {
+    const record: GoalLine = { met: figure.goal.met, line };
+    appendFileSync(goalsFile, `${JSON.stringify(record)}\n`);
+  }
 }
 
 /** A line of context that is no figure (what was built, how many samples, a finding). */

@@ -1,47 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
 
-declare global {
-  interface Window {
-    /** performance.now() of the first frame after a watched selector matched, by selector. */
-    __benchSeen?: Record<string, number>;
-  }
-}
-
-/**
- * Before any script of the page runs: notes, for each selector, the first animation frame after
- * an element matching it entered the DOM, in milliseconds since the navigation started.
- */
-export async function watchForSelectors(
-  context: BrowserContext,
-  selectors: readonly string[],
-): Promise<void> {
-  await context.addInitScript((watched: readonly string[]) => {
-    const seen: Record<string, number> = {};
-    Object.defineProperty(window, "__benchSeen", { value: seen });
-    const pending = new Set(watched);
-    const observer = new MutationObserver(() => {
-      for (const selector of [...pending]) {
-        if (!document.querySelector(selector)) continue;
-        pending.delete(selector);
-        requestAnimationFrame(() => {
-          seen[selector] = performance.now();
-        });
-      }
-      if (pending.size === 0) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  }, selectors);
-}
-
-/** Waits until the selector was seen and answers when (ms since navigation start). */
-export async function seenAt(page: Page, selector: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((wanted) => window.__benchSeen?.[wanted], selector, {
-    timeout,
-    polling: 50,
-  });
-  return (await handle.jsonValue()) as number;
-}
-
 /** What a tap should lead to, checked on every frame after it. */
 export type TapOutcome =
   | { readonly kind: "dialog"; readonly title: string }
@@ -105,5 +63,63 @@ export async function tapLatency(page: Page, timeout = 10_000): Promise<number> 
     undefined,
     { timeout, polling: 50 },
   );
+  return (await handle.jsonValue()) as number;
+}
+
+/** What the paint probe saw: the marked element's paint and the LCP candidate before it. */
+export interface PaintSeen {
+  marker?: number;
+  lcp?: number;
+}
+
+declare global {
+  interface Window {
+    __benchPaint?: PaintSeen;
+  }
+}
+
+/** The mark the app's first screen with data and the blank page's one element carry. */
+export const FIRST_DATA_MARKER = "first-data";
+/** The mark of the sign-in screen's heading. */
+export const SIGN_IN_MARKER = "sign-in-form";
+
+/**
+ * Before any script of the page runs: notes when the element marked
+ * `elementtiming="first-data"` (or another `marker`) first painted (the browser's own paint
+ * time, ms since the navigation started), and the largest contentful paint up to then.
+ */
+export async function watchPaintMarker(
+  context: BrowserContext,
+  marker: string = FIRST_DATA_MARKER,
+): Promise<void> {
+  await context.addInitScript((marker: string) => {
+    const seen: { marker?: number; lcp?: number } = {};
+    Object.defineProperty(window, "__benchPaint", { value: seen });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const timing = entry as PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+          loadTime: number;
+        };
+        if (timing.identifier === marker && seen.marker === undefined) {
+          seen.marker = timing.renderTime || timing.loadTime;
+        }
+      }
+    }).observe({ type: "element", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (seen.marker === undefined) seen.lcp = entry.startTime;
+      }
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  }, marker);
+}
+
+/** Waits for the marked element's paint and answers its time (ms since navigation start). */
+export async function markerPaintedAt(page: Page, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(() => window.__benchPaint?.marker, undefined, {
+    timeout,
+    polling: 50,
+  });
   return (await handle.jsonValue()) as number;
 }

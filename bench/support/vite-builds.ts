@@ -91,11 +91,17 @@ const page = (title: string) => `<!doctype html>
 </html>
 `;
 
+// The app's Vite config also builds its service worker from this file; a baseline page has an
+// empty one (only the build's file list, which nothing registers).
+const emptyWorker = { "src/service-worker/haulo-sw.js": "self.__WB_MANIFEST;\n" };
+
 /**
- * The start-up baseline: one React element, a button carrying the readiness marker; a click
- * shows a second element, which the interaction benchmark times as its baseline.
+ * The start-up baseline: one React element, a button carrying the readiness marker and the
+ * paint-timed marker the app's first screen with data carries; a click shows a second element,
+ * which the interaction benchmark times as its baseline.
  */
 export const blankReactProject = {
+  ...emptyWorker,
   "index.html": page("Baseline"),
   "main.tsx": `import { useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -104,7 +110,7 @@ function One() {
   const [shown, setShown] = useState(false);
   return (
     <>
-      <button type="button" data-testid="maestro-ready" data-screen="baseline" onClick={() => setShown((s) => !s)}>
+      <button type="button" data-testid="maestro-ready" data-screen="baseline" elementtiming="first-data" onClick={() => setShown((s) => !s)}>
         Show
       </button>
       {shown && <p data-testid="baseline-shown">Shown</p>}
@@ -118,6 +124,7 @@ createRoot(document.getElementById("root") as HTMLElement).render(<One />);
 
 /** The bundle baseline: React with the router the app uses, two routes, nothing else. */
 export const minimalRouterProject = {
+  ...emptyWorker,
   "index.html": page("Router baseline"),
   "main.tsx": `import { createRoot } from "react-dom/client";
 import { createBrowserRouter, Link, RouterProvider } from "react-router";
@@ -154,14 +161,6 @@ export function initialChunks(chunks: readonly OutputChunk[]): OutputChunk[] {
     chunks,
     chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
   );
-}
-
-/** The initial chunks plus the lazy chunk whose own module matches `facade`, with its imports. */
-export function chunksWithLazy(chunks: readonly OutputChunk[], facade: RegExp): OutputChunk[] {
-  const roots = chunks
-    .filter((chunk) => chunk.isEntry || (chunk.facadeModuleId && facade.test(chunk.facadeModuleId)))
-    .map((chunk) => chunk.fileName);
-  return withStaticImports(chunks, roots);
 }
 
 export const gzipKb = (code: string) => gzipSync(code).length / 1000;

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { afterFirstScreen } from "./first-screen";
 import { RetryingLoader } from "./retrying-loader";
 
 export interface ConfirmDialogOptions {
@@ -35,9 +36,10 @@ const CLOSE_ANIMATION_MS = 200;
 
 let nextQuestionId = 1;
 
-// The dialog library is no part of the first screen; the hook starts loading it on mount so that
-// it is there by the time someone asks. A question asked while it cannot be loaded (offline
-// before the chunk arrived) fails with the load's error, and the next question tries again.
+// The dialog library is no part of the first screen; the hook starts loading it once the first
+// screen has been painted, so that it is there by the time someone asks. A question asked while
+// it cannot be loaded (offline before the chunk arrived) fails with the load's error, and the
+// next question tries again.
 const frame = new RetryingLoader(async () => (await import("./confirm-dialog-frame")).default);
 
 /** A labelled, focus-taking confirmation dialog that answers true or false once. */
@@ -48,7 +50,7 @@ export function useConfirmDialog(): ConfirmDialogs {
   const mounted = useRef(false);
 
   useEffect(() => {
-    frame.load().catch(() => {});
+    void afterFirstScreen().then(() => frame.load().catch(() => {}));
   }, []);
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { afterFirstScreen } from "./first-screen";
 import { RetryingLoader } from "./retrying-loader";
 
 /** How long a snack bar stays unless a caller asks otherwise. */
@@ -19,7 +20,7 @@ export interface SnackBarOptions {
   readonly durationMs?: number;
 }
 
-// The toast library is no part of the first screen: it loads once the host mounts, and bars
+// The toast library is no part of the first screen: it loads once that is shown, and bars
 // asked for before that are shown, in order, as soon as it is there. A load that fails (offline
 // before the chunk arrived) costs that bar only; the next one loads it again.
 const toaster = new RetryingLoader(() => import("./snack-bar-toaster"));
@@ -52,7 +53,8 @@ export function dismissAllSnackBars(): void {
 
 function subscribeToToaster(notify: () => void): () => void {
   toasterLoaded.add(notify);
-  loadSnackBars().catch(() => {});
+  // The host loads the library once the first screen is there; a bar asked for earlier loads it.
+  void afterFirstScreen().then(() => loadSnackBars().catch(() => {}));
   return () => toasterLoaded.delete(notify);
 }
 

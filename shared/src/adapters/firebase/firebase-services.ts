@@ -1,5 +1,6 @@
 import type { FirebaseApp } from "firebase/app";
 import type { Auth } from "firebase/auth";
+import type { DocumentStorePort } from "../../platform/documents";
 import type { PlatformServices } from "../../platform/platform-services";
 import { WebConnectivity } from "../web/web-connectivity";
 import { WebHaptics } from "../web/web-haptics";
@@ -9,6 +10,7 @@ import { WebPreferences } from "../web/web-preferences";
 import { WebPrinter } from "../web/web-printer";
 import { WebScreenWake } from "../web/web-screen-wake";
 import { WebUriLauncher } from "../web/web-uri-launcher";
+import { DeferredDocuments } from "./deferred-documents";
 import { FirebaseWebAnalytics } from "./firebase-analytics";
 import { FirebaseAuthAdapter, type FirebaseAuthSdk } from "./firebase-auth";
 import { FirebaseDocuments } from "./firebase-documents";
@@ -16,27 +18,24 @@ import type { FirebaseServicesOptions } from "./firebase-options";
 import { FirebaseWebPushMessaging } from "./firebase-push-messaging";
 import { WebCrashReports } from "./web-crash-reports";
 
-/** The hosted app with the two services every run needs at once: accounts and documents. */
+/** The hosted app with its accounts, and its documents loaded on their first watch. */
 export interface OpenedFirebaseApp {
   readonly app: FirebaseApp;
   readonly authSdk: FirebaseAuthSdk;
   readonly auth: Auth;
-  readonly documents: FirebaseDocuments;
+  readonly documents: DocumentStorePort;
 }
 
 /**
- * Loads the SDK's app, authentication and document modules and opens the project. In the
- * native shells the session is kept in IndexedDB, the one store their web view keeps reliably.
+ * Loads the SDK's app and authentication modules and opens the project; the document module
+ * loads when the first live document is watched, after the first screen. In the native shells
+ * the session is kept in IndexedDB, the one store their web view keeps reliably.
  */
 export async function openFirebaseApp(
   options: FirebaseServicesOptions,
   where: { readonly nativeShell: boolean },
 ): Promise<OpenedFirebaseApp> {
-  const [appSdk, authSdk, firestoreSdk] = await Promise.all([
-    import("firebase/app"),
-    import("firebase/auth"),
-    import("firebase/firestore"),
-  ]);
+  const [appSdk, authSdk] = await Promise.all([import("firebase/app"), import("firebase/auth")]);
   const app = appSdk.initializeApp({
     apiKey: options.apiKey,
     authDomain: options.authDomain,
@@ -52,7 +51,10 @@ export async function openFirebaseApp(
       ? authSdk.indexedDBLocalPersistence
       : [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence],
   });
-  const documents = new FirebaseDocuments(firestoreSdk, firestoreSdk.getFirestore(app));
+  const documents = new DeferredDocuments(async () => {
+    const firestoreSdk = await import("firebase/firestore");
+    return new FirebaseDocuments(firestoreSdk, firestoreSdk.getFirestore(app));
+  });
   return { app, authSdk, auth, documents };
 }
 

@@ -3,12 +3,56 @@ import { ApiUnknownException, withApiErrors } from "@haulo/shared/api/api-except
 import { provider } from "@haulo/shared/providers/container";
 import { PartnerStoreDto } from "./partner-store-dto";
 
-/** Reads the signed-in partner's store. */
+/** A moment in the repository's own order of events, to compare answers with. */
+export type StoreReadMark = number;
+
+interface StoreRead {
+  readonly answer: Promise<PartnerStoreDto>;
+  /** When it was answered; absent while in flight. */
+  answeredAt?: StoreReadMark;
+}
+
+/**
+ * Reads the signed-in partner's store. Two loads of one start (the account bootstrap and the
+ * dashboard) need the same store at about the same moment: a caller that marks its start can
+ * take a read that is in flight or was answered after its mark instead of sending another.
+ */
 export class PartnerStoreRepository {
+  #clock = 0;
+  #latest: StoreRead | undefined;
+
   constructor(private readonly client: ApiClient) {}
 
-  /** GET `partner/store`. */
-  async getStore(): Promise<PartnerStoreDto> {
+  /** The mark to pass as `answeredAfter`: answers from now on, or still to come, qualify. */
+  mark(): StoreReadMark {
+    return this.#clock;
+  }
+
+  /**
+   * GET `partner/store`. With `answeredAfter`, the latest read answers instead when it is in
+   * flight or was answered after that mark (a failed read is never shared).
+   */
+  getStore(options: { readonly answeredAfter?: StoreReadMark } = {}): Promise<PartnerStoreDto> {
+    const latest = this.#latest;
+    const since = options.answeredAfter;
+    if (since !== undefined && latest && (latest.answeredAt ?? Number.POSITIVE_INFINITY) > since) {
+      return latest.answer;
+    }
+    const read: StoreRead = { answer: this.#read() };
+    this.#latest = read;
+    read.answer.then(
+      () => {
+        this.#clock += 1;
+        read.answeredAt = this.#clock;
+      },
+      () => {
+        if (this.#latest === read) this.#latest = undefined;
+      },
+    );
+    return read.answer;
+  }
+
+  async #read(): Promise<PartnerStoreDto> {
     const data = await withApiErrors(() => this.client.get("partner/store"));
     if (data === null || data === undefined) {
       throw new ApiUnknownException("Empty response from partner/store.");

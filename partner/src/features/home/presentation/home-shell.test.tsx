@@ -128,6 +128,8 @@ interface SetUpOptions {
   /** What the queue's load answers. */
   readonly queue?: readonly PartnerOrder[];
   readonly soundLocked?: boolean;
+  /** Holds the dashboard's first load until it resolves. */
+  readonly dashboardHeld?: Promise<void>;
 }
 
 function setUp(options: SetUpOptions = {}): Harness {
@@ -143,6 +145,7 @@ function setUp(options: SetUpOptions = {}): Harness {
 
   class TestDashboardController extends DashboardController {
     override async build(): Promise<DashboardState> {
+      await options.dashboardHeld;
       return dashboardState(options.dashboardAwaiting ?? 0, options.accepting);
     }
     override async toggleAcceptingOrders(): Promise<void> {
@@ -292,6 +295,20 @@ async function breakStream(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+});
+
+describe("HomeShell first screen", () => {
+  it("builds the hidden tabs only once the dashboard's first load has settled", async () => {
+    let release: () => void = () => {};
+    setUp({ dashboardHeld: new Promise<void>((resolve) => (release = resolve)) });
+    renderShell();
+    await advance(1000);
+    expect(harness.mounts).toEqual({ dashboard: 1 });
+
+    release();
+    await advance();
+    expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
+  });
 });
 
 describe("HomeShell new-order alerts", () => {

@@ -47,6 +47,11 @@ const badgeCountProvider = dashboardControllerProvider.map((value) =>
   value.kind === "data" ? value.value.summary.awaitingVerificationCount : 0,
 );
 
+/** The dashboard's first load has an outcome (data or error). */
+const dashboardSettledProvider = dashboardControllerProvider.map(
+  (value) => value.kind !== "loading",
+);
+
 export interface HomeShellViewProps {
   readonly tabs: HomeTabViews;
 }
@@ -67,10 +72,14 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   // The order shows beside the queue whichever tab it was opened from; leaving it shows that tab
   // again, as on a phone.
   const shown = twoPane ? PartnerTab.orders : selected;
-  // The selected tab is built first and the others right after it, in a transition that yields
-  // to the browser, so that the first screen's requests go out without waiting for them.
+  // The shown tab is built first and the others once the first screen has its data (the
+  // dashboard's load settled, or another tab shown), in a transition that yields to the
+  // browser: their requests and rendering do not compete with the first screen's.
+  const firstScreenSettled = useWatch(dashboardSettledProvider) || shown !== PartnerTab.dashboard;
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
-  useEffect(() => startTransition(() => setAllTabsBuilt(true)), []);
+  useEffect(() => {
+    if (firstScreenSettled) startTransition(() => setAllTabsBuilt(true));
+  }, [firstScreenSettled]);
 
   const [banner, setBanner] = useState<ShownHomeBanner | null>(null);
   const nextBannerId = useRef(0);

@@ -226,6 +226,57 @@ describe("PartnerBootstrapController with overlapping runs", () => {
   });
 });
 
+describe("PartnerBootstrapController beside the dashboard's load", () => {
+  it("takes the store the dashboard is reading in the same start: one partner/store request, auth/me first for the bootstrap", async () => {
+    const { dashboardControllerProvider } = await import(
+      "../../../dashboard/presentation/controllers/dashboard-controller"
+    );
+    let releaseStore: () => void = () => {};
+    const storeHeld = new Promise<void>((resolve) => {
+      releaseStore = resolve;
+    });
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", async () => {
+      await storeHeld;
+      return { json: envelope(storeJson) };
+    });
+    backend.on("GET", "partner/orders/summary", {
+      json: envelope({ AwaitingVerificationCount: 2 }),
+    });
+    platform.auth.emit(storeUser());
+    setUp();
+    // The home shell shows the dashboard as soon as the sign-in state is known.
+    container.listen(dashboardControllerProvider, () => {});
+
+    await vi.waitFor(() =>
+      expect([...backend.calls].sort()).toEqual(["GET auth/me", "GET partner/store"]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    releaseStore();
+    await settlesTo(AsyncValue.data(store));
+    await vi.waitFor(() => expect(container.read(dashboardControllerProvider).kind).toBe("data"));
+    expect(backend.calls.filter((call) => call === "GET partner/store")).toHaveLength(1);
+    expect(backend.calls.at(-1)).toBe("GET partner/orders/summary");
+  });
+
+  it("reads the store afresh in a later run, for the next user signed in", async () => {
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp();
+    await settlesTo(AsyncValue.data(store));
+    platform.auth.emit(storeUser("u2"));
+    await vi.waitFor(() =>
+      expect(backend.calls).toEqual([
+        "GET auth/me",
+        "GET partner/store",
+        "GET auth/me",
+        "GET partner/store",
+      ]),
+    );
+  });
+});
+
 /** Both repositories answer at once and write each call into one list. */
 class RecordingAuthMe extends AuthMeRepository {
   constructor(private readonly requests: string[]) {

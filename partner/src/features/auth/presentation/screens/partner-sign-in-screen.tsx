@@ -12,6 +12,7 @@ import { toE164Ph } from "@haulo/shared/utils/phone-number";
 import { useEffect, useRef, useState } from "react";
 import { PartnerBrandLogo } from "./partner-brand-logo";
 import "./partner-sign-in-screen.css";
+import { useFirstScreenShown } from "../../../../app/ui/first-screen";
 import { CodeStep, EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText } from "./sign-in-texts";
 import { WrongRoleView } from "./wrong-role-view";
@@ -32,6 +33,7 @@ const formRoles: ReadonlySet<HauloRole> = new Set([
  * wrong-role view with a sign-out button instead of the form.
  */
 export function PartnerSignInScreen() {
+  useFirstScreenShown(true);
   const container = useContainer();
   const authState = useWatch(authControllerProvider);
   const user = authState.kind === "data" ? authState.value : null;
@@ -210,7 +212,9 @@ export function PartnerSignInScreen() {
                       <PartnerBrandLogo />
                       <BrandWordmark suffix="Partner" size={24} />
                     </div>
-                    <h1 className="partner-sign-in__title">Welcome, partner</h1>
+                    <h1 className="partner-sign-in__title" {...{ elementtiming: "sign-in-form" }}>
+                      Welcome, partner
+                    </h1>
                     <p className="partner-sign-in__subtitle">
                       Sign in to manage your store orders.
                     </p>

@@ -7,6 +7,7 @@ import { useContainer, useWatch } from "@haulo/shared/providers/react";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { useFirstScreenShown } from "../../../../app/ui/first-screen";
 import { useFocusOnArrival } from "../../../../app/ui/keep-focus";
 import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
 import { AlertSettingsButton } from "../../../alerts/alert-settings-sheet";
@@ -54,7 +55,10 @@ function GreetingRow() {
   const now = new Date();
   return (
     <div className="greeting-row">
-      <h2 className="greeting-row__greeting">{greetingFor(now.getHours())}</h2>
+      {/* The browser times the paint of this element: the first screen that shows the data. */}
+      <h2 className="greeting-row__greeting" {...{ elementtiming: "first-data" }}>
+        {greetingFor(now.getHours())}
+      </h2>
       <p className="greeting-row__date">{formatDateEEEEMMMMd(now)}</p>
     </div>
   );
@@ -130,6 +134,7 @@ export function DashboardScreen() {
   );
 
   const data = dashboard.kind === "data" ? dashboard.value : undefined;
+  useFirstScreenShown(dashboard.kind !== "loading");
 
   let body: ReactNode;
   if (data !== undefined) {

@@ -1,0 +1,58 @@
+import { useEffect } from "react";
+
+/** Without a screen saying so, code waiting for the first screen loads this long after start. */
+export const FIRST_SCREEN_FALLBACK_MS = 5000;
+
+let shown = false;
+const waiting = new Set<() => void>();
+let fallback: ReturnType<typeof setTimeout> | undefined;
+
+function markShown(): void {
+  if (shown) return;
+  shown = true;
+  if (fallback !== undefined) clearTimeout(fallback);
+  for (const resume of [...waiting]) resume();
+  waiting.clear();
+}
+
+/**
+ * Resolves once the first screen showed what it is for (the dashboard its data, the sign-in
+ * screen its form), or after `FIRST_SCREEN_FALLBACK_MS` when no screen says so: code that the
+ * first screen does not need (dialogs, snack bars) is fetched then, not beside its requests.
+ */
+export function afterFirstScreen(): Promise<void> {
+  if (shown) return Promise.resolve();
+  fallback ??= setTimeout(markShown, FIRST_SCREEN_FALLBACK_MS);
+  return new Promise((resolve) => waiting.add(resolve));
+}
+
+/**
+ * Runs `callback` once the browser has painted the next frame (a task queued from the frame's
+ * animation callback runs after that frame's paint); answers a function that cancels it.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * A screen tells, once it shows what it is for, that the first screen is there; what waits
+ * for it starts after that screen has been painted.
+ */
+export function useFirstScreenShown(ready: boolean): void {
+  useEffect(() => (ready ? afterNextPaint(markShown) : undefined), [ready]);
+}
+
+/** Back to "nothing shown yet"; tests only. */
+export function resetFirstScreenForTesting(): void {
+  shown = false;
+  waiting.clear();
+  if (fallback !== undefined) clearTimeout(fallback);
+  fallback = undefined;
+}
