@@ -110,5 +110,11 @@ export default defineConfig({
     ),
   },
   preview: { host: "127.0.0.1" },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // The web build's document SDK is one 560 kB chunk, loaded on the first live watch and never
+    // before the first screen; the bundle benchmark watches what start-up fetches.
+    chunkSizeWarningLimit: 600,
+  },
 });
