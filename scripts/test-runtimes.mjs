@@ -34,6 +34,9 @@ for (const [index, line] of LINES.entries()) {
         TZ: "Asia/Manila",
         PATH: pathWith(line),
         HAULO_BETTER_SQLITE3: natives[index],
+        // Tests that start the sandbox's own program run it on the Node the workspace's native
+        // modules were built for, since the alias above reaches only Vitest's own imports.
+        HAULO_WORKSPACE_NODE: process.execPath,
       },
     },
   );

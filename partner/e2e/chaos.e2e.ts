@@ -227,6 +227,8 @@ test("chaos: every order announced and kept through a storm of faults", async ({
   });
 
   const injected = new Map<FaultKind, number>();
+  /** When each fault ended, to tell what an order that went wrong arrived next to. */
+  const timeline: string[] = [];
   const created: { order: OrderRecord; at: number }[] = [];
   let verified = 0;
   try {
@@ -330,6 +332,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       if (random() < 0.6) await createOrders();
       await faults[kind]();
       injected.set(kind, (injected.get(kind) ?? 0) + 1);
+      timeline.push(`${Date.now()} ${kind}`);
       if (random() < 0.3) await createOrders();
       if (random() < 0.2) {
         const dismiss = homeBanner(page).getByRole("button", { name: "Dismiss" });
@@ -340,11 +343,15 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     await createOrders();
 
     // Settled: every order reached the live list, is listed in the queue, and was announced.
+    const unseen = () => created.filter(({ order }) => !firstSeen.has(order.Id));
     await expect
-      .poll(() => created.filter(({ order }) => !firstSeen.has(order.Id)).length, {
-        timeout: 60_000,
-      })
-      .toBe(0);
+      .poll(() => unseen().length, { timeout: 60_000 })
+      .toBe(0)
+      .catch((error: unknown) => {
+        const late = unseen().map(({ order, at }) => `${at} ${displayNumber(order)} ${order.Id}`);
+        console.log(`chaos: never on the live list: ${late.join(", ")}; faults: ${timeline}`);
+        throw error;
+      });
     await page.waitForTimeout(ALERT_WITHIN_MS);
     await backToShell(page);
     await openTab(page, "Orders");

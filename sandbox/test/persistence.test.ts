@@ -14,6 +14,7 @@ import Database from "better-sqlite3";
 import { openDatabase } from "../src/database";
 import { DEMO_PASSWORD } from "../src/settings";
 import { ADMIN_1, startTestSandbox } from "./harness";
+import { sandboxProgram } from "./sandbox-program";
 
 describe("the database file", () => {
   it("creates the data folder on demand and migrates once", () => {
@@ -132,20 +133,17 @@ describe("a damaged or foreign database file", () => {
   it("stops the sandbox's program with one clear error line", async () => {
     const dataDir = await usedFolder();
     rmSync(join(dataDir, FILE));
-    const child = spawnSync(
-      join("node_modules", ".bin", "tsx"),
-      [join("sandbox", "src", "main.ts")],
-      {
-        env: {
-          ...process.env,
-          SANDBOX_PORT: "0",
-          SANDBOX_DATA_DIR: dataDir,
-          SANDBOX_DATABASE: FILE,
-        },
-        encoding: "utf8",
-        timeout: 20_000,
+    const { command, args } = sandboxProgram();
+    const child = spawnSync(command, args, {
+      env: {
+        ...process.env,
+        SANDBOX_PORT: "0",
+        SANDBOX_DATA_DIR: dataDir,
+        SANDBOX_DATABASE: FILE,
       },
-    );
+      encoding: "utf8",
+      timeout: 20_000,
+    });
     expect(child.status).toBe(1);
     expect(child.stderr.trim().split("\n")).toEqual([expect.stringContaining("is missing")]);
   }, 30_000);

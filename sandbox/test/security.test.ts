@@ -1,7 +1,6 @@
 import { spawn } from "node:child_process";
 import { createHmac } from "node:crypto";
 import { request as httpRequest } from "node:http";
-import { join } from "node:path";
 import { SignJWT } from "jose";
 import { WebSocket } from "ws";
 import { CONTROL_KEY_HEADER } from "../src/control-routes";
@@ -14,6 +13,7 @@ import {
   startTestSandbox,
   type TestSandbox,
 } from "./harness";
+import { sandboxProgram } from "./sandbox-program";
 
 let t: TestSandbox;
 
@@ -282,7 +282,8 @@ describe("amounts of a new order", () => {
 describe("the start-up warning about demo secrets", () => {
   /** Starts the sandbox's own program and answers what it printed until it listened. */
   async function startOutput(env: Record<string, string>): Promise<string> {
-    const child = spawn(join("node_modules", ".bin", "tsx"), [join("sandbox", "src", "main.ts")], {
+    const { command, args } = sandboxProgram();
+    const child = spawn(command, args, {
       env: { ...process.env, SANDBOX_PORT: "0", SANDBOX_DATABASE: ":memory:", ...env },
     });
     let output = "";
