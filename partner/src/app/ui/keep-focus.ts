@@ -47,10 +47,11 @@ export function focusFirst(candidates: readonly (HTMLElement | null | undefined)
 
 /**
  * A screen that replaces another (the home after sign-in) takes a focus the old one lost, on
- * `target` (its heading, focusable with tabIndex -1).
+ * `target` (its heading, focusable with tabIndex -1). The heading is at the top already: without
+ * scrolling it into view, the focus forces no layout of the screen before its first frame.
  */
 export function useFocusOnArrival(target: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    if (focusIsLost()) target.current?.focus();
+    if (focusIsLost()) target.current?.focus({ preventScroll: true });
   }, [target]);
 }
