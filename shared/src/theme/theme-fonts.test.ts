@@ -11,7 +11,7 @@ describe("preloadThemeFonts", () => {
     expect(THEME_FONT_FAMILY).toBe("Plus Jakarta Sans");
   });
 
-  it("asks for every weight with the peso sign's subset, and a failed load stays quiet", async () => {
+  it("asks for every weight's Latin subset only, and a failed load stays quiet", async () => {
     const asked: [string, string | undefined][] = [];
     const fonts = {
       load: (font: string, text?: string) => {
@@ -31,7 +31,8 @@ describe("preloadThemeFonts", () => {
     expect(asked.map(([font]) => font)).toEqual(
       THEME_FONT_WEIGHTS.map((weight) => `${weight} 1em "Plus Jakarta Sans"`),
     );
-    expect(asked.every(([, text]) => text?.includes("₱"))).toBe(true);
+    // Text outside Latin (the other subsets) would fetch those files too.
+    expect(asked.every(([, text]) => text === "a")).toBe(true);
     expect(unhandled).toEqual([]);
   });
 

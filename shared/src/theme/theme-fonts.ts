@@ -7,8 +7,9 @@ export const THEME_FONT_FAMILY = "Plus Jakarta Sans";
 export const THEME_FONT_WEIGHTS = [400, 500, 600, 700, 800] as const;
 
 /**
- * Starts fetching every bundled weight, with the subset holding "₱", while start-up waits for
- * its requests, so the first screen is laid out once, in the face.
+ * Starts fetching every bundled weight's Latin subset while start-up waits for its requests, so
+ * the first screen is laid out once, in the face. The other subsets ("₱" is in latin-ext) still
+ * load when text needs them.
  */
 export function preloadThemeFonts(
   fonts: FontFaceSet | undefined = globalThis.document?.fonts,
@@ -16,6 +17,6 @@ export function preloadThemeFonts(
   if (fonts === undefined) return;
   for (const weight of THEME_FONT_WEIGHTS) {
     // A failed font load leaves the fallback fonts in place, as without the preload.
-    fonts.load(`${weight} 1em "${THEME_FONT_FAMILY}"`, "a₱").catch(() => undefined);
+    fonts.load(`${weight} 1em "${THEME_FONT_FAMILY}"`, "a").catch(() => undefined);
   }
 }

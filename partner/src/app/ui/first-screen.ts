@@ -41,12 +41,38 @@ export function afterNextPaint(callback: () => void): () => void {
   };
 }
 
+/** How long code waiting for the first screen waits at most for the page to fall idle. */
+export const IDLE_WAIT_MS = 1000;
+
+/** Runs `callback` once the page is idle (at most `IDLE_WAIT_MS` later), or soon where it cannot tell. */
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === "function") {
+    requestIdleCallback(callback, { timeout: IDLE_WAIT_MS });
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
+/** Runs `callback` once the animations running now that come to an end (an entrance) have. */
+function afterEndingAnimations(callback: () => void): void {
+  const ending = (document.getAnimations?.() ?? []).filter((animation) =>
+    Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+  );
+  if (ending.length === 0) callback();
+  else void Promise.allSettled(ending.map((animation) => animation.finished)).then(callback);
+}
+
 /**
  * A screen tells, once it shows what it is for, that the first screen is there; what waits
- * for it starts after that screen has been painted.
+ * for it starts after that screen has been painted, has come in (its entrance animations
+ * ended) and the page's work around it (the hidden tabs being built) has left the page idle.
  */
 export function useFirstScreenShown(ready: boolean): void {
-  useEffect(() => (ready ? afterNextPaint(markShown) : undefined), [ready]);
+  useEffect(
+    () =>
+      ready ? afterNextPaint(() => afterEndingAnimations(() => whenIdle(markShown))) : undefined,
+    [ready],
+  );
 }
 
 /** Back to "nothing shown yet"; tests only. */
