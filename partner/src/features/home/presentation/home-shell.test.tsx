@@ -1069,6 +1069,13 @@ describe("HomeShell frame", () => {
     renderShell("/", <HomeShell />);
     await advance(100);
     const screens = { Home: "dashboard", Orders: "orders", Sales: "sales" };
+    // The tabs a start does not show load their code once they are built.
+    await vi.waitFor(async () => {
+      await advance(10);
+      for (const name of Object.values(screens)) {
+        expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
+      }
+    });
     const shown = (name: string) =>
       document.querySelector(`[data-screen="${name}"]`)?.closest("[inert]") === null;
     for (const [label, name] of Object.entries(screens)) {

@@ -13,6 +13,8 @@ import {
 } from "react";
 import { useLocation, useOutlet } from "react-router";
 import { PartnerOrderDetailRoute } from "../../../app/routes";
+import { OnDemand } from "../../../app/ui/on-demand";
+import { RetryingLoader } from "../../../app/ui/retrying-loader";
 import { ScreenErrorBoundary } from "../../../app/ui/screen-error-boundary";
 import { useMediaQuery } from "../../../app/ui/use-media-query";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
@@ -26,9 +28,7 @@ import {
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
-import { OrderQueueScreen } from "../../orders/presentation/screens/order-queue-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
-import { SalesScreen } from "../../sales/presentation/screens/sales-screen";
 import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import {
   HomeBanner,
@@ -182,10 +182,22 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   );
 }
 
+// The tabs a start does not show load their code once they are built, after the first screen.
+const orderQueueScreen = new RetryingLoader(
+  async () =>
+    (await import("../../orders/presentation/screens/order-queue-screen")).OrderQueueScreen,
+);
+const salesScreen = new RetryingLoader(
+  async () => (await import("../../sales/presentation/screens/sales-screen")).SalesScreen,
+);
+const tabPending = <div aria-busy="true" />;
+
 const homeTabViews: HomeTabViews = Object.freeze({
   [PartnerTab.dashboard]: DashboardScreen,
-  [PartnerTab.orders]: OrderQueueScreen,
-  [PartnerTab.sales]: SalesScreen,
+  [PartnerTab.orders]: () => (
+    <OnDemand loader={orderQueueScreen} props={{}} fallback={tabPending} />
+  ),
+  [PartnerTab.sales]: () => <OnDemand loader={salesScreen} props={{}} fallback={tabPending} />,
 });
 
 /** The screen behind "/": the home frame with the app's three tab screens. */
