@@ -57,16 +57,21 @@ describe("afterFirstScreen", () => {
     }
   });
 
-  it("waits for an entrance animation to end, but not for one that never does", async () => {
-    let endEntrance: () => void = () => {};
-    const animation = (endTime: number, finished: Promise<unknown>) => ({
-      effect: { getComputedTiming: () => ({ endTime }) },
-      finished,
-    });
-    const spinner = animation(Number.POSITIVE_INFINITY, new Promise(() => {}));
-    const entrance = animation(200, new Promise<void>((resolve) => (endEntrance = resolve)));
-    const getAnimations = vi.fn(() => [spinner, entrance]);
-    Object.defineProperty(document, "getAnimations", { value: getAnimations, configurable: true });
+  it("waits for the browser to report the marked element's paint, where it reports such paints", async () => {
+    const observers: { callback: (list: { getEntries(): unknown[] }) => void; off: boolean }[] = [];
+    class FakeObserver {
+      static readonly supportedEntryTypes = ["element"];
+      readonly entry: (typeof observers)[number];
+      constructor(callback: (typeof observers)[number]["callback"]) {
+        this.entry = { callback, off: false };
+        observers.push(this.entry);
+      }
+      observe(): void {}
+      disconnect(): void {
+        this.entry.off = true;
+      }
+    }
+    vi.stubGlobal("PerformanceObserver", FakeObserver);
     try {
       let resumed = false;
       void afterFirstScreen().then(() => {
@@ -74,13 +79,14 @@ describe("afterFirstScreen", () => {
       });
       render(<Screen ready />);
       await vi.advanceTimersByTimeAsync(500);
-      expect(getAnimations).toHaveBeenCalled();
+      expect(observers).toHaveLength(1);
       expect(resumed).toBe(false);
-      endEntrance();
+      observers[0]?.callback({ getEntries: () => [{ identifier: "sign-in-form" }] });
       await vi.advanceTimersByTimeAsync(10);
       expect(resumed).toBe(true);
+      expect(observers[0]?.off).toBe(true);
     } finally {
-      Reflect.deleteProperty(document, "getAnimations");
+      vi.unstubAllGlobals();
     }
   });
 

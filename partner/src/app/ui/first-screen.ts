@@ -53,24 +53,36 @@ function whenIdle(callback: () => void): void {
   }
 }
 
-/** Runs `callback` once the animations running now that come to an end (an entrance) have. */
-function afterEndingAnimations(callback: () => void): void {
-  const ending = (document.getAnimations?.() ?? []).filter((animation) =>
-    Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
-  );
-  if (ending.length === 0) callback();
-  else void Promise.allSettled(ending.map((animation) => animation.finished)).then(callback);
+/**
+ * Runs `callback` once the browser reported the paint of an element marked `elementtiming` (the
+ * first screens mark what they are for), or at once where it reports no such paints. The
+ * reported time is the frame's arrival on the display, after an entrance animation has let it
+ * show.
+ */
+function afterMarkedPaint(callback: () => void): void {
+  const reported =
+    typeof PerformanceObserver !== "undefined" &&
+    PerformanceObserver.supportedEntryTypes?.includes("element");
+  if (!reported) {
+    callback();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().length === 0) return;
+    observer.disconnect();
+    callback();
+  });
+  observer.observe({ type: "element", buffered: true });
 }
 
 /**
  * A screen tells, once it shows what it is for, that the first screen is there; what waits
- * for it starts after that screen has been painted, has come in (its entrance animations
- * ended) and the page's work around it (the hidden tabs being built) has left the page idle.
+ * for it starts after that screen has been painted and reached the display, and the page's work
+ * around it (the hidden tabs being built) has left the page idle.
  */
 export function useFirstScreenShown(ready: boolean): void {
   useEffect(
-    () =>
-      ready ? afterNextPaint(() => afterEndingAnimations(() => whenIdle(markShown))) : undefined,
+    () => (ready ? afterNextPaint(() => afterMarkedPaint(() => whenIdle(markShown))) : undefined),
     [ready],
   );
 }
