@@ -5,8 +5,8 @@ import { telemetryAuthBridgeProvider } from "@haulo/shared/telemetry/telemetry-a
 import { useEffect } from "react";
 import { type ClientOnErrorFunction, RouterProvider } from "react-router";
 import { resolveLocale } from "../localization/app-localizations";
+import { SnackBarHost } from "../ui/snack-bar";
 import { routerProvider } from "./router";
-import { SnackBarHost } from "./ui/snack-bar";
 import "./haulo-partner-app.css";
 
 export const appTitle = "Haulo Partner";

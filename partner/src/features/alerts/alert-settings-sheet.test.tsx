@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../test-support/dom-polyfills";
+import "../../testing/dom-polyfills";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { ProviderScope } from "@haulo/shared/providers/react";

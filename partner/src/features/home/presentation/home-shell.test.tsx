@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../../test-support/dom-polyfills";
+import "../../../testing/dom-polyfills";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
@@ -16,6 +16,7 @@ import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from "react-router";
+import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { quietestRingVolume, ringIntervalMs } from "../../alerts/order-ring";
 import { PartnerStore } from "../../auth/domain/partner-store";
@@ -34,7 +35,6 @@ import {
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { partnerStoreIdProvider } from "../../realtime/partner-realtime-providers";
-import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import { HomeShell, HomeShellView, type HomeTabViews } from "./home-shell";
 
 const STORE_ID = "store-1";

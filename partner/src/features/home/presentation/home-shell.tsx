@@ -12,13 +12,15 @@ import {
   useState,
 } from "react";
 import { useLocation, useOutlet } from "react-router";
-import { PartnerOrderDetailRoute } from "../../../app/routes";
-import { ScreenErrorBoundary } from "../../../app/ui/screen-error-boundary";
-import { useMediaQuery } from "../../../app/ui/use-media-query";
+import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
+import { PartnerOrderDetailRoute } from "../../../navigation/routes";
+import { ScreenErrorBoundary } from "../../../ui/screen-error-boundary";
+import { useMediaQuery } from "../../../ui/use-media-query";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
 import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
 import { useReopenReminder } from "../../alerts/use-reopen-reminder";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
+import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
 import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
 import {
@@ -29,7 +31,6 @@ import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { OrderQueueScreen } from "../../orders/presentation/screens/order-queue-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
 import { SalesScreen } from "../../sales/presentation/screens/sales-screen";
-import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import {
   HomeBanner,
   type HomeBannerContent,
@@ -100,8 +101,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [],
   );
   const watch = useHomeShellWatch(banners);
-  useKeepScreenOn();
-  useReopenReminder(() => banners.show({ kind: "storeClosed" }));
+  const accepting = useWatch(storeAcceptingProvider);
+  useKeepScreenOn(accepting);
+  useReopenReminder(accepting, () => banners.show({ kind: "storeClosed" }));
 
   // An order opened counts as reviewed.
   const { pathname } = useLocation();

@@ -9,8 +9,8 @@ import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-ser
 import { useEffect, useMemo, useRef } from "react";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { OrderRing } from "../../alerts/order-ring";
-import { storeAcceptingProvider } from "../../alerts/store-accepting";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
+import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import type { PartnerOrder } from "../../orders/domain/partner-order";
 import { orderQueueControllerProvider } from "../../orders/presentation/controllers/order-queue-controller";
 import {

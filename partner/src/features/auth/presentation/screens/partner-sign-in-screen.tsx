@@ -12,7 +12,7 @@ import { toE164Ph } from "@haulo/shared/utils/phone-number";
 import { useEffect, useRef, useState } from "react";
 import { PartnerBrandLogo } from "./partner-brand-logo";
 import "./partner-sign-in-screen.css";
-import { useFirstScreenShown } from "../../../../app/ui/first-screen";
+import { useFirstScreenShown } from "../../../../ui/first-screen";
 import { CodeStep, EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText } from "./sign-in-texts";
 import { WrongRoleView } from "./wrong-role-view";

@@ -6,12 +6,12 @@ import {
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers/container";
-import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import {
   FakePartnerOrderActionRepository,
   FakePartnerOrderRepository,
   Gate,
-} from "../../data/fake-partner-order-repositories";
+} from "../../../../testing/fake-partner-order-repositories";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";

@@ -1,8 +1,11 @@
 import { ApiNetworkException } from "@haulo/shared/api/api-exception";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { ProviderContainer } from "@haulo/shared/providers/container";
+import {
+  FakePartnerOrderRepository,
+  Gate,
+} from "../../../../testing/fake-partner-order-repositories";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
-import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";

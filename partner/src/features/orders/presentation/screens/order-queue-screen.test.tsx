@@ -1,17 +1,20 @@
 // @vitest-environment jsdom
-import "../../../../test-support/dom-polyfills";
+import "../../../../testing/dom-polyfills";
 import { ApiServerException } from "@haulo/shared/api/api-exception";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { ProviderScope } from "@haulo/shared/providers/react";
+import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
-import { maestroReadyTestId } from "@haulo/shared/testing/maestro-ready-beacon";
 import { StreamController } from "@haulo/shared/utils/stream";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, useParams } from "react-router";
+import {
+  FakePartnerOrderRepository,
+  Gate,
+} from "../../../../testing/fake-partner-order-repositories";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerStoreOrdersProvider } from "../../../realtime/partner-realtime-providers";
-import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { orderQueueControllerProvider } from "../controllers/order-queue-controller";

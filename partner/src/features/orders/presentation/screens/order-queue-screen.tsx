@@ -6,11 +6,11 @@ import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { provider } from "@haulo/shared/providers/container";
 import { useContainer, useWatch } from "@haulo/shared/providers/react";
-import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
+import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { type ReactNode, useCallback, useId, useMemo } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { PartnerOrderDetailRoute } from "../../../../app/routes";
-import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
+import { PartnerOrderDetailRoute } from "../../../../navigation/routes";
+import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import type { PartnerOrder } from "../../domain/partner-order";
 import {
   filteredOrdersProvider,

@@ -1,8 +1,8 @@
 import type { ApiClient } from "@haulo/shared/api/api-client";
-import type { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
-import { PartnerStoreRepository } from "../../../auth/data/partner-store-repository";
-import { Script } from "../../../orders/data/fake-partner-order-repositories";
-import { PartnerStoreActionRepository } from "../../data/partner-store-action-repository";
+import type { PartnerStoreDto } from "../features/auth/data/partner-store-dto";
+import { PartnerStoreRepository } from "../features/auth/data/partner-store-repository";
+import { PartnerStoreActionRepository } from "../features/dashboard/data/partner-store-action-repository";
+import { Script } from "./fake-partner-order-repositories";
 
 // Test doubles of the store repositories for the screen tests: calls are logged, answers scripted.
 

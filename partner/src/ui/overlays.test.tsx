@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../test-support/dom-polyfills";
+import "../testing/dom-polyfills";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";

@@ -1,7 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./confirm-dialog.css";
 import { useId, useLayoutEffect, useRef } from "react";
-import type { Question } from "./confirm-dialog";
+import type { Question } from "./confirm-question";
 
 /**
  * One question in the browser's own modal `<dialog>`, as the bottom sheets are: the page behind

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { ScreenErrorPage } from "../screen-error-page";
+import { ScreenErrorPage } from "./screen-error-page";
 
 export interface ScreenErrorBoundaryProps {
   readonly children: ReactNode;

@@ -6,9 +6,10 @@ import { AsyncValue } from "@haulo/shared/providers/async-value";
 import { ProviderContainer } from "@haulo/shared/providers/container";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { createMemoryRouter } from "react-router";
+import type { AppViews } from "../app/app-views";
+import { routerSetupProvider } from "../app/router";
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
 import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
-import { type AppViews, routerSetupProvider } from "./router";
 
 /**
  * A fake platform and a container whose router is the real route tree and guard over a memory

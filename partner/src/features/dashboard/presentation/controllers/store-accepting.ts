@@ -1,5 +1,5 @@
 import { latestValue } from "@haulo/shared/providers/async-value";
-import { dashboardControllerProvider } from "../dashboard/presentation/controllers/dashboard-controller";
+import { dashboardControllerProvider } from "./dashboard-controller";
 
 /** Whether the store takes orders, from the dashboard's latest store; null before it is known. */
 export const storeAcceptingProvider = dashboardControllerProvider.map(

@@ -1,24 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { afterFirstScreen } from "./first-screen";
 import { RetryingLoader } from "./retrying-loader";
-
-/** How long a snack bar stays unless a caller asks otherwise. */
-export const SNACK_BAR_DURATION_MS = 4000;
-
-export const SnackBarTone = Object.freeze({
-  success: "success",
-  danger: "danger",
-  warning: "warning",
-  info: "info",
-  /** The plain dark bar, for messages without a colour meaning. */
-  neutral: "neutral",
-} as const);
-export type SnackBarTone = (typeof SnackBarTone)[keyof typeof SnackBarTone];
-
-export interface SnackBarOptions {
-  readonly tone?: SnackBarTone;
-  readonly durationMs?: number;
-}
+import type { SnackBarOptions } from "./snack-bar-tone";
 
 // The toast library is no part of the first screen: it loads once that is shown, and bars
 // asked for before that are shown, in order, as soon as it is there. A load that fails (offline

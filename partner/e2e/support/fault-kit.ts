@@ -2,18 +2,8 @@
 // support: the order actions as a person takes them, the requests one action sent, and the
 // realtime subscriptions the page holds.
 import { expect, type Page, type WebSocket } from "@playwright/test";
-import {
-  actionBar,
-  filterChip,
-  openTab,
-  orderCard,
-  waitForScreen,
-} from "../../partner/e2e/support/app-screens";
-import {
-  displayNumber,
-  type OrderRecord,
-  type RequestCounts,
-} from "../../partner/e2e/support/sandbox-control";
+import { actionBar, filterChip, openTab, orderCard, waitForScreen } from "./app-screens";
+import { displayNumber, type OrderRecord, type RequestCounts } from "./sandbox-control";
 
 export const twoLines = [
   { name: "Tilapia", quantity: 1, unit: "kg", unitPrice: 160 },

@@ -12,14 +12,14 @@ import {
 } from "@haulo/shared/testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { envelope, TestHttpServer } from "@haulo/shared/testing/test-http-server";
-import { partnerStoreIdProvider } from "../../../realtime/partner-realtime-providers";
-import { PartnerStoreDto } from "../../data/partner-store-dto";
+import { PartnerStoreDto } from "../features/auth/data/partner-store-dto";
 import {
   PartnerStoreRepository,
   partnerStoreRepositoryProvider,
-} from "../../data/partner-store-repository";
-import { PartnerStore } from "../../domain/partner-store";
-import { partnerBootstrapControllerProvider } from "./partner-bootstrap-controller";
+} from "../features/auth/data/partner-store-repository";
+import { PartnerStore } from "../features/auth/domain/partner-store";
+import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { partnerStoreIdProvider } from "../features/realtime/partner-realtime-providers";
 
 const me = { Id: "a1", FirebaseUid: "u1", Role: "partner_admin", StoreId: "s1" };
 const storeJson = { Id: "s1", Name: "Kusina", IsActive: true, IsAcceptingOrders: true };
@@ -229,7 +229,7 @@ describe("PartnerBootstrapController with overlapping runs", () => {
 describe("PartnerBootstrapController beside the dashboard's load", () => {
   it("takes the store the dashboard is reading in the same start: one partner/store request, auth/me first for the bootstrap", async () => {
     const { dashboardControllerProvider } = await import(
-      "../../../dashboard/presentation/controllers/dashboard-controller"
+      "../features/dashboard/presentation/controllers/dashboard-controller"
     );
     let releaseStore: () => void = () => {};
     const storeHeld = new Promise<void>((resolve) => {

@@ -6,23 +6,23 @@ import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fak
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { render } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
-import { SnackBarHost } from "../../../../app/ui/snack-bar";
-import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
+import { partnerSessionGateProvider } from "../features/auth/presentation/controllers/partner-session";
 import {
   PartnerOrderActionRepository,
   partnerOrderActionRepositoryProvider,
-} from "../../data/partner-order-action-repository";
+} from "../features/orders/data/partner-order-action-repository";
 import {
   PartnerOrderDto,
   type PartnerOrderDtoInit,
   PartnerOrderItemDto,
   type PartnerOrderItemDtoInit,
-} from "../../data/partner-order-dto";
+} from "../features/orders/data/partner-order-dto";
 import {
   PartnerOrderRepository,
   partnerOrderRepositoryProvider,
-} from "../../data/partner-order-repository";
-import { OrderDetailScreen } from "./order-detail-screen";
+} from "../features/orders/data/partner-order-repository";
+import { OrderDetailScreen } from "../features/orders/presentation/screens/order-detail-screen";
+import { SnackBarHost } from "../ui/snack-bar";
 
 /*
  * Test-only helpers for the order detail screen: an in-memory backend behind the real controller,

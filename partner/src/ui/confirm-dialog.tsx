@@ -1,17 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { ConfirmDialogOptions, Question } from "./confirm-question";
 import { afterFirstScreen } from "./first-screen";
 import { RetryingLoader } from "./retrying-loader";
-
-export interface ConfirmDialogOptions {
-  readonly title: string;
-  readonly message: string;
-  /** The filled button that answers true; "Confirm" unless given. */
-  readonly confirmLabel?: string;
-  /** The button that answers false; "Cancel" unless given. */
-  readonly cancelLabel?: string;
-  /** Paints the confirm button red for destructive choices. */
-  readonly destructive?: boolean;
-}
 
 export interface ConfirmDialogs {
   /**
@@ -21,14 +11,6 @@ export interface ConfirmDialogs {
   confirm(options: ConfirmDialogOptions): Promise<boolean>;
   /** Render this where the hook is used. */
   readonly host: ReactNode;
-}
-
-export interface Question {
-  readonly id: number;
-  readonly open: boolean;
-  readonly options: ConfirmDialogOptions;
-  /** Focused when the question was asked; it takes the focus back when the dialog closes. */
-  readonly opener: HTMLElement | null;
 }
 
 // A closed dialog stays mounted while it fades out.

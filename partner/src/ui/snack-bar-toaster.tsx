@@ -11,7 +11,7 @@ import {
 } from "@haulo/shared/components/icon";
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
 import { Toaster, toast } from "sonner";
-import { SNACK_BAR_DURATION_MS, type SnackBarOptions, SnackBarTone } from "./snack-bar";
+import { SNACK_BAR_DURATION_MS, type SnackBarOptions, SnackBarTone } from "./snack-bar-tone";
 
 // Background colours are the palette's meanings; every tone also has its icon, so the colour is
 // never the only thing that tells success from failure.

@@ -1,8 +1,8 @@
 import type { ApiClient } from "@haulo/shared/api/api-client";
-import { PartnerOrderActionRepository } from "./partner-order-action-repository";
-import type { PartnerOrderDto } from "./partner-order-dto";
-import { PartnerOrderRepository } from "./partner-order-repository";
-import type { PartnerOrderSummaryDto } from "./partner-order-summary-dto";
+import { PartnerOrderActionRepository } from "../features/orders/data/partner-order-action-repository";
+import type { PartnerOrderDto } from "../features/orders/data/partner-order-dto";
+import { PartnerOrderRepository } from "../features/orders/data/partner-order-repository";
+import type { PartnerOrderSummaryDto } from "../features/orders/data/partner-order-summary-dto";
 
 // Test doubles of the order repositories: every call is logged, every answer is scripted.
 

@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import "../../test-support/dom-polyfills";
+import "../testing/dom-polyfills";
 import { act, render, screen } from "@testing-library/react";
-import {
-  dismissAllSnackBars,
-  loadSnackBars,
-  SnackBarHost,
-  SnackBarTone,
-  showSnackBar,
-} from "./snack-bar";
+import { dismissAllSnackBars, loadSnackBars, SnackBarHost, showSnackBar } from "./snack-bar";
+import { SnackBarTone } from "./snack-bar-tone";
 
 // The host renders a new bar on its next timer tick.
 async function toastOf(text: string): Promise<HTMLElement> {
