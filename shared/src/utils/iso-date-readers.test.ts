@@ -3,13 +3,13 @@ import { WireDateTime } from "./wire-date-time";
 import { WireFormatError } from "./wire-format-error";
 
 /*
- * The order records and the account record read ISO 8601 date-times from the backend. One table
- * over the inputs either reader has been tested with, so that where the two read a text
- * differently it stands side by side. Each cell is the instant read (UTC text), or null where the
- * reader rejects the text. Local texts are read at Asia/Manila (+08:00), as the suite runs.
+ * The order records and the account record read ISO 8601 date-times from the backend with one
+ * reader. One table over the inputs either has been tested with, so that where the two read a
+ * text differently it stands side by side. Each cell is the instant read (UTC text), or null
+ * where the text is rejected. Local texts are read at Asia/Manila (+08:00), as the suite runs.
  */
 const table: readonly (readonly [text: string, order: string | null, account: string | null])[] = [
-  // What the backend sends: both read it alike.
+  // What the backend sends.
   ["2024-03-05T10:15:30Z", "2024-03-05T10:15:30.000Z", "2024-03-05T10:15:30.000Z"],
   ["2024-03-05T10:15:30.1234567Z", "2024-03-05T10:15:30.123Z", "2024-03-05T10:15:30.123Z"],
   ["2024-03-05 10:15:30+08:00", "2024-03-05T02:15:30.000Z", "2024-03-05T02:15:30.000Z"],
@@ -24,25 +24,25 @@ const table: readonly (readonly [text: string, order: string | null, account: st
   ["0050-01-01T00:00:00Z", "0050-01-01T00:00:00.000Z", "0050-01-01T00:00:00.000Z"],
   ["+012024-05-01T00:00:00Z", "+012024-05-01T00:00:00.000Z", "+012024-05-01T00:00:00.000Z"],
   // Other ISO 8601 forms.
-  ["20240501T101530Z", "2024-05-01T10:15:30.000Z", null],
-  ["2024-122T10:15:30Z", "2024-05-01T10:15:30.000Z", null],
-  ["2024-W18-3T10:15:30Z", "2024-05-01T10:15:30.000Z", null],
-  ["2024-05-01T10Z", "2024-05-01T10:00:00.000Z", null],
-  ["2024-05-01T10.25Z", "2024-05-01T10:15:00.000Z", null],
-  ["2024-05-01t10:15:30Z", "2024-05-01T10:15:30.000Z", null],
-  ["2024-05-01T10:15:30.1234567891Z", "2024-05-01T10:15:30.123Z", null],
-  ["2016-12-31T23:59:60Z", "2017-01-01T00:00:00.000Z", null],
+  ["20240501T101530Z", "2024-05-01T10:15:30.000Z", "2024-05-01T10:15:30.000Z"],
+  ["2024-122T10:15:30Z", "2024-05-01T10:15:30.000Z", "2024-05-01T10:15:30.000Z"],
+  ["2024-W18-3T10:15:30Z", "2024-05-01T10:15:30.000Z", "2024-05-01T10:15:30.000Z"],
+  ["2024-05-01T10Z", "2024-05-01T10:00:00.000Z", "2024-05-01T10:00:00.000Z"],
+  ["2024-05-01T10.25Z", "2024-05-01T10:15:00.000Z", "2024-05-01T10:15:00.000Z"],
+  ["2024-05-01t10:15:30Z", "2024-05-01T10:15:30.000Z", "2024-05-01T10:15:30.000Z"],
+  ["2024-05-01T10:15:30.1234567891Z", "2024-05-01T10:15:30.123Z", "2024-05-01T10:15:30.123Z"],
+  ["2016-12-31T23:59:60Z", "2017-01-01T00:00:00.000Z", "2017-01-01T00:00:00.000Z"],
   // The end of a day: the next midnight in the order records; never taken for an account.
   ["2024-03-05T24:00:00Z", "2024-03-06T00:00:00.000Z", null],
   // Not ISO 8601 date-times.
-  ["2024-05-01T10:15:30+25:00", null, "2024-04-30T09:15:30.000Z"],
-  ["2024-05-01T10:15:30+08:99", null, "2024-05-01T00:36:30.000Z"],
-  ["2024-05-01T10:15:30 +08:00", null, "2024-05-01T02:15:30.000Z"],
-  ["2024-05-01Z", null, "2024-05-01T00:00:00.000Z"],
-  ["2024-05-01+08:00", null, "2024-04-30T16:00:00.000Z"],
-  ["-000000-01-01T00:00:00Z", null, "0000-01-01T00:00:00.000Z"],
-  ["+2024-05-01", null, "2024-04-30T16:00:00.000Z"],
-  ["12024-05-01", null, "+012024-04-30T16:00:00.000Z"],
+  ["2024-05-01T10:15:30+25:00", null, null],
+  ["2024-05-01T10:15:30+08:99", null, null],
+  ["2024-05-01T10:15:30 +08:00", null, null],
+  ["2024-05-01Z", null, null],
+  ["2024-05-01+08:00", null, null],
+  ["-000000-01-01T00:00:00Z", null, null],
+  ["+2024-05-01", null, null],
+  ["12024-05-01", null, null],
   ["yesterday", null, null],
   ["", null, null],
   ["2024-13-01T00:00:00Z", null, null],
@@ -58,7 +58,7 @@ const table: readonly (readonly [text: string, order: string | null, account: st
   ["2024-05-01T10:15:30.Z", null, null],
   [" 2024-05-01T10:15:30Z", null, null],
   ["2024-05-01T10:15:30Z ", null, null],
-  ["+999999-01-01T00:00:00Z", null, "Invalid Date"],
+  ["+999999-01-01T00:00:00Z", null, null],
 ];
 
 function readOrderDate(text: string): string | null {
