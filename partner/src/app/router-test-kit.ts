@@ -7,7 +7,7 @@ import { ProviderContainer } from "@haulo/shared/providers/container";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { createMemoryRouter } from "react-router";
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
-import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
+import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 import { type AppViews, routerSetupProvider } from "./router";
 
 /**
@@ -29,7 +29,7 @@ export function startRouterTest(
         create: (routes) => createMemoryRouter(routes, { initialEntries: [initialLocation] }),
       }),
       partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
-      partnerFcmTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
+      partnerPushTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
       messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
     ],
   });

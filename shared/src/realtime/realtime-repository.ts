@@ -85,13 +85,13 @@ export class RealtimeRepository {
 }
 
 /** The document store of the default hosted-services app. */
-export const firebaseFirestoreProvider = provider<DocumentStorePort>(
+export const documentStoreProvider = provider<DocumentStorePort>(
   (ref) => ref.watch(platformServicesProvider).documents,
-  { name: "firebaseFirestoreProvider", keepAlive: true },
+  { name: "documentStoreProvider", keepAlive: true },
 );
 
 export const realtimeRepositoryProvider = provider(
-  (ref) => new RealtimeRepository(ref.watch(firebaseFirestoreProvider)),
+  (ref) => new RealtimeRepository(ref.watch(documentStoreProvider)),
   { name: "realtimeRepositoryProvider", keepAlive: true },
 );
 
