@@ -3,6 +3,7 @@ import "./order-detail-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { HauloIconButton, HauloTopBar } from "@haulo/shared/components/haulo-top-bar";
 import {
   arrowBackIcon,
@@ -58,11 +59,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
     case "loading":
       body = (
         <div className="order-detail-screen__centre">
-          <span
-            className="order-detail-screen__spinner"
-            role="progressbar"
-            aria-label="Loading order"
-          />
+          <HauloSpinner size={36} stroke={3} label="Loading order" />
         </div>
       );
       break;
