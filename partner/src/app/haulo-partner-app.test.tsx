@@ -16,7 +16,7 @@ import {
   type PartnerBootstrapController,
   partnerBootstrapControllerProvider,
 } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
-import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
+import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 import { HauloPartnerApp } from "./haulo-partner-app";
 import { RouteErrorPage } from "./route-error-page";
 import { routerSetupProvider } from "./router";
@@ -49,7 +49,7 @@ function renderApp(stored?: string, bootstrapFails = false): void {
             throw new Error("bootstrap broke");
           })
         : partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
-      partnerFcmTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
+      partnerPushTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
       messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
     ],
   });

@@ -17,7 +17,7 @@ import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
 } from "../features/orders/presentation/controllers/order-queue-controller";
-import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
+import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 import { homeTabControllerProvider, PartnerTab } from "../navigation/home-tab-controller";
 import {
   PartnerHomeRoute,
@@ -193,7 +193,7 @@ export const routerProvider = provider<AppRouter>(
       },
       { fireImmediately: true },
     );
-    ref.watch(partnerFcmTokenSyncProvider);
+    ref.watch(partnerPushTokenSyncProvider);
     ref.watch(messagingTopicManagerProvider);
     const routes = guardedRoutes(ref, createAppRoutes(setup.views), setup.views);
     router = setup.create(routes);

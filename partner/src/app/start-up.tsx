@@ -17,7 +17,7 @@ import { ApiConfig } from "../../config/api-config";
 import { HauloPartnerApp } from "./haulo-partner-app";
 
 /** Pushes that arrive while the app is not in the foreground reach it only when tapped. */
-export async function firebaseBackgroundHandler(_message: PushMessage): Promise<void> {}
+export async function backgroundMessageHandler(_message: PushMessage): Promise<void> {}
 
 export interface StartUpOptions {
   readonly rootElement: HTMLElement;
@@ -49,7 +49,7 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
   HauloTelemetry.setErrorSources(errorSources);
   await HauloTelemetry.initialize();
   HauloTelemetry.wireIsolateHandler();
-  defaultApp().pushMessaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+  defaultApp().pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
   const messaging = await HauloMessagingService.instance();
   messaging.initialize().catch((error: unknown) => {
     HauloTelemetry.recordZoneError(error, stackOf(error));

@@ -9,7 +9,7 @@ import { createMemoryRouter } from "react-router";
 import type { AppViews } from "../app/app-views";
 import { routerSetupProvider } from "../app/router";
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
-import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
+import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 
 /**
  * A fake platform and a container whose router is the real route tree and guard over a memory
@@ -30,7 +30,7 @@ export function startRouterTest(
         create: (routes) => createMemoryRouter(routes, { initialEntries: [initialLocation] }),
       }),
       partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
-      partnerFcmTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
+      partnerPushTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
       messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
     ],
   });

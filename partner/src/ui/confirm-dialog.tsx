@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { ConfirmDialogOptions, Question } from "./confirm-question";
+import { type ReactNode, useCallback, useEffect, useMemo } from "react";
+import type { Asked, ConfirmDialogOptions } from "./confirm-question";
 import { afterFirstScreen } from "./first-screen";
 import { RetryingLoader } from "./retrying-loader";
+import { useAnsweredOverlays } from "./use-answered-overlays";
 
 export interface ConfirmDialogs {
   /**
@@ -16,8 +17,6 @@ export interface ConfirmDialogs {
 // A closed dialog stays mounted while it fades out.
 const CLOSE_ANIMATION_MS = 200;
 
-let nextQuestionId = 1;
-
 // The dialog library is no part of the first screen; the hook starts loading it once the first
 // screen has been painted, so that it is there by the time someone asks. A question asked while
 // it cannot be loaded (offline before the chunk arrived) fails with the load's error, and the
@@ -26,51 +25,24 @@ const frame = new RetryingLoader(async () => (await import("./confirm-dialog-fra
 
 /** A labelled, focus-taking confirmation dialog that answers true or false once. */
 export function useConfirmDialog(): ConfirmDialogs {
-  const [questions, setQuestions] = useState<readonly Question[]>([]);
-  const pending = useRef(new Map<number, (answer: boolean) => void>());
-  const removals = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(false);
+  const {
+    entries: questions,
+    open,
+    answer,
+  } = useAnsweredOverlays<Asked, boolean>(CLOSE_ANIMATION_MS, false);
 
   useEffect(() => {
     void afterFirstScreen().then(() => frame.load().catch(() => {}));
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    const open = pending.current;
-    const timers = removals.current;
-    return () => {
-      mounted.current = false;
-      for (const resolve of open.values()) resolve(false);
-      open.clear();
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
-
-  const answer = useCallback((id: number, value: boolean) => {
-    const resolve = pending.current.get(id);
-    if (!resolve) return;
-    pending.current.delete(id);
-    setQuestions((list) => list.map((q) => (q.id === id ? { ...q, open: false } : q)));
-    const timer = setTimeout(() => {
-      removals.current.delete(timer);
-      setQuestions((list) => list.filter((q) => q.id !== id));
-    }, CLOSE_ANIMATION_MS);
-    removals.current.add(timer);
-    resolve(value);
-  }, []);
-
-  const confirm = useCallback(async (options: ConfirmDialogOptions) => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    await frame.load();
-    if (!mounted.current) return false;
-    return new Promise<boolean>((resolve) => {
-      const id = nextQuestionId++;
-      pending.current.set(id, resolve);
-      setQuestions((list) => [...list, { id, open: true, options, opener }]);
-    });
-  }, []);
+  const confirm = useCallback(
+    async (options: ConfirmDialogOptions) => {
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      await frame.load();
+      return open({ options, opener });
+    },
+    [open],
+  );
 
   const host = useMemo(() => {
     // Questions are only asked once the frame is loaded.

@@ -1,3 +1,5 @@
+import type { OverlayEntry } from "./use-answered-overlays";
+
 // A question of the confirmation dialog; apart from the hook, so that the lazily loaded frame
 // reads it without a cycle.
 
@@ -12,10 +14,10 @@ export interface ConfirmDialogOptions {
   readonly destructive?: boolean;
 }
 
-export interface Question {
-  readonly id: number;
-  readonly open: boolean;
+export interface Asked {
   readonly options: ConfirmDialogOptions;
   /** Focused when the question was asked; it takes the focus back when the dialog closes. */
   readonly opener: HTMLElement | null;
 }
+
+export type Question = OverlayEntry<Asked>;

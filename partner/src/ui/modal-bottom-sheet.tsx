@@ -9,8 +9,8 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
 } from "react";
+import { type OverlayEntry, useAnsweredOverlays } from "./use-answered-overlays";
 
 /** Ends a sheet with an answer, or with none (`undefined`) as a dismissal does. */
 export type CloseSheet<T> = (answer?: T) => void;
@@ -36,19 +36,17 @@ export interface ModalBottomSheets {
   readonly host: ReactNode;
 }
 
-interface SheetEntry {
-  readonly id: number;
-  readonly open: boolean;
+interface Shown {
   readonly options: ModalBottomSheetOptions<unknown>;
 }
+
+type SheetEntry = OverlayEntry<Shown>;
 
 /** A closed sheet slides out for this long before it leaves the page. */
 export const SHEET_CLOSE_MS = 200;
 /** A drag down past this share of the sheet's height, or a quick flick, closes it. */
 const CLOSE_DRAG_SHARE = 0.25;
 const CLOSE_FLICK_PX_PER_MS = 0.5;
-
-let nextSheetId = 1;
 
 // The page behind any open sheet keeps still.
 let openSheets = 0;
@@ -69,55 +67,20 @@ function lockPageScroll(): () => void {
  * stays inside without any script walking the page, which keeps opening a sheet cheap.
  */
 export function useModalBottomSheet(): ModalBottomSheets {
-  const [entries, setEntries] = useState<readonly SheetEntry[]>([]);
-  const pending = useRef(new Map<number, (answer: unknown) => void>());
-  const removals = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const open = pending.current;
-    const timers = removals.current;
-    return () => {
-      for (const resolve of open.values()) resolve(undefined);
-      open.clear();
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
-
-  const settle = useCallback((id: number, answer: unknown) => {
-    const resolve = pending.current.get(id);
-    if (!resolve) return;
-    pending.current.delete(id);
-    setEntries((list) =>
-      list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
-    );
-    const timer = setTimeout(() => {
-      removals.current.delete(timer);
-      setEntries((list) => list.filter((entry) => entry.id !== id));
-    }, SHEET_CLOSE_MS);
-    removals.current.add(timer);
-    resolve(answer);
-  }, []);
+  const { entries, open, answer } = useAnsweredOverlays<Shown, unknown>(SHEET_CLOSE_MS, undefined);
 
   const show = useCallback(
     <T,>(options: ModalBottomSheetOptions<T>) =>
-      new Promise<T | undefined>((resolve) => {
-        const id = nextSheetId++;
-        pending.current.set(id, resolve as (answer: unknown) => void);
-        setEntries((list) => [
-          ...list,
-          { id, open: true, options: options as ModalBottomSheetOptions<unknown> },
-        ]);
-      }),
-    [],
+      open({ options: options as ModalBottomSheetOptions<unknown> }) as Promise<T | undefined>,
+    [open],
   );
 
   const host = useMemo(
     () =>
       entries.map((entry) => (
-        <SheetFrame key={entry.id} entry={entry} onClose={(answer) => settle(entry.id, answer)} />
+        <SheetFrame key={entry.id} entry={entry} onClose={(value) => answer(entry.id, value)} />
       )),
-    [entries, settle],
+    [entries, answer],
   );
   return useMemo(() => ({ show, host }), [show, host]);
 }

@@ -1,6 +1,7 @@
 import "./screen-error-page.css";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
-import { arrowBackIcon, Icon } from "@haulo/shared/components/icon";
+import { HauloIconButton, HauloTopBar } from "@haulo/shared/components/haulo-top-bar";
+import { arrowBackIcon } from "@haulo/shared/components/icon";
 
 export interface ScreenErrorPageProps {
   /** Draws the screen again, loading its code anew when that was what failed. */
@@ -16,17 +17,9 @@ export function ScreenErrorPage({ onRetry, onBack }: ScreenErrorPageProps) {
   return (
     <div className="screen-error-page">
       {onBack && (
-        <header className="screen-error-page__top-bar">
-          <button
-            type="button"
-            className="screen-error-page__back"
-            aria-label="Back"
-            title="Back"
-            onClick={onBack}
-          >
-            <Icon icon={arrowBackIcon} size={24} />
-          </button>
-        </header>
+        <HauloTopBar>
+          <HauloIconButton icon={arrowBackIcon} label="Back" onClick={onBack} />
+        </HauloTopBar>
       )}
       <main className="screen-error-page__body">
         <HauloErrorState message={message} onRetry={onRetry} />

@@ -343,7 +343,7 @@ function scriptedUser(getIdToken: (forceRefresh?: boolean) => Promise<string>): 
   };
 }
 
-describe("FirebaseAuthInterceptor", () => {
+describe("AuthTokenInterceptor", () => {
   const data = { Success: true, Data: { Uid: "u1" } };
 
   function signIn(user: AuthUser = new FakeAuthUser("u1")): AuthUser {

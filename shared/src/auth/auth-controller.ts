@@ -147,7 +147,7 @@ export class AuthController extends StreamNotifier<HauloUser | null> {
 async function convert(auth: AuthPort, user: AuthUser | null): Promise<Outcome> {
   if (!user) return { ok: true, user: null };
   try {
-    return { ok: true, user: await HauloUser.fromFirebase(user) };
+    return { ok: true, user: await HauloUser.fromAuthUser(user) };
   } catch (error) {
     if (!(error instanceof AuthException) || !SIGN_OUT_CODES.has(error.code)) {
       return { ok: false, error };

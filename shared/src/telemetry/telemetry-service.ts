@@ -11,13 +11,13 @@ export interface ErrorSources {
   addContextErrorListener(listener: (message: readonly unknown[]) => void): void;
 }
 
-let crashlytics: CrashReportsPort | undefined;
+let crashReportsPort: CrashReportsPort | undefined;
 let analytics: AnalyticsPort | undefined;
 let errorSources: ErrorSources | undefined;
 
 function crashReports(): CrashReportsPort {
-  crashlytics ??= defaultApp().crashReports;
-  return crashlytics;
+  crashReportsPort ??= defaultApp().crashReports;
+  return crashReportsPort;
 }
 
 function analyticsService(): AnalyticsPort {
@@ -125,7 +125,7 @@ export const HauloTelemetry = {
 
   /** Forgets the cached handles and error sources; tests only. */
   resetForTesting(): void {
-    crashlytics = undefined;
+    crashReportsPort = undefined;
     analytics = undefined;
     errorSources = undefined;
     setFrameworkErrorHandler(undefined);

@@ -1,6 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-action-bar.css";
 import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { checkCircleIcon, Icon } from "@haulo/shared/components/icon";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { useContainer } from "@haulo/shared/providers/react";
@@ -222,7 +223,11 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
             aria-busy={busy || undefined}
             onClick={() => void startVerify()}
           >
-            {busy ? <span className="order-action-bar__spinner" /> : "Verify Available"}
+            {busy ? (
+              <HauloSpinner size={20} stroke={2} color="var(--haulo-white)" />
+            ) : (
+              "Verify Available"
+            )}
           </button>
         </div>
       );
@@ -237,7 +242,11 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
           aria-busy={busy || undefined}
           onClick={() => void startMarkReady()}
         >
-          {busy ? <span className="order-action-bar__spinner" /> : "Ready for Pickup"}
+          {busy ? (
+            <HauloSpinner size={20} stroke={2} color="var(--haulo-white)" />
+          ) : (
+            "Ready for Pickup"
+          )}
         </button>
       );
       break;

@@ -3,6 +3,7 @@ import "./order-queue-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import type { AsyncValue } from "@haulo/shared/providers/async-value";
 import { provider } from "@haulo/shared/providers/container";
 import { useContainer, useWatch } from "@haulo/shared/providers/react";
@@ -173,11 +174,7 @@ export function OrderQueueScreen() {
   } else {
     body = (
       <div className="order-queue-screen__centre">
-        <span
-          className="order-queue-screen__progress"
-          role="progressbar"
-          aria-label="Loading orders"
-        />
+        <HauloSpinner size={36} stroke={4} label="Loading orders" />
       </div>
     );
   }

@@ -2,6 +2,7 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./sales-screen.css";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { chevronRightIcon, Icon } from "@haulo/shared/components/icon";
 import { useContainer, useWatch } from "@haulo/shared/providers/react";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
@@ -50,11 +51,7 @@ function EarningsHero({ todayGross, weekGross }: EarningsHeroProps) {
 function SalesLoading() {
   return (
     <div className="sales-screen__loading">
-      <span
-        className="sales-screen__progress"
-        role="progressbar"
-        aria-label="Loading recent sales"
-      />
+      <HauloSpinner size={32} stroke={3} label="Loading recent sales" />
     </div>
   );
 }

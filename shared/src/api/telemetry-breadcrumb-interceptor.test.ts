@@ -3,10 +3,10 @@ import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform";
 import { ApiServerException } from "./api-exception";
 import { ApiRequest, ApiResponse } from "./api-request";
-import { CrashlyticsBreadcrumbInterceptor } from "./crashlytics-breadcrumb-interceptor";
 import { RequestFailure, type RequestFailureKind } from "./request-failure";
+import { TelemetryBreadcrumbInterceptor } from "./telemetry-breadcrumb-interceptor";
 
-const step = new CrashlyticsBreadcrumbInterceptor();
+const step = new TelemetryBreadcrumbInterceptor();
 let platform: FakePlatform;
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { HauloRole, type HauloUser } from "@haulo/shared/auth/haulo-user";
-import { FcmTokenSyncBase } from "@haulo/shared/messaging/fcm-token-sync-base";
+import { PushTokenSyncBase } from "@haulo/shared/messaging/push-token-sync-base";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { asyncNotifierProvider, provider } from "@haulo/shared/providers/container";
 
@@ -19,7 +19,7 @@ export const pushTokenPlatformProvider = provider<PushTokenPlatform>(
 );
 
 /** Registers the device's push token for store users (owners and staff) only. */
-export class PartnerFcmTokenSync extends FcmTokenSyncBase {
+export class PartnerPushTokenSync extends PushTokenSyncBase {
   constructor() {
     super({
       endpoint: "partner/fcm-tokens",
@@ -41,7 +41,10 @@ export class PartnerFcmTokenSync extends FcmTokenSyncBase {
   }
 }
 
-export const partnerFcmTokenSyncProvider = asyncNotifierProvider(() => new PartnerFcmTokenSync(), {
-  name: "partnerFcmTokenSyncProvider",
-  keepAlive: true,
-});
+export const partnerPushTokenSyncProvider = asyncNotifierProvider(
+  () => new PartnerPushTokenSync(),
+  {
+    name: "partnerPushTokenSyncProvider",
+    keepAlive: true,
+  },
+);

@@ -12,7 +12,7 @@ import { HauloTelemetry } from "../telemetry/telemetry-service";
 export const TOKEN_RETRY_WAITS_MS: readonly number[] = Object.freeze([0, 2_000, 5_000, 10_000]);
 
 /** The telemetry reasons an app reports its token-sync failures under. */
-export interface FcmTokenSyncReasons {
+export interface PushTokenSyncReasons {
   /** Handling a change of the signed-in user failed (for example no token from the service). */
   readonly authListener: string;
   readonly register: string;
@@ -21,10 +21,10 @@ export interface FcmTokenSyncReasons {
   readonly refreshStream: string;
 }
 
-export interface FcmTokenSyncOptions {
+export interface PushTokenSyncOptions {
   /** Relative to the API base address; POST registers, DELETE withdraws. */
   readonly endpoint: string;
-  readonly reasons: FcmTokenSyncReasons;
+  readonly reasons: PushTokenSyncReasons;
 }
 
 /**
@@ -36,13 +36,13 @@ export interface FcmTokenSyncOptions {
  * Every auth change bumps `generation`; a handler still running for an older change stops at
  * its next checkpoint, so only the newest change registers a token.
  */
-export abstract class FcmTokenSyncBase extends AsyncNotifier<void> {
+export abstract class PushTokenSyncBase extends AsyncNotifier<void> {
   #registeredUid: string | undefined;
   #registeredToken: string | undefined;
   #generation = 0;
   #push: PushMessagingPort | undefined;
 
-  protected constructor(private readonly options: FcmTokenSyncOptions) {
+  protected constructor(private readonly options: PushTokenSyncOptions) {
     super();
   }
 

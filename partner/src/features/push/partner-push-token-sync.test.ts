@@ -7,10 +7,10 @@ import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";
 import {
-  PartnerFcmTokenSync,
-  partnerFcmTokenSyncProvider,
+  PartnerPushTokenSync,
+  partnerPushTokenSyncProvider,
   pushTokenPlatformProvider,
-} from "./partner-fcm-token-sync";
+} from "./partner-push-token-sync";
 
 class RecordingClient extends ApiClient {
   readonly requests: { method: string; path: string; body: unknown }[] = [];
@@ -46,7 +46,7 @@ function start(signedIn: FakeAuthUser | null, overrides: Override[] = []) {
     ],
   });
   container = created;
-  created.listen(partnerFcmTokenSyncProvider, () => {});
+  created.listen(partnerPushTokenSyncProvider, () => {});
   return vi.advanceTimersByTimeAsync(0);
 }
 
@@ -77,7 +77,7 @@ it.each(HauloRole.values.map((role) => [role.name, storeRoles.includes(role), ro
   "syncs for %s: %s",
   (_, eligible, role) => {
     const user = new HauloUser("u", "u@example.test", true, role, undefined, "s1");
-    expect(new PartnerFcmTokenSync().shouldSyncForUser(user)).toBe(eligible);
+    expect(new PartnerPushTokenSync().shouldSyncForUser(user)).toBe(eligible);
   },
 );
 

@@ -9,9 +9,9 @@ import { asyncNotifierProvider, ProviderContainer } from "../providers/container
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { FakeAuthUser, RETRIES_RUN_OUT_MS, TOKEN_READS_UNTIL_ERROR } from "../testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "../testing/fake-platform";
-import { FcmTokenSyncBase } from "./fcm-token-sync-base";
+import { PushTokenSyncBase } from "./push-token-sync-base";
 
-class TestTokenSync extends FcmTokenSyncBase {
+class TestTokenSync extends PushTokenSyncBase {
   constructor() {
     super({
       endpoint: "test/fcm-tokens",

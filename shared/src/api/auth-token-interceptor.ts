@@ -6,7 +6,7 @@ import { RequestFailure } from "./request-failure";
 /** Metadata: true on the one repetition after a token refresh. */
 export const AUTH_RETRIED_KEY = "x-haulo-auth-retried";
 
-export interface FirebaseAuthOptions {
+export interface AuthTokenInterceptorOptions {
   /** Only the current user and its ID token are used. */
   readonly auth: AuthPort;
   /** Sends the repetition past the steps (the plain client). */
@@ -25,15 +25,15 @@ class RefreshTimedOut extends Error {}
  * instead of forcing their own (single flight): a burst of expired requests costs one refresh,
  * and no refresh replaces the token another request has just been repeated with.
  */
-export class FirebaseAuthInterceptor implements Interceptor {
+export class AuthTokenInterceptor implements Interceptor {
   readonly #auth: AuthPort;
-  readonly #repeat: FirebaseAuthOptions["repeat"];
+  readonly #repeat: AuthTokenInterceptorOptions["repeat"];
   readonly #refreshTimeoutMs: number;
   #refreshing:
     | { readonly user: AuthUser; readonly token: Promise<string | null | undefined> }
     | undefined;
 
-  constructor(options: FirebaseAuthOptions) {
+  constructor(options: AuthTokenInterceptorOptions) {
     this.#auth = options.auth;
     this.#repeat = options.repeat;
     this.#refreshTimeoutMs = options.refreshTimeoutMs ?? 10_000;

@@ -8,7 +8,7 @@ import { type RequestFailure, RequestFailureKind } from "./request-failure";
  * Lines and reasons hold only method and path: never a header, a query or a body.
  */
 
-export class CrashlyticsBreadcrumbInterceptor implements Interceptor {
+export class TelemetryBreadcrumbInterceptor implements Interceptor {
   onResponse(response: ApiResponse): ResponseOutcome {
     const { method, path } = response.request;
     void HauloTelemetry.log(`HTTP ${method} ${path} → ${response.statusCode}`);

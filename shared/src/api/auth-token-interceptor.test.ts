@@ -1,7 +1,7 @@
 import { AuthException, type AuthUser } from "../platform/auth";
 import { FakeAuth } from "../testing/fake-auth";
 import { ApiRequest, ApiResponse } from "./api-request";
-import { AUTH_RETRIED_KEY, FirebaseAuthInterceptor } from "./firebase-auth-interceptor";
+import { AUTH_RETRIED_KEY, AuthTokenInterceptor } from "./auth-token-interceptor";
 import type { ErrorOutcome } from "./interceptor";
 import { RequestFailure } from "./request-failure";
 
@@ -46,7 +46,7 @@ function setUp() {
   const user = new GatedUser();
   auth.currentUser = user;
   const repeated: ApiRequest[] = [];
-  const interceptor = new FirebaseAuthInterceptor({
+  const interceptor = new AuthTokenInterceptor({
     auth,
     repeat: async (request) => {
       repeated.push(request);
@@ -58,7 +58,7 @@ function setUp() {
 
 const settled = () => new Promise((done) => setTimeout(done, 0));
 
-describe("FirebaseAuthInterceptor token refresh", () => {
+describe("AuthTokenInterceptor token refresh", () => {
   it("serves every 401 waiting at that moment with one refresh, each request repeated once", async () => {
     const { user, repeated, interceptor } = setUp();
     const outcomes = [
