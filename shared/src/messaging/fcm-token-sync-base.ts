@@ -5,7 +5,7 @@ import type { HauloUser } from "../auth/haulo-user";
 import { type AuthState, signedInUserOf } from "../auth/signed-in-user";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import type { PushMessagingPort } from "../platform/push-messaging";
-import { AsyncNotifier } from "../providers/container";
+import { AsyncNotifier } from "../providers";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 
 /** Waits before the successive token requests after a sign-in: about 17 s in all. */

@@ -1,6 +1,6 @@
 import type { DocumentSnapshot, DocumentStorePort } from "../platform/documents";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { provider } from "../providers/container";
+import { provider } from "../providers";
 import { type Stream, streamOf } from "../utils/stream";
 
 const ORDER_STATUS = "orderStatus";

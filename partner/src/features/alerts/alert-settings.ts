@@ -1,5 +1,5 @@
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { Notifier, notifierProvider } from "@haulo/shared/providers/container";
+import { Notifier, notifierProvider } from "@haulo/shared/providers";
 
 /** How the app alerts on this device; every part is on by default. */
 export interface AlertSettings {

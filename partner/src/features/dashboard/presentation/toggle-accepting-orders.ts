@@ -1,6 +1,5 @@
 import { ApiException } from "@haulo/shared/api/api-exception";
-import { latestValue } from "@haulo/shared/providers/async-value";
-import type { ProviderContainer } from "@haulo/shared/providers/container";
+import { latestValue, type ProviderContainer } from "@haulo/shared/providers";
 import { SnackBarTone, showSnackBar } from "../../../app/ui/snack-bar";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
 

@@ -1,8 +1,7 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { useContainer, useListen } from "@haulo/shared/providers/react";
+import { type AsyncValue, useContainer, useListen } from "@haulo/shared/providers";
 import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";

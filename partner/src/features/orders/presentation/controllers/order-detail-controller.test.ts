@@ -4,8 +4,7 @@ import {
   ApiValidationException,
 } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers/container";
+import { type AsyncValue, DisposedRefError, ProviderContainer } from "@haulo/shared/providers";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import {
   FakePartnerOrderActionRepository,

@@ -1,6 +1,5 @@
 import { ApiNetworkException } from "@haulo/shared/api/api-exception";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import { type AsyncValue, ProviderContainer } from "@haulo/shared/providers";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../data/partner-order-dto";

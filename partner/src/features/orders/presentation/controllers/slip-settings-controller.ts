@@ -1,5 +1,5 @@
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { Notifier, notifierProvider } from "@haulo/shared/providers/container";
+import { Notifier, notifierProvider } from "@haulo/shared/providers";
 
 /** The device's key of the automatic slip ("on" or "off"). */
 export const autoPrintSlipKey = "haulo_slip_auto_print";

@@ -3,7 +3,7 @@ import "./order-action-bar.css";
 import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { checkCircleIcon, Icon } from "@haulo/shared/components/icon";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { useContainer } from "@haulo/shared/providers/react";
+import { useContainer } from "@haulo/shared/providers";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { useConfirmDialog } from "../../../../app/ui/confirm-dialog";
 import { afterOverlaysClose, focusFirst, focusIsLost } from "../../../../app/ui/keep-focus";

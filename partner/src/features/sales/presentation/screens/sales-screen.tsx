@@ -3,7 +3,7 @@ import "./sales-screen.css";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
 import { chevronRightIcon, Icon } from "@haulo/shared/components/icon";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
 import { formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
