@@ -54,7 +54,13 @@ function alive(references: readonly WeakRef<object>[]): number {
 }
 
 describe("family members", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("opening 1,000 order details one after the other leaves a handful of members alive", async () => {
+    // Disposals fall due on fake time, so that the thousand screens take no real time.
+    vi.useFakeTimers();
     const container = new ProviderContainer();
     const details: WeakRef<object>[] = [];
     const statuses: WeakRef<object>[] = [];
@@ -66,8 +72,10 @@ describe("family members", () => {
       await Promise.resolve();
       expect(container.read(detailProvider(orderId))).toMatchObject({ value: `order ${orderId}` });
       screen.close();
-      await nextTask();
+      // A few milliseconds: a disposal that another one brings about falls due a tick later.
+      await vi.advanceTimersByTimeAsync(10);
     }
+    vi.useRealTimers();
     await collect();
 
     expect(alive(details)).toBeLessThanOrEqual(5);
