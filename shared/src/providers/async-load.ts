@@ -181,14 +181,14 @@ export class AsyncLoad {
         : previous?.kind === "error"
           ? previous.previousValue
           : undefined;
-    if (isProgrammingError(error) || this.#retryCount >= MAX_RETRIES) {
+    const delay = isProgrammingError(error) ? undefined : retryDelayMs(this.#retryCount);
+    if (delay === undefined) {
       // A stream stays subscribed: its next value replaces the error.
       this.#settle(AsyncValue.error(error, { previousValue }), (pending) => pending.reject(error));
       return;
     }
     // The retry subscribes afresh.
     this.stop();
-    const delay = retryDelayMs(this.#retryCount);
     this.#retryCount += 1;
     this.#retryTimer = setTimeout(() => {
       this.#retryTimer = undefined;
@@ -202,8 +202,6 @@ export class AsyncLoad {
     }
   }
 }
-
-const MAX_RETRIES = 10;
 
 /** A settled state, as opposed to one that is loading or being refreshed. */
 export function isSettled(
