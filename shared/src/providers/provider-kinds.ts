@@ -61,8 +61,8 @@ export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
   }
 }
 
-export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
-  readonly kind = "notifier";
+/** A provider whose value is the state of a holder `N` that it creates per instance. */
+abstract class StateHolderProvider<N, T> extends ProviderBase<T> {
   constructor(
     readonly create: () => N,
     options?: ProviderOptions,
@@ -72,24 +72,20 @@ export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> 
   get notifier(): Listenable<N> {
     return notifierOf<N>(this);
   }
+}
+
+export class NotifierProvider<N extends Notifier<S>, S> extends StateHolderProvider<N, S> {
+  readonly kind = "notifier";
   overrideWith(create: () => N): Override {
     return { provider: this, create: () => new NotifierProvider(create, this) };
   }
 }
 
-export class AsyncNotifierProvider<N extends AsyncStateHolder<S>, S> extends ProviderBase<
+export class AsyncNotifierProvider<N extends AsyncStateHolder<S>, S> extends StateHolderProvider<
+  N,
   AsyncValue<S>
 > {
   readonly kind = "asyncNotifier";
-  constructor(
-    readonly create: () => N,
-    options?: ProviderOptions,
-  ) {
-    super(options);
-  }
-  get notifier(): Listenable<N> {
-    return notifierOf<N>(this);
-  }
   get future(): Listenable<Promise<S>> {
     return futureOf(this);
   }
