@@ -1,5 +1,5 @@
 import { localeControllerProvider } from "@haulo/shared/localization/locale-controller";
-import { useWatch } from "@haulo/shared/providers/react";
+import { useWatch } from "@haulo/shared/providers";
 import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { telemetryAuthBridgeProvider } from "@haulo/shared/telemetry/telemetry-auth-bridge";
 import { useEffect } from "react";

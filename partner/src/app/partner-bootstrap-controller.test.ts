@@ -2,8 +2,12 @@ import { ApiServerException, ApiUnauthorizedException } from "@haulo/shared/api/
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { AuthMeRepository, authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
 import { MeDto, MeDtoFormatError } from "@haulo/shared/auth/me-dto";
-import { AsyncValue, errorOf } from "@haulo/shared/providers/async-value";
-import type { Override, ProviderContainer } from "@haulo/shared/providers/container";
+import {
+  AsyncValue,
+  errorOf,
+  type Override,
+  type ProviderContainer,
+} from "@haulo/shared/providers";
 import { type AppClient, appClientFor } from "@haulo/shared/testing/app-client";
 import {
   FakeAuthUser,

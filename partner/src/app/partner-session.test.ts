@@ -1,8 +1,7 @@
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { isLoading } from "@haulo/shared/providers/async-value";
-import { type AnyProvider, ProviderContainer } from "@haulo/shared/providers/container";
+import { type AnyProvider, isLoading, ProviderContainer } from "@haulo/shared/providers";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { PartnerStoreDto } from "../features/auth/data/partner-store-dto";

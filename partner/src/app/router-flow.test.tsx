@@ -2,7 +2,7 @@
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
 import { AuthException } from "@haulo/shared/platform/auth";
-import type { ProviderContainer } from "@haulo/shared/providers/container";
+import type { ProviderContainer } from "@haulo/shared/providers";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import type { FakePlatform } from "@haulo/shared/testing/fake-platform";
 import {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
-import type { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { type ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import type { FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { act, render, screen, waitFor } from "@testing-library/react";

@@ -2,8 +2,8 @@ import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import type { HauloUser } from "@haulo/shared/auth/haulo-user";
 import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { type DeepLinkPayload, pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { provider, type Ref } from "@haulo/shared/providers/container";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { provider, type Ref } from "@haulo/shared/providers";
 import {
   createBrowserRouter,
   matchRoutes,

@@ -8,8 +8,7 @@ import {
 } from "@haulo/shared/platform/default-app";
 import type { PlatformServices } from "@haulo/shared/platform/platform-services";
 import type { PushMessage } from "@haulo/shared/platform/push-messaging";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { createRoot } from "react-dom/client";

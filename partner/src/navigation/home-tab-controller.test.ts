@@ -1,4 +1,4 @@
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import { ProviderContainer } from "@haulo/shared/providers";
 import {
   type HomeTabController,
   homeTabControllerProvider,

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from "@haulo/shared/providers/container";
+import { Notifier, notifierProvider } from "@haulo/shared/providers";
 
 /** The home tabs in the order of the tab stack and the navigation bar. */
 export enum PartnerTab {

@@ -1,7 +1,6 @@
 import type { ApiClient } from "@haulo/shared/api/api-client";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { render } from "@testing-library/react";

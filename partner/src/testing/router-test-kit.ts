@@ -2,8 +2,7 @@ import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service
 import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import { AsyncValue, ProviderContainer } from "@haulo/shared/providers";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { createMemoryRouter } from "react-router";
 import type { AppViews } from "../app/app-views";

@@ -31,7 +31,7 @@
  */
 import type { AuthPort } from "../platform/auth";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { provider } from "../providers/container";
+import { provider } from "../providers";
 import { apiBaseUrlProvider } from "./api-base-url-provider";
 import {
   ApiRequest,

@@ -1,8 +1,6 @@
 import { AuthException, type AuthPort, type AuthUser } from "../platform/auth";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { AsyncValue } from "../providers/async-value";
-import { asyncNotifierProvider, StreamNotifier } from "../providers/container";
-import { programmingError } from "../providers/retry";
+import { AsyncValue, asyncNotifierProvider, programmingError, StreamNotifier } from "../providers";
 import { type Stream, streamOf } from "../utils/stream";
 import { HauloUser } from "./haulo-user";
 

@@ -5,7 +5,7 @@ import { RequestFailure, RequestFailureKind } from "../api/request-failure";
 import { authControllerProvider } from "../auth/auth-controller";
 import { HauloRole, type HauloUser } from "../auth/haulo-user";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { asyncNotifierProvider, ProviderContainer } from "../providers/container";
+import { asyncNotifierProvider, ProviderContainer } from "../providers";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { FakeAuthUser, RETRIES_RUN_OUT_MS, TOKEN_READS_UNTIL_ERROR } from "../testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "../testing/fake-platform";

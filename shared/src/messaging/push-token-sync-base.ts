@@ -5,11 +5,13 @@ import type { HauloUser } from "../auth/haulo-user";
 import { type AuthState, signedInUserOf } from "../auth/signed-in-user";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import type { PushMessagingPort } from "../platform/push-messaging";
-import { AsyncNotifier } from "../providers/container";
+import { AsyncNotifier } from "../providers";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
+import { type Backoff, backoffDelayMs } from "../utils/backoff";
+import { delay } from "../utils/delay";
 
-/** Waits before the successive token requests after a sign-in: about 17 s in all. */
-export const TOKEN_RETRY_WAITS_MS: readonly number[] = Object.freeze([0, 2_000, 5_000, 10_000]);
+/** Waits before the token requests that follow the first after a sign-in: about 17 s in all. */
+const TOKEN_RETRIES: Backoff = { waitsMs: [2_000, 5_000, 10_000] };
 
 /** The telemetry reasons an app reports its token-sync failures under. */
 export interface PushTokenSyncReasons {
@@ -116,17 +118,15 @@ export abstract class PushTokenSyncBase extends AsyncNotifier<void> {
   /** The device token, or null when none came or a newer auth change took over. */
   private async obtainTokenWithRetry(generation: number): Promise<string | null> {
     const push = this.#requirePush();
-    for (const waitMs of TOKEN_RETRY_WAITS_MS) {
+    for (let retriesMade = 0; ; retriesMade += 1) {
       if (this.#generation !== generation) return null;
-      if (waitMs > 0) {
-        await delay(waitMs);
-        if (this.#generation !== generation) return null;
-      }
       // A failure here is the auth handler's to report.
       const token = await push.getToken();
       if (token) return token;
+      const wait = backoffDelayMs(TOKEN_RETRIES, retriesMade);
+      if (wait === undefined || this.#generation !== generation) return null;
+      await delay(wait);
     }
-    return null;
   }
 
   private async registerToken(user: HauloUser, token: string): Promise<void> {
@@ -181,8 +181,4 @@ export abstract class PushTokenSyncBase extends AsyncNotifier<void> {
     if (!this.#push) throw new Error("Token sync used before it was built.");
     return this.#push;
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

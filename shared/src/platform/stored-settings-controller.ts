@@ -1,4 +1,4 @@
-import { Notifier } from "../providers/container";
+import { Notifier } from "../providers";
 import { platformServicesProvider } from "./platform-services-provider";
 import type { PreferencesPort } from "./preferences";
 

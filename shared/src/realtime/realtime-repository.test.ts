@@ -1,5 +1,5 @@
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { ProviderContainer } from "../providers/container";
+import { ProviderContainer } from "../providers";
 import { FakeDocumentStore } from "../testing/fake-document-store";
 import { createFakePlatform } from "../testing/fake-platform";
 import type { Stream } from "../utils/stream";

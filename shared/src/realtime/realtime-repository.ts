@@ -1,6 +1,6 @@
 import type { DocumentSnapshot, DocumentStorePort } from "../platform/documents";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { provider } from "../providers/container";
+import { provider } from "../providers";
 import { deepEquals } from "../utils/deep-equals";
 import { isPlainObject } from "../utils/plain-object";
 import { type Stream, streamOf } from "../utils/stream";

@@ -1,6 +1,6 @@
 import type { AnalyticsPort, CrashReportsPort } from "../platform/crash-reports";
 import { defaultApp } from "../platform/default-app";
-import { isProgrammingError } from "../providers/retry";
+import { isProgrammingError } from "../providers";
 import { setFrameworkErrorHandler } from "./framework-errors";
 
 /** The host environment's error sources besides the UI framework's own (see framework-errors). */

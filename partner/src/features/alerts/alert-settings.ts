@@ -1,6 +1,6 @@
 import type { PreferencesPort } from "@haulo/shared/platform/preferences";
 import { StoredSettingsController } from "@haulo/shared/platform/stored-settings-controller";
-import { notifierProvider } from "@haulo/shared/providers/container";
+import { notifierProvider } from "@haulo/shared/providers";
 
 /** How the app alerts on this device; every part is on by default. */
 export interface AlertSettings {

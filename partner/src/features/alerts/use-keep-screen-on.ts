@@ -1,5 +1,5 @@
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect } from "react";
 import { alertSettingsProvider } from "./alert-settings";
 

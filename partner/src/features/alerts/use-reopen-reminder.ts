@@ -1,5 +1,5 @@
 import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect, useRef } from "react";
 import { alertSettingsProvider } from "./alert-settings";
 

@@ -2,7 +2,7 @@ import { ApiClient, apiClientProvider, type RequestOptions } from "@haulo/shared
 import { ApiServerException } from "@haulo/shared/api/api-exception";
 import { HauloRole, HauloUser } from "@haulo/shared/auth/haulo-user";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { type Override, ProviderContainer } from "@haulo/shared/providers/container";
+import { type Override, ProviderContainer } from "@haulo/shared/providers";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";

@@ -1,7 +1,7 @@
 import { HauloRole, type HauloUser } from "@haulo/shared/auth/haulo-user";
 import { PushTokenSyncBase } from "@haulo/shared/messaging/push-token-sync-base";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { asyncNotifierProvider, provider } from "@haulo/shared/providers/container";
+import { asyncNotifierProvider, provider } from "@haulo/shared/providers";
 
 /** What the backend is told about the device a token belongs to. */
 export type PushTokenPlatform = "web" | "android" | "ios";

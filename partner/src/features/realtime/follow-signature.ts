@@ -1,5 +1,4 @@
-import { type AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
-import type { Listenable, Ref } from "@haulo/shared/providers/container";
+import { type AsyncValue, type Listenable, latestValue, type Ref } from "@haulo/shared/providers";
 
 /**
  * For a provider's build: calls `onChange` while that build lasts, whenever a live value's

@@ -1,5 +1,4 @@
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import { AsyncValue, ProviderContainer } from "@haulo/shared/providers";
 import {
   documentStoreProvider,
   RealtimeDocument,

@@ -5,9 +5,13 @@ import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import type { DocumentSnapshot, DocumentStorePort } from "@haulo/shared/platform/documents";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope, useWatch } from "@haulo/shared/providers/react";
+import {
+  AsyncValue,
+  latestValue,
+  ProviderContainer,
+  ProviderScope,
+  useWatch,
+} from "@haulo/shared/providers";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeOrderSound } from "@haulo/shared/testing/fake-order-sound";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";

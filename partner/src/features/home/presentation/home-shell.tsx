@@ -1,7 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./home-shell.css";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import {
   type ComponentType,
   startTransition,

@@ -6,7 +6,7 @@ import { HauloOrangeGlow } from "@haulo/shared/components/dark-surface/haulo-ora
 import { HauloSplashPrimaryButton } from "@haulo/shared/components/dark-surface/haulo-splash-primary-button";
 import { Icon, storefrontIcon } from "@haulo/shared/components/icon";
 import { AuthException } from "@haulo/shared/platform/auth";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import "@haulo/shared/theme/haulo-theme-styles";
 import { toE164Ph } from "@haulo/shared/utils/phone-number";
 import { useEffect, useRef, useState } from "react";

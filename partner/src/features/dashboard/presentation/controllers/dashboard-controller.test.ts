@@ -1,7 +1,7 @@
 import type { ApiClient } from "@haulo/shared/api/api-client";
 import { ApiNetworkException, ApiServerException } from "@haulo/shared/api/api-exception";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { ProviderContainer } from "@haulo/shared/providers";
 import {
   FakePartnerOrderRepository,
   Gate,

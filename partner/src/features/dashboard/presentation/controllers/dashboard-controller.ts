@@ -1,5 +1,9 @@
-import { AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
-import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers/container";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  latestValue,
+} from "@haulo/shared/providers";
 import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
 import { PartnerStore } from "../../../auth/domain/partner-store";
 import {

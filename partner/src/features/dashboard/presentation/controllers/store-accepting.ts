@@ -1,4 +1,4 @@
-import { latestValue } from "@haulo/shared/providers/async-value";
+import { latestValue } from "@haulo/shared/providers";
 import { dashboardControllerProvider } from "./dashboard-controller";
 
 /** Whether the store takes orders, from the dashboard's latest store; null before it is known. */

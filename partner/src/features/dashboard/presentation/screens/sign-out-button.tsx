@@ -1,7 +1,7 @@
 import { UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { Icon, logoutIcon } from "@haulo/shared/components/icon";
-import { useContainer } from "@haulo/shared/providers/react";
+import { useContainer } from "@haulo/shared/providers";
 import { useState } from "react";
 import { useConfirmDialog } from "../../../../ui/confirm-dialog";
 import { showSnackBar } from "../../../../ui/snack-bar";

@@ -4,8 +4,8 @@ import {
   ApiValidationException,
 } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers/container";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers";
 import {
   FakePartnerOrderActionRepository,
   FakePartnerOrderRepository,

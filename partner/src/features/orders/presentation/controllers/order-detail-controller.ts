@@ -1,6 +1,5 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { AsyncNotifier, asyncNotifierProvider, family } from "@haulo/shared/providers/container";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from "@haulo/shared/providers";
 import {
   type RealtimeDocument,
   realtimeValueText,

@@ -1,6 +1,6 @@
 import { ApiNetworkException } from "@haulo/shared/api/api-exception";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { ProviderContainer } from "@haulo/shared/providers";
 import {
   FakePartnerOrderRepository,
   Gate,

@@ -1,12 +1,12 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
 import {
   AsyncNotifier,
+  AsyncValue,
   asyncNotifierProvider,
   Notifier,
   notifierProvider,
   provider,
-} from "@haulo/shared/providers/container";
+} from "@haulo/shared/providers";
 import {
   partnerSessionGateProvider,
   signedOutLoad,

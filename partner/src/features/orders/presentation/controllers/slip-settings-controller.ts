@@ -1,6 +1,6 @@
 import type { PreferencesPort } from "@haulo/shared/platform/preferences";
 import { StoredSettingsController } from "@haulo/shared/platform/stored-settings-controller";
-import { notifierProvider } from "@haulo/shared/providers/container";
+import { notifierProvider } from "@haulo/shared/providers";
 
 /** The device's key of the automatic slip ("on" or "off"). */
 export const autoPrintSlipKey = "haulo_slip_auto_print";

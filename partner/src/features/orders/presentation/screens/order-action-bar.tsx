@@ -4,7 +4,7 @@ import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-excepti
 import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { checkCircleIcon, Icon } from "@haulo/shared/components/icon";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { useContainer } from "@haulo/shared/providers/react";
+import { useContainer } from "@haulo/shared/providers";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { useConfirmDialog } from "../../../../ui/confirm-dialog";
 import { afterOverlaysClose, focusFirst, focusIsLost } from "../../../../ui/keep-focus";

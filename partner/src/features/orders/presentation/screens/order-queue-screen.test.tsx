@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import "../../../../testing/dom-polyfills";
 import { ApiServerException } from "@haulo/shared/api/api-exception";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { StreamController } from "@haulo/shared/utils/stream";

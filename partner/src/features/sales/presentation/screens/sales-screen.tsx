@@ -4,7 +4,7 @@ import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
 import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { chevronRightIcon, Icon } from "@haulo/shared/components/icon";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
