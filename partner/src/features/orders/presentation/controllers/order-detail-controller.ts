@@ -33,13 +33,8 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   build(): Promise<PartnerOrder> {
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
-    followSignature(
-      this.ref,
-      partnerOrderStatusProvider(this.orderId),
-      orderStatusSignature,
-      () => {
-        void this.silentRefresh();
-      },
+    followSignature(this.ref, partnerOrderStatusProvider(this.orderId), orderStatusSignature, () =>
+      this.#reloadQuietly(),
     );
     return this.#fetch();
   }
@@ -51,12 +46,19 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
 
   /** Reloads without a loading phase; a failure changes nothing and is not shown. */
   async silentRefresh(): Promise<void> {
+    await this.#reloadQuietly();
+  }
+
+  /** The silent reload; answers false when it failed. */
+  async #reloadQuietly(): Promise<boolean> {
     try {
-      if (!this.ref.read(partnerSessionGateProvider)()) return;
+      if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const order = await this.#fetch();
       this.state = AsyncValue.data(order);
+      return true;
     } catch {
       // Also covers an instance discarded meanwhile: there is nobody left to update.
+      return false;
     }
   }
 

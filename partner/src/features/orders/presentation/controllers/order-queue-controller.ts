@@ -80,9 +80,9 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
   build(): Promise<readonly PartnerOrder[]> {
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
-    followSignature(this.ref, partnerStoreOrdersProvider, partnerOrdersStatusSignature, () => {
-      void this.silentRefresh();
-    });
+    followSignature(this.ref, partnerStoreOrdersProvider, partnerOrdersStatusSignature, () =>
+      this.#reloadQuietly(),
+    );
     return this.#load();
   }
 
@@ -93,12 +93,19 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
 
   /** Reloads without a loading phase; a failure leaves the state as it was and is not shown. */
   async silentRefresh(): Promise<void> {
+    await this.#reloadQuietly();
+  }
+
+  /** The silent reload; answers false when it failed. */
+  async #reloadQuietly(): Promise<boolean> {
     try {
-      if (!this.ref.read(partnerSessionGateProvider)()) return;
+      if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const orders = await this.#load();
       this.state = AsyncValue.data(orders);
+      return true;
     } catch {
       // Also covers an instance discarded meanwhile: there is nobody left to update.
+      return false;
     }
   }
 

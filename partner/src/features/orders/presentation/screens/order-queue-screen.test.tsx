@@ -278,6 +278,29 @@ describe("OrderQueueScreen", () => {
       expect(screen.queryByRole("alert")).toBeNull();
     });
 
+    it("loads a live change again later when its reload failed, with no further change", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const down = new ApiServerException("The kitchen is closed.", 503);
+      const { documents, loads } = renderQueue([order("a", "awaiting_verification")], down, down, [
+        order("a", "awaiting_verification"),
+        order("z", "awaiting_verification"),
+      ]);
+      await screen.findByText("Customer a");
+      act(() => documents.add([statusDocument("a", "awaiting_verification")]));
+      act(() =>
+        documents.add([
+          statusDocument("a", "awaiting_verification"),
+          statusDocument("z", "awaiting_verification"),
+        ]),
+      );
+      // The backend is down for the first reloads; the live list says nothing new after it.
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText("Customer z")).toBeInTheDocument();
+      expect(loads()).toBe(4);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(loads()).toBe(4);
+    });
+
     it.each([
       ["a change hidden behind a stream error reloads once", "preparing", 2],
       ["an unchanged list after a stream error does not reload", "awaiting_verification", 1],
