@@ -160,16 +160,18 @@ function setUp(options: SetUpOptions = {}): Harness {
         this.state = AsyncValue.data(dashboardState(options.dashboardAwaiting ?? 0, accepting));
       }
     }
-    override async silentRefresh(): Promise<void> {
+    override async silentRefresh(): Promise<boolean> {
       log.push("dashboard.silentRefresh");
+      return true;
     }
   }
   class TestQueueController extends OrderQueueController {
     override async build(): Promise<readonly PartnerOrder[]> {
       return options.queue ?? [];
     }
-    override async silentRefresh(): Promise<void> {
+    override async silentRefresh(): Promise<boolean> {
       log.push("queue.silentRefresh");
+      return true;
     }
   }
 

@@ -259,7 +259,7 @@ describe("silentRefresh", () => {
     const before = state();
     orders.summary.answer(new ApiNetworkException("offline"));
 
-    await expect(controller().silentRefresh()).resolves.toBeUndefined();
+    await expect(controller().silentRefresh()).resolves.toBe(false);
 
     expect(state()).toBe(before);
   });

@@ -70,7 +70,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
   async build(): Promise<DashboardState> {
     // Signed out, the requests could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
-    const silentRefresh = () => this.#reloadQuietly();
+    const silentRefresh = () => this.silentRefresh();
     // An order came, went or changed status; reorders and other fields change nothing.
     followSignature(
       this.ref,
@@ -94,13 +94,11 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
     this.ref.invalidateSelf();
   }
 
-  /** Reloads without a loading phase; with nothing loaded yet it is a plain refresh. */
-  async silentRefresh(): Promise<void> {
-    await this.#reloadQuietly();
-  }
-
-  /** The silent reload; answers false when it failed. */
-  async #reloadQuietly(): Promise<boolean> {
+  /**
+   * Reloads without a loading phase; with nothing loaded yet it is a plain refresh.
+   * Answers false when the reload failed.
+   */
+  async silentRefresh(): Promise<boolean> {
     try {
       if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const kept = latestValue(this.state);

@@ -226,7 +226,7 @@ describe("silentRefresh", () => {
     orders.order.answer(new ApiNetworkException("Unable to reach the server."));
     const before = state();
 
-    await expect(controller().silentRefresh()).resolves.toBeUndefined();
+    await expect(controller().silentRefresh()).resolves.toBe(false);
 
     expect(state()).toBe(before);
   });

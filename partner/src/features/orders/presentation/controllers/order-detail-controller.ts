@@ -34,7 +34,7 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
     followSignature(this.ref, partnerOrderStatusProvider(this.orderId), orderStatusSignature, () =>
-      this.#reloadQuietly(),
+      this.silentRefresh(),
     );
     return this.#fetch();
   }
@@ -44,13 +44,11 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
     this.ref.invalidateSelf();
   }
 
-  /** Reloads without a loading phase; a failure changes nothing and is not shown. */
-  async silentRefresh(): Promise<void> {
-    await this.#reloadQuietly();
-  }
-
-  /** The silent reload; answers false when it failed. */
-  async #reloadQuietly(): Promise<boolean> {
+  /**
+   * Reloads without a loading phase; a failure changes nothing and is not shown.
+   * Answers false when the reload failed.
+   */
+  async silentRefresh(): Promise<boolean> {
     try {
       if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const order = await this.#fetch();

@@ -222,7 +222,7 @@ describe("the queue providers", () => {
       await vi.advanceTimersByTimeAsync(0);
       const before = queue();
 
-      await expect(controller().silentRefresh()).resolves.toBeUndefined();
+      await expect(controller().silentRefresh()).resolves.toBe(false);
 
       expect(queue()).toBe(before);
       expect(counts().map(([, n]) => n)).toEqual([2, 1, 2]);
@@ -249,7 +249,7 @@ describe("the queue providers", () => {
       await disposeUnwatched();
       expect(container.exists(orderQueueControllerProvider)).toBe(false);
 
-      await expect(discarded.silentRefresh()).resolves.toBeUndefined();
+      await expect(discarded.silentRefresh()).resolves.toBe(false);
     });
   });
 

@@ -81,7 +81,7 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
     followSignature(this.ref, partnerStoreOrdersProvider, partnerOrdersStatusSignature, () =>
-      this.#reloadQuietly(),
+      this.silentRefresh(),
     );
     return this.#load();
   }
@@ -91,13 +91,11 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
     this.ref.invalidateSelf();
   }
 
-  /** Reloads without a loading phase; a failure leaves the state as it was and is not shown. */
-  async silentRefresh(): Promise<void> {
-    await this.#reloadQuietly();
-  }
-
-  /** The silent reload; answers false when it failed. */
-  async #reloadQuietly(): Promise<boolean> {
+  /**
+   * Reloads without a loading phase; a failure leaves the state as it was and is not shown.
+   * Answers false when the reload failed.
+   */
+  async silentRefresh(): Promise<boolean> {
     try {
       if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const orders = await this.#load();
