@@ -1,11 +1,11 @@
+import { homeBanner, snackBar } from "../support/app-screens";
 import {
   actionRepeats,
   type OrderAction,
   openOrderFromQueue,
   takeAction,
   twoLines,
-} from "../../../bench/support/fault-kit";
-import { homeBanner, snackBar } from "../support/app-screens";
+} from "../support/fault-kit";
 import { expect, test } from "../support/fixtures";
 
 const actions: readonly { action: OrderAction; status?: string; done: string }[] = [

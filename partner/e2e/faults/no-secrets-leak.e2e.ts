@@ -1,6 +1,6 @@
-import { openOrderFromQueue, takeAction, twoLines } from "../../../bench/support/fault-kit";
 import { accounts, demoPassword } from "../support/accounts";
 import { snackBar, waitForScreen } from "../support/app-screens";
+import { openOrderFromQueue, takeAction, twoLines } from "../support/fault-kit";
 import { expect, test } from "../support/fixtures";
 import { openSignIn, submitEmailSignIn } from "../support/sign-in";
 

@@ -1,4 +1,3 @@
-import { SubscriptionWatch } from "../../../bench/support/fault-kit";
 import {
   actionBar,
   captureScreen,
@@ -8,6 +7,7 @@ import {
   snackBar,
   waitForScreen,
 } from "../support/app-screens";
+import { SubscriptionWatch } from "../support/fault-kit";
 import { expect, test } from "../support/fixtures";
 import { displayNumber } from "../support/sandbox-control";
 import { signInAsStoreUser } from "../support/sign-in";

@@ -1,11 +1,11 @@
+import { actionBar, snackBar, tabScreen, waitForScreen } from "../support/app-screens";
 import {
   actionRepeats,
   actionRequests,
   openOrderFromQueue,
   takeAction,
   twoLines,
-} from "../../../bench/support/fault-kit";
-import { actionBar, snackBar, tabScreen, waitForScreen } from "../support/app-screens";
+} from "../support/fault-kit";
 import { expect, test } from "../support/fixtures";
 
 // A Wi-Fi sign-in page answered with 200 instead of the API: the app reads it as no connection.

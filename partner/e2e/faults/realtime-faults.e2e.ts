@@ -1,5 +1,5 @@
-import { SubscriptionWatch } from "../../../bench/support/fault-kit";
 import { homeBanner, openTab, orderCard, waitForScreen } from "../support/app-screens";
+import { SubscriptionWatch } from "../support/fault-kit";
 import { expect, test } from "../support/fixtures";
 import { displayNumber } from "../support/sandbox-control";
 

@@ -1,3 +1,5 @@
+import { accounts, demoPassword } from "../support/accounts";
+import { actionBar, filterChip, snackBar, tabEntry, tabScreen } from "../support/app-screens";
 import {
   actionRepeats,
   actionRequests,
@@ -5,9 +7,7 @@ import {
   openOrderFromQueue,
   takeAction,
   twoLines,
-} from "../../../bench/support/fault-kit";
-import { accounts, demoPassword } from "../support/accounts";
-import { actionBar, filterChip, snackBar, tabEntry, tabScreen } from "../support/app-screens";
+} from "../support/fault-kit";
 import { expect, test } from "../support/fixtures";
 import { openSignIn, submitEmailSignIn } from "../support/sign-in";
 

@@ -1,11 +1,11 @@
+import { actionBar, snackBar, waitForScreen } from "../support/app-screens";
 import {
   actionRepeats,
   actionRequests,
   openOrderFromQueue,
   takeAction,
   twoLines,
-} from "../../../bench/support/fault-kit";
-import { actionBar, snackBar, waitForScreen } from "../support/app-screens";
+} from "../support/fault-kit";
 import { expect, test } from "../support/fixtures";
 import { RealtimeWatch } from "../support/realtime-watch";
 

@@ -1,9 +1,9 @@
+import type { ComponentType } from "react";
 import { HomeShell } from "../features/home/presentation/home-shell";
+import { OnDemand } from "../ui/on-demand";
+import { RetryingLoader } from "../ui/retrying-loader";
 import { NotFoundPage } from "./not-found-page";
 import { RouteErrorPage } from "./route-error-page";
-import type { AppViews } from "./router";
-import { OnDemand } from "./ui/on-demand";
-import { RetryingLoader } from "./ui/retrying-loader";
 
 // The detail and the sign-in screen load on first use, so the first screen of a signed-in
 // start (the home shell) pays for neither. A failed load shows the routes' error page and is
@@ -30,6 +30,17 @@ function SignInRouteView() {
       fallback={<div className="haulo-router-pending" aria-busy="true" />}
     />
   );
+}
+
+/** The screens the routes show; tests give their own. */
+export interface AppViews {
+  readonly HomeShell: ComponentType;
+  readonly OrderDetail: ComponentType<{ readonly orderId: string }>;
+  readonly SignIn: ComponentType;
+  /** Only for a location that matches no route. */
+  readonly NotFound: ComponentType;
+  /** A screen that failed to draw or to load its code. */
+  readonly RouteError: ComponentType;
 }
 
 export const appViews: AppViews = {

@@ -3,9 +3,7 @@ import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service
 import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { AsyncValue, ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { setFrameworkErrorHandler } from "@haulo/shared/telemetry/framework-errors";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
@@ -16,7 +14,7 @@ import {
   type PartnerBootstrapController,
   partnerBootstrapControllerProvider,
 } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
-import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
+import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 import { HauloPartnerApp } from "./haulo-partner-app";
 import { RouteErrorPage } from "./route-error-page";
 import { routerSetupProvider } from "./router";
@@ -49,7 +47,7 @@ function renderApp(stored?: string, bootstrapFails = false): void {
             throw new Error("bootstrap broke");
           })
         : partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
-      partnerFcmTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
+      partnerPushTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
       messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
     ],
   });

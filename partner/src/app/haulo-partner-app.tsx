@@ -1,12 +1,12 @@
 import { localeControllerProvider } from "@haulo/shared/localization/locale-controller";
-import { useWatch } from "@haulo/shared/providers/react";
+import { useWatch } from "@haulo/shared/providers";
 import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { telemetryAuthBridgeProvider } from "@haulo/shared/telemetry/telemetry-auth-bridge";
 import { useEffect } from "react";
 import { type ClientOnErrorFunction, RouterProvider } from "react-router";
 import { resolveLocale } from "../localization/app-localizations";
+import { SnackBarHost } from "../ui/snack-bar";
 import { routerProvider } from "./router";
-import { SnackBarHost } from "./ui/snack-bar";
 import "./haulo-partner-app.css";
 
 export const appTitle = "Haulo Partner";

@@ -1,6 +1,6 @@
 import { useLocation, useNavigate } from "react-router";
 import { useLeaveScreen } from "../features/orders/presentation/screens/leave-screen";
-import { ScreenErrorPage } from "./screen-error-page";
+import { ScreenErrorPage } from "../ui/screen-error-page";
 
 /**
  * A route's screen failed to draw or its code did not arrive. The failure was reported when it

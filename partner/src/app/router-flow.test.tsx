@@ -2,19 +2,16 @@
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
 import { AuthException } from "@haulo/shared/platform/auth";
-import type { ProviderContainer } from "@haulo/shared/providers/container";
+import type { ProviderContainer } from "@haulo/shared/providers";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import type { FakePlatform } from "@haulo/shared/testing/fake-platform";
-import {
-  homeTabControllerProvider,
-  PartnerTab,
-} from "../features/home/presentation/controllers/home-tab-controller";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
 } from "../features/orders/presentation/controllers/order-queue-controller";
+import { homeTabControllerProvider, PartnerTab } from "../navigation/home-tab-controller";
+import { endRouterTest, startRouterTest } from "../testing/router-test-kit";
 import { type AppRouter, routerProvider } from "./router";
-import { endRouterTest, startRouterTest } from "./router-test-kit";
 
 const View = () => null;
 const views = {

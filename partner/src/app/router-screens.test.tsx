@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
-import type { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { type ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import type { FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Outlet, RouterProvider } from "react-router";
 import { useLeaveScreen } from "../features/orders/presentation/screens/leave-screen";
+import { PartnerOrderDetailRoute } from "../navigation/routes";
+import { endRouterTest, startRouterTest } from "../testing/router-test-kit";
+import type { AppViews } from "./app-views";
 import { NotFoundPage } from "./not-found-page";
 import { RouteErrorPage } from "./route-error-page";
-import { type AppRouter, type AppViews, routerProvider } from "./router";
-import { endRouterTest, startRouterTest } from "./router-test-kit";
-import { PartnerOrderDetailRoute } from "./routes";
+import { type AppRouter, routerProvider } from "./router";
 
 /** The order ids whose detail view throws while drawing. */
 const broken = new Set<string>();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { HauloRole, HauloUser } from "@haulo/shared/auth/haulo-user";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
+import { AsyncValue } from "@haulo/shared/providers";
 import { describe, expect, it } from "vitest";
 import { type DeepLinkActions, identityChanged, reactToDeepLink, redirectFor } from "./router";
 

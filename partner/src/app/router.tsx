@@ -2,9 +2,8 @@ import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import type { HauloUser } from "@haulo/shared/auth/haulo-user";
 import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { type DeepLinkPayload, pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { provider, type Ref } from "@haulo/shared/providers/container";
-import type { ComponentType } from "react";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { provider, type Ref } from "@haulo/shared/providers";
 import {
   createBrowserRouter,
   matchRoutes,
@@ -15,16 +14,17 @@ import {
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
 import { isStoreUser } from "../features/auth/presentation/controllers/partner-session";
 import {
-  homeTabControllerProvider,
-  PartnerTab,
-} from "../features/home/presentation/controllers/home-tab-controller";
-import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
 } from "../features/orders/presentation/controllers/order-queue-controller";
-import { partnerFcmTokenSyncProvider } from "../features/push/partner-fcm-token-sync";
-import { appViews } from "./app-views";
-import { PartnerHomeRoute, PartnerOrderDetailRoute, PartnerSignInRoute } from "./routes";
+import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
+import { homeTabControllerProvider, PartnerTab } from "../navigation/home-tab-controller";
+import {
+  PartnerHomeRoute,
+  PartnerOrderDetailRoute,
+  PartnerSignInRoute,
+} from "../navigation/routes";
+import { type AppViews, appViews } from "./app-views";
 
 type AuthState = AsyncValue<HauloUser | null>;
 
@@ -69,16 +69,6 @@ export function reactToDeepLink(payload: DeepLinkPayload, actions: DeepLinkActio
     actions.showNeedsActionQueue();
     actions.goTo(new PartnerHomeRoute().location);
   }
-}
-
-export interface AppViews {
-  readonly HomeShell: ComponentType;
-  readonly OrderDetail: ComponentType<{ readonly orderId: string }>;
-  readonly SignIn: ComponentType;
-  /** Only for a location that matches no route. */
-  readonly NotFound: ComponentType;
-  /** A screen that failed to draw or to load its code. */
-  readonly RouteError: ComponentType;
 }
 
 /**
@@ -203,7 +193,7 @@ export const routerProvider = provider<AppRouter>(
       },
       { fireImmediately: true },
     );
-    ref.watch(partnerFcmTokenSyncProvider);
+    ref.watch(partnerPushTokenSyncProvider);
     ref.watch(messagingTopicManagerProvider);
     const routes = guardedRoutes(ref, createAppRoutes(setup.views), setup.views);
     router = setup.create(routes);

@@ -8,8 +8,7 @@ import {
 } from "@haulo/shared/platform/default-app";
 import type { PlatformServices } from "@haulo/shared/platform/platform-services";
 import type { PushMessage } from "@haulo/shared/platform/push-messaging";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { createRoot } from "react-dom/client";
@@ -17,7 +16,7 @@ import { ApiConfig } from "../../config/api-config";
 import { HauloPartnerApp } from "./haulo-partner-app";
 
 /** Pushes that arrive while the app is not in the foreground reach it only when tapped. */
-export async function firebaseBackgroundHandler(_message: PushMessage): Promise<void> {}
+export async function backgroundMessageHandler(_message: PushMessage): Promise<void> {}
 
 export interface StartUpOptions {
   readonly rootElement: HTMLElement;
@@ -49,7 +48,7 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
   HauloTelemetry.setErrorSources(errorSources);
   await HauloTelemetry.initialize();
   HauloTelemetry.wireIsolateHandler();
-  defaultApp().pushMessaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+  defaultApp().pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
   const messaging = await HauloMessagingService.instance();
   messaging.initialize().catch((error: unknown) => {
     HauloTelemetry.recordZoneError(error, stackOf(error));

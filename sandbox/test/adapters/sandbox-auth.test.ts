@@ -15,8 +15,7 @@ import {
   type PhoneVerificationCallbacks,
 } from "../../../shared/src/platform/auth";
 import { platformServicesProvider } from "../../../shared/src/platform/platform-services-provider";
-import { latestValue } from "../../../shared/src/providers/async-value";
-import { ProviderContainer } from "../../../shared/src/providers/container";
+import { latestValue, ProviderContainer } from "../../../shared/src/providers";
 import {
   ADMIN_1,
   type AdapterSandbox,

@@ -1,5 +1,4 @@
-import { provider } from "../providers/container";
-import { programmingError } from "../providers/retry";
+import { programmingError, provider } from "../providers";
 
 /** The API base address (origin + "/api/"); start-up overrides it with `ApiConfig.baseUrl`. */
 export const apiBaseUrlProvider = provider<string>(

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { AuthException, type AuthUser } from "../platform/auth";
 import { setDefaultAppForTesting } from "../platform/default-app";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { ProviderContainer } from "../providers/container";
+import { ProviderContainer } from "../providers";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { type FakeAuth, FakeAuthUser } from "../testing/fake-auth";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform";
@@ -343,7 +343,7 @@ function scriptedUser(getIdToken: (forceRefresh?: boolean) => Promise<string>): 
   };
 }
 
-describe("FirebaseAuthInterceptor", () => {
+describe("AuthTokenInterceptor", () => {
   const data = { Success: true, Data: { Uid: "u1" } };
 
   function signIn(user: AuthUser = new FakeAuthUser("u1")): AuthUser {

@@ -31,7 +31,7 @@
  */
 import type { AuthPort } from "../platform/auth";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { provider } from "../providers/container";
+import { provider } from "../providers";
 import { apiBaseUrlProvider } from "./api-base-url-provider";
 import {
   ApiRequest,
@@ -41,13 +41,13 @@ import {
   type RequestExtra,
 } from "./api-request";
 import { ApiResponseInterceptor } from "./api-response-interceptor";
-import { CrashlyticsBreadcrumbInterceptor } from "./crashlytics-breadcrumb-interceptor";
-import { FirebaseAuthInterceptor } from "./firebase-auth-interceptor";
+import { AuthTokenInterceptor } from "./auth-token-interceptor";
 import { transmit } from "./http-transport";
 import { IdempotentRetryInterceptor } from "./idempotent-retry-interceptor";
 import type { Interceptor } from "./interceptor";
 import { runPipeline } from "./pipeline";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
+import { TelemetryBreadcrumbInterceptor } from "./telemetry-breadcrumb-interceptor";
 
 /** No response (status line and headers) within this long: `connectionTimeout`. */
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -183,13 +183,13 @@ export function createApiClients(options: ApiClientsOptions): ApiClients {
         resend: (request) => main.send(request),
         baseDelayMs: options.retryBaseDelayMs,
       }),
-      new FirebaseAuthInterceptor({
+      new AuthTokenInterceptor({
         auth: options.auth,
         repeat: (request) => plain.send(request),
         refreshTimeoutMs: options.tokenRefreshTimeoutMs,
       }),
       new ApiResponseInterceptor(),
-      new CrashlyticsBreadcrumbInterceptor(),
+      new TelemetryBreadcrumbInterceptor(),
     ],
   });
   return { main, plain };

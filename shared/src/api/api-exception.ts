@@ -1,4 +1,4 @@
-import { deepEquals } from "./deep-equals";
+import { deepEquals } from "../utils/deep-equals";
 import { extractBackendMessage, extractConflictCode, extractFieldErrors } from "./error-body";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
 import { textForm } from "./text-form";

@@ -1,3 +1,4 @@
+import { isPlainObject } from "../utils/plain-object";
 import {
   ApiException,
   ApiNetworkException,
@@ -13,7 +14,6 @@ import {
   reject,
 } from "./interceptor";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
-import { isPlainObject } from "./text-form";
 
 const FAILED_MESSAGE = "The request failed.";
 

@@ -1,4 +1,5 @@
-import { isPlainObject, textForm } from "./text-form";
+import { isPlainObject } from "../utils/plain-object";
+import { textForm } from "./text-form";
 
 /*
  * Readers of a decoded error body. They look only into maps and never throw: an unexpected shape

@@ -1,3 +1,5 @@
+import { type Backoff, backoffDelayMs } from "../utils/backoff";
+import { delay } from "../utils/delay";
 import type { ApiRequest, ApiResponse } from "./api-request";
 import { type ErrorOutcome, type Interceptor, next, resolve } from "./interceptor";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
@@ -25,24 +27,21 @@ export interface IdempotentRetryOptions {
  */
 export class IdempotentRetryInterceptor implements Interceptor {
   readonly #resend: IdempotentRetryOptions["resend"];
-  readonly #maxRetries: number;
-  readonly #baseDelayMs: number;
+  readonly #backoff: Backoff;
 
   constructor(options: IdempotentRetryOptions) {
     this.#resend = options.resend;
-    this.#maxRetries = options.maxRetries ?? 2;
-    this.#baseDelayMs = options.baseDelayMs ?? 300;
+    this.#backoff = { baseMs: options.baseDelayMs ?? 300, retries: options.maxRetries ?? 2 };
   }
 
   async onError(failure: RequestFailure): Promise<ErrorOutcome> {
     const request = failure.request;
     const attempt = attemptOf(request);
+    const wait = backoffDelayMs(this.#backoff, attempt);
     const retriable =
-      IDEMPOTENT_METHODS.has(request.method.toUpperCase()) &&
-      attempt < this.#maxRetries &&
-      TRANSIENT_KINDS.has(failure.kind);
-    if (!retriable) return next.failure(failure);
-    await delay(this.#baseDelayMs * 2 ** attempt);
+      IDEMPOTENT_METHODS.has(request.method.toUpperCase()) && TRANSIENT_KINDS.has(failure.kind);
+    if (!retriable || wait === undefined) return next.failure(failure);
+    await delay(wait);
     try {
       return resolve(await this.#resend(request.withExtra(RETRY_ATTEMPT_KEY, attempt + 1)));
     } catch (error) {
@@ -55,8 +54,4 @@ export class IdempotentRetryInterceptor implements Interceptor {
 function attemptOf(request: ApiRequest): number {
   const value = request.extra[RETRY_ATTEMPT_KEY];
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
 }

@@ -1,3 +1,5 @@
+import { isPlainObject } from "../utils/plain-object";
+
 /**
  * The diagnostic text of any value in the style of the error texts: lists as "[a, b]", maps as
  * "{key: value}", absent values as "null". Never throws, whatever the value.
@@ -37,10 +39,4 @@ function describe(value: unknown, seen: Set<object>): string {
   } finally {
     seen.delete(object);
   }
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }

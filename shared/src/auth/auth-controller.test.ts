@@ -1,8 +1,7 @@
 import { AuthException, type IdTokenResult } from "../platform/auth";
 import type { PlatformServices } from "../platform/platform-services";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { type AsyncValue, latestValue } from "../providers/async-value";
-import { ProviderContainer } from "../providers/container";
+import { type AsyncValue, latestValue, ProviderContainer } from "../providers";
 import { FakeAuth, FakeAuthUser } from "../testing/fake-auth";
 import { authControllerProvider, OTP_TIMEOUT_MS, StateError } from "./auth-controller";
 import { HauloRole, type HauloUser } from "./haulo-user";

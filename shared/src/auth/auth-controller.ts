@@ -1,8 +1,6 @@
 import { AuthException, type AuthPort, type AuthUser } from "../platform/auth";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { AsyncValue } from "../providers/async-value";
-import { asyncNotifierProvider, StreamNotifier } from "../providers/container";
-import { programmingError } from "../providers/retry";
+import { AsyncValue, asyncNotifierProvider, programmingError, StreamNotifier } from "../providers";
 import { type Stream, streamOf } from "../utils/stream";
 import { HauloUser } from "./haulo-user";
 
@@ -147,7 +145,7 @@ export class AuthController extends StreamNotifier<HauloUser | null> {
 async function convert(auth: AuthPort, user: AuthUser | null): Promise<Outcome> {
   if (!user) return { ok: true, user: null };
   try {
-    return { ok: true, user: await HauloUser.fromFirebase(user) };
+    return { ok: true, user: await HauloUser.fromAuthUser(user) };
   } catch (error) {
     if (!(error instanceof AuthException) || !SIGN_OUT_CODES.has(error.code)) {
       return { ok: false, error };

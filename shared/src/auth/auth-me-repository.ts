@@ -1,6 +1,6 @@
 import { type ApiClient, apiClientProvider } from "../api/api-client";
 import { ApiUnknownException, withApiErrors } from "../api/api-exception";
-import { provider } from "../providers/container";
+import { provider } from "../providers";
 import { MeDto } from "./me-dto";
 
 /** The backend's account endpoint. */

@@ -51,7 +51,7 @@ export class HauloUser {
   }
 
   /** Reads the claims of the cached ID token; a claim of the wrong type fails with a TypeError. */
-  static async fromFirebase(user: AuthUser): Promise<HauloUser> {
+  static async fromAuthUser(user: AuthUser): Promise<HauloUser> {
     const result = await user.getIdTokenResult(false);
     const claims = result.claims ?? {};
     return new HauloUser(

@@ -1,3 +1,6 @@
+import { WireDateTime } from "../utils/wire-date-time";
+import { WireFormatError } from "../utils/wire-format-error";
+
 /** A "CreatedAt" text that is no ISO 8601 date-time: a bad payload, not a type mismatch. */
 export class MeDtoFormatError extends Error {
   override readonly name = "MeDtoFormatError";
@@ -117,58 +120,15 @@ function describeType(value: unknown): string {
   return typeof value;
 }
 
-// Date, optional time with "T" or a space, optional fraction, optional "Z" or offset. Without a
-// zone the text is a local date-time of the device.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
+// The order records' reader; an account's creation is a moment, so 24:00 (a day's end) is no
+// creation time.
 function parseIsoDateTime(text: string): Date {
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) throw new MeDtoFormatError(`CreatedAt is not an ISO 8601 date-time: "${text}"`);
-  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millisecond = Number(fraction.padEnd(3, "0").slice(0, 3));
-  const valid =
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(year, month) &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59;
-  if (!valid) throw new MeDtoFormatError(`CreatedAt is not a valid date-time: "${text}"`);
-  // setFullYear keeps years below 100 as written instead of mapping them to 19xx.
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, millisecond);
-    return local;
+  try {
+    return WireDateTime.parse(text, { endOfDay: false }).toDate();
+  } catch (error) {
+    if (error instanceof WireFormatError) {
+      throw new MeDtoFormatError(`CreatedAt is not a valid ISO 8601 date-time: "${text}"`);
+    }
+    throw error;
   }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, millisecond);
-  return new Date(utc.getTime() - offsetMinutes(zone) * 60_000);
-}
-
-function offsetMinutes(zone: string): number {
-  if (zone === "Z" || zone === "z") return 0;
-  const digits = zone.slice(1).replace(":", "");
-  const hours = Number(digits.slice(0, 2));
-  const minutes = Number(digits.slice(2) || "0");
-  const sign = zone.startsWith("-") ? -1 : 1;
-  return sign * (hours * 60 + minutes);
-}
-
-function daysInMonth(year: number, month: number): number {
-  // 2001 is no leap year: February reads 28 and gets its extra day from `isLeap`.
-  return new Date(Date.UTC(2001, month, 0)).getUTCDate() + (month === 2 && isLeap(year) ? 1 : 0);
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }

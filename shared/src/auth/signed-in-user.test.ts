@@ -1,7 +1,6 @@
 import type { PlatformServices } from "../platform/platform-services";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { AsyncValue } from "../providers/async-value";
-import { ProviderContainer } from "../providers/container";
+import { AsyncValue, ProviderContainer } from "../providers";
 import { FakeAuth, FakeAuthUser } from "../testing/fake-auth";
 import { HauloRole, type HauloUser } from "./haulo-user";
 import { type AuthState, signedInUserOf, signedInUserProvider } from "./signed-in-user";

@@ -1,5 +1,4 @@
-import { type AsyncValue, latestValue } from "../providers/async-value";
-import { Notifier, notifierProvider } from "../providers/container";
+import { type AsyncValue, latestValue, Notifier, notifierProvider } from "../providers";
 import { authControllerProvider } from "./auth-controller";
 import { type HauloUser, sameUser } from "./haulo-user";
 

@@ -1,5 +1,6 @@
 import "../theme/haulo-theme-styles";
 import "./haulo-button.css";
+import { HauloSpinner } from "./haulo-spinner";
 import { type HauloIconDefinition, Icon } from "./icon";
 
 export const HauloButtonVariant = Object.freeze({
@@ -75,10 +76,11 @@ export function HauloButton({
       onClick={enabled ? () => onPress() : undefined}
     >
       {busy ? (
-        <span
+        <HauloSpinner
+          size={iconSize}
+          stroke={2}
+          color="currentColor"
           className="haulo-button__spinner"
-          style={{ width: iconSize, height: iconSize }}
-          aria-hidden="true"
         />
       ) : (
         icon && <Icon icon={icon} size={iconSize} className="haulo-button__icon" />

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { AsyncValue } from "../providers/async-value";
-import { ProviderContainer } from "../providers/container";
-import { ProviderScope } from "../providers/react";
+import { AsyncValue, ProviderContainer, ProviderScope } from "../providers";
 import { FakeConnectivity } from "../testing/fake-connectivity";
 import { createFakePlatform } from "../testing/fake-platform";
 import { connectivityStreamProvider } from "../utils/connectivity-service";

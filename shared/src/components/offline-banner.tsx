@@ -1,6 +1,6 @@
 import wifiOffSvg from "@material-symbols/svg-400/outlined/wifi_off.svg?raw";
 import type { ReactNode } from "react";
-import { useWatch } from "../providers/react";
+import { useWatch } from "../providers";
 import "../theme/haulo-theme-styles";
 import { connectivityStreamProvider } from "../utils/connectivity-service";
 import { type HauloIconDefinition, Icon } from "./icon";

@@ -1,5 +1,5 @@
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { ProviderContainer } from "../providers/container";
+import { ProviderContainer } from "../providers";
 import { createFakePlatform } from "../testing/fake-platform";
 import { localeControllerProvider } from "./locale-controller";
 

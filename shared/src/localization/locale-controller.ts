@@ -1,5 +1,5 @@
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { AsyncNotifier, asyncNotifierProvider } from "../providers/container";
+import { AsyncNotifier, asyncNotifierProvider } from "../providers";
 
 export const localePreferenceKey = "haulo_app_locale";
 

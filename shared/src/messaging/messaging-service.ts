@@ -8,7 +8,7 @@ import type {
   NotificationTap,
 } from "../platform/local-notifications";
 import type { PushMessage, PushMessagingPort } from "../platform/push-messaging";
-import { futureProvider } from "../providers/container";
+import { futureProvider } from "../providers";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { pendingDeepLink } from "./pending-deep-link";
 

@@ -2,7 +2,7 @@ import { authControllerProvider } from "../auth/auth-controller";
 import { setDefaultAppForTesting } from "../platform/default-app";
 import type { PlatformServices } from "../platform/platform-services";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { ProviderContainer } from "../providers/container";
+import { ProviderContainer } from "../providers";
 import {
   FakeAuth,
   FakeAuthUser,

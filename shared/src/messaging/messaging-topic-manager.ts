@@ -1,7 +1,7 @@
 import { authControllerProvider } from "../auth/auth-controller";
 import { sameUser } from "../auth/haulo-user";
 import { signedInUserOf } from "../auth/signed-in-user";
-import { AsyncNotifier, asyncNotifierProvider } from "../providers/container";
+import { AsyncNotifier, asyncNotifierProvider } from "../providers";
 import { messagingServiceProvider } from "./messaging-service";
 
 /**

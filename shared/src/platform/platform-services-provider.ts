@@ -1,4 +1,4 @@
-import { provider } from "../providers/container";
+import { provider } from "../providers";
 import { defaultApp } from "./default-app";
 import type { PlatformServices } from "./platform-services";
 

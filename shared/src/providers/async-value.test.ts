@@ -1,5 +1,4 @@
 import { StreamController, streamOf } from "../utils/stream";
-import { AsyncValue, errorOf, isLoading, latestValue } from "./async-value";
 import {
   AsyncNotifier,
   asyncNotifierProvider,
@@ -10,7 +9,8 @@ import {
   type Ref,
   stateProvider,
   streamProvider,
-} from "./container";
+} from ".";
+import { AsyncValue, errorOf, isLoading, latestValue } from "./async-value";
 import { programmingError } from "./retry";
 
 describe("AsyncValue helpers", () => {

@@ -1,5 +1,4 @@
 import { type Stream, streamOf } from "../utils/stream";
-import { AsyncValue, latestValue } from "./async-value";
 import {
   AsyncNotifier,
   asyncNotifierProvider,
@@ -18,7 +17,8 @@ import {
   StateController,
   stateProvider,
   streamProvider,
-} from "./container";
+} from ".";
+import { AsyncValue, latestValue } from "./async-value";
 
 type Build = (ref: Ref) => number;
 

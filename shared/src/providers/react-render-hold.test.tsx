@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { Suspense, startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { type Listenable, ProviderContainer, provider } from "./container";
+import { type Listenable, ProviderContainer, provider } from ".";
 import { ProviderScope, useWatch } from "./react";
 
 // A transition render is time-sliced: React yields to the event loop between components, so a

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
-import { type AsyncValue, latestValue } from "./async-value";
 import {
   family,
   futureProvider,
@@ -9,7 +8,8 @@ import {
   ProviderContainer,
   provider,
   stateProvider,
-} from "./container";
+} from ".";
+import { type AsyncValue, latestValue } from "./async-value";
 import { ProviderScope, useContainer, useListen, useWatch } from "./react";
 
 function Show(props: { listenable: Listenable<unknown>; testId: string; onRender?: () => void }) {

@@ -8,13 +8,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import {
-  type Listenable,
-  type Listener,
-  type ListenOptions,
-  type Override,
-  ProviderContainer,
-} from "./container";
+import { ProviderContainer } from "./container";
+import type { Listenable, Override } from "./provider-base";
+import type { Listener, ListenOptions } from "./ref";
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

@@ -1,5 +1,4 @@
 import { StreamController, streamOf } from "../utils/stream";
-import { AsyncValue, errorOf } from "./async-value";
 import {
   AsyncNotifier,
   asyncNotifierProvider,
@@ -9,7 +8,8 @@ import {
   type Ref,
   stateProvider,
   streamProvider,
-} from "./container";
+} from ".";
+import { AsyncValue, errorOf } from "./async-value";
 import { isProgrammingError, programmingError, retryDelayMs } from "./retry";
 
 const RETRY_DELAYS = [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400];

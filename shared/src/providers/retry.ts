@@ -1,6 +1,11 @@
-/** Delay before the retry after `retriesMade` failed loads: 200 ms doubling, at most 6.4 s. */
-export function retryDelayMs(retriesMade: number): number {
-  return Math.min(200 * 2 ** retriesMade, 6400);
+import { type Backoff, backoffDelayMs } from "../utils/backoff";
+
+/** Failed loads are retried after 200 ms doubling, at most 6.4 s apart, ten times at most. */
+const LOAD_RETRIES: Backoff = { baseMs: 200, maxMs: 6400, retries: 10 };
+
+/** Delay before the retry after `retriesMade` failed loads; undefined once all were made. */
+export function retryDelayMs(retriesMade: number): number | undefined {
+  return backoffDelayMs(LOAD_RETRIES, retriesMade);
 }
 
 /**

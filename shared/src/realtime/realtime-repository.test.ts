@@ -1,10 +1,10 @@
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { ProviderContainer } from "../providers/container";
+import { ProviderContainer } from "../providers";
 import { FakeDocumentStore } from "../testing/fake-document-store";
 import { createFakePlatform } from "../testing/fake-platform";
 import type { Stream } from "../utils/stream";
 import {
-  firebaseFirestoreProvider,
+  documentStoreProvider,
   RealtimeDocument,
   RealtimeRepository,
   realtimeRepositoryProvider,
@@ -120,7 +120,7 @@ describe("realtime providers", () => {
     const container = new ProviderContainer({
       overrides: [platformServicesProvider.overrideWithValue(platform)],
     });
-    expect(container.read(firebaseFirestoreProvider)).toBe(store);
+    expect(container.read(documentStoreProvider)).toBe(store);
     const orders = record(container.read(realtimeRepositoryProvider).ordersForStore("s1"));
     await tick();
     expect(orders.events).toEqual([[]]);

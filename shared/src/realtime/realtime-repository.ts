@@ -1,6 +1,8 @@
 import type { DocumentSnapshot, DocumentStorePort } from "../platform/documents";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { provider } from "../providers/container";
+import { provider } from "../providers";
+import { deepEquals } from "../utils/deep-equals";
+import { isPlainObject } from "../utils/plain-object";
 import { type Stream, streamOf } from "../utils/stream";
 
 const ORDER_STATUS = "orderStatus";
@@ -37,7 +39,7 @@ export class RealtimeDocument {
 
   equals(other: unknown): boolean {
     return (
-      other instanceof RealtimeDocument && other.id === this.id && deepEqual(other.data, this.data)
+      other instanceof RealtimeDocument && other.id === this.id && deepEquals(other.data, this.data)
     );
   }
 
@@ -83,13 +85,13 @@ export class RealtimeRepository {
 }
 
 /** The document store of the default hosted-services app. */
-export const firebaseFirestoreProvider = provider<DocumentStorePort>(
+export const documentStoreProvider = provider<DocumentStorePort>(
   (ref) => ref.watch(platformServicesProvider).documents,
-  { name: "firebaseFirestoreProvider", keepAlive: true },
+  { name: "documentStoreProvider", keepAlive: true },
 );
 
 export const realtimeRepositoryProvider = provider(
-  (ref) => new RealtimeRepository(ref.watch(firebaseFirestoreProvider)),
+  (ref) => new RealtimeRepository(ref.watch(documentStoreProvider)),
   { name: "realtimeRepositoryProvider", keepAlive: true },
 );
 
@@ -112,30 +114,4 @@ function mapStream<A, B>(source: Stream<A>, convert: (value: A) => B): Stream<B>
     });
     return () => subscription.cancel();
   });
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item, index) => deepEqual(item, b[index]))
-    );
-  }
-  if (isPlainObject(a) && isPlainObject(b)) {
-    const keys = Object.keys(a);
-    return (
-      keys.length === Object.keys(b).length &&
-      keys.every((key) => Object.hasOwn(b, key) && deepEqual(a[key], b[key]))
-    );
-  }
-  return false;
 }

@@ -1,6 +1,6 @@
 import { authControllerProvider } from "../auth/auth-controller";
 import { type HauloUser, sameUser } from "../auth/haulo-user";
-import { Notifier, notifierProvider } from "../providers/container";
+import { Notifier, notifierProvider } from "../providers";
 import { HauloTelemetry } from "./telemetry-service";
 
 /** Copies the signed-in user's identity into crash and analytics reports. Yields nothing. */

@@ -1,5 +1,5 @@
 import { setDefaultAppForTesting } from "../platform/default-app";
-import { programmingError } from "../providers/retry";
+import { programmingError } from "../providers";
 import { type FakePlatform, installFakePlatform } from "../testing/fake-platform";
 import { reportFrameworkError } from "./framework-errors";
 import { type ErrorSources, HauloTelemetry } from "./telemetry-service";

@@ -1,6 +1,6 @@
 import type { AnalyticsPort, CrashReportsPort } from "../platform/crash-reports";
 import { defaultApp } from "../platform/default-app";
-import { isProgrammingError } from "../providers/retry";
+import { isProgrammingError } from "../providers";
 import { setFrameworkErrorHandler } from "./framework-errors";
 
 /** The host environment's error sources besides the UI framework's own (see framework-errors). */
@@ -11,13 +11,13 @@ export interface ErrorSources {
   addContextErrorListener(listener: (message: readonly unknown[]) => void): void;
 }
 
-let crashlytics: CrashReportsPort | undefined;
+let crashReportsPort: CrashReportsPort | undefined;
 let analytics: AnalyticsPort | undefined;
 let errorSources: ErrorSources | undefined;
 
 function crashReports(): CrashReportsPort {
-  crashlytics ??= defaultApp().crashReports;
-  return crashlytics;
+  crashReportsPort ??= defaultApp().crashReports;
+  return crashReportsPort;
 }
 
 function analyticsService(): AnalyticsPort {
@@ -125,7 +125,7 @@ export const HauloTelemetry = {
 
   /** Forgets the cached handles and error sources; tests only. */
   resetForTesting(): void {
-    crashlytics = undefined;
+    crashReportsPort = undefined;
     analytics = undefined;
     errorSources = undefined;
     setFrameworkErrorHandler(undefined);

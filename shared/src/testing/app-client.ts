@@ -2,7 +2,7 @@ import { apiBaseUrlProvider } from "../api/api-base-url-provider";
 import { type ApiClient, apiClientProvider } from "../api/api-client";
 import { setDefaultAppForTesting } from "../platform/default-app";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { type Override, ProviderContainer } from "../providers/container";
+import { type Override, ProviderContainer } from "../providers";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { type FakePlatform, installFakePlatform } from "./fake-platform";
 

@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
+import { delay } from "../utils/delay";
 
 // Test-only: a real HTTP server on 127.0.0.1, so the API client and the repositories are tested
 // over a real socket rather than a mocked fetch.
@@ -138,7 +139,7 @@ export class TestHttpServer {
 }
 
 async function send(response: ServerResponse, reply: Reply): Promise<void> {
-  if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+  if (reply.delayMs) await delay(reply.delayMs);
   if (response.destroyed) return;
   const status = reply.status ?? 200;
   if (reply.json !== undefined) {

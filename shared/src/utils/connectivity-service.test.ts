@@ -1,7 +1,6 @@
 import type { ConnectionKind } from "../platform/connectivity";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { AsyncValue } from "../providers/async-value";
-import { ProviderContainer } from "../providers/container";
+import { AsyncValue, ProviderContainer } from "../providers";
 import { FakeConnectivity } from "../testing/fake-connectivity";
 import { createFakePlatform } from "../testing/fake-platform";
 import {

@@ -1,6 +1,6 @@
 import type { ConnectionKind, ConnectivityPort } from "../platform/connectivity";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { provider, streamProvider } from "../providers/container";
+import { provider, streamProvider } from "../providers";
 import { type Stream, type Subscription, streamOf } from "./stream";
 
 /** The online/offline signal over the platform's connectivity service. */

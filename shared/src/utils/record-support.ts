@@ -1,37 +1,13 @@
 // Value semantics shared by the order records and models: every class lists its fields once, in
 // declaration order, and equality and the diagnostic text are derived from that list.
 
+import { deepEquals } from "./deep-equals";
+
 export type FieldList = Readonly<Record<string, unknown>>;
 
-interface Equatable {
-  equals(other: unknown): boolean;
-}
-
-function isEquatable(value: unknown): value is Equatable {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    typeof (value as Partial<Equatable>).equals === "function"
-  );
-}
-
-/** Lists element by element, values with `equals` by it, everything else by `===`. */
-export function valuesEqual(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item, index) => valuesEqual(item, b[index]))
-    );
-  }
-  if (isEquatable(a)) return a.equals(b);
-  return a === b;
-}
-
+/** Field by field, as `deepEquals` compares values. */
 export function fieldsEqual(a: FieldList, b: FieldList): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => valuesEqual(a[key], b[key]));
+  return deepEquals(a, b);
 }
 
 /** The diagnostic form "TypeName(field: value, …)". */

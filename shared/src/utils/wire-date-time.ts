@@ -63,13 +63,14 @@ export class WireDateTime {
    * the last day of a month is a leap second (held as the following midnight, as a `Date` has
    * no such second). Anything else out of range (month 13, 30 February, hour 25, week 53 of a
    * 52-week year) is rejected rather than rolled over, so a garbled date never turns into a
-   * plausible one.
+   * plausible one. With `endOfDay: false`, 24:00 is rejected too, for values that name a moment
+   * rather than where a period ends.
    */
-  static parse(text: string): WireDateTime {
+  static parse(text: string, { endOfDay = true }: { endOfDay?: boolean } = {}): WireDateTime {
     const separator = text.search(/[Tt ]/);
     const day = readDate(separator < 0 ? text : text.slice(0, separator));
     const time = separator < 0 ? MIDNIGHT : readTime(text.slice(separator + 1));
-    if (day === undefined || time === undefined) {
+    if (day === undefined || time === undefined || (!endOfDay && time.hour === 24)) {
       throw new WireFormatError(`not a valid ISO 8601 date-time: "${text}"`);
     }
     const { year, month, dayOfMonth } = day;

@@ -1,4 +1,4 @@
-import { programmingError } from "../providers/retry";
+import { programmingError } from "../providers";
 
 /**
  * A backend object that could not be read: wrong JSON type, missing required id or bad date.

@@ -3,9 +3,9 @@ import "./alert-settings-sheet.css";
 import { HauloSwitchTrack } from "@haulo/shared/components/haulo-switch-track";
 import { Icon, settingsIcon } from "@haulo/shared/components/icon";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useId } from "react";
-import { useModalBottomSheet } from "../../app/ui/modal-bottom-sheet";
+import { useModalBottomSheet } from "../../ui/modal-bottom-sheet";
 import { type AlertSettings, alertSettingsProvider, reopenReminderChoices } from "./alert-settings";
 
 export function reopenReminderLabel(minutes: number | null): string {

@@ -1,5 +1,6 @@
-import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { Notifier, notifierProvider } from "@haulo/shared/providers/container";
+import type { PreferencesPort } from "@haulo/shared/platform/preferences";
+import { StoredSettingsController } from "@haulo/shared/platform/stored-settings-controller";
+import { notifierProvider } from "@haulo/shared/providers";
 
 /** How the app alerts on this device; every part is on by default. */
 export interface AlertSettings {
@@ -37,53 +38,35 @@ function readMinutes(text: string | null): number | null {
     : defaultAlertSettings.reopenReminderMinutes;
 }
 
-/**
- * The alert settings, stored on the device. They start at the defaults and take the stored
- * values as soon as those are read; a change is kept at once and stored.
- */
-export class AlertSettingsController extends Notifier<AlertSettings> {
-  /** Set by a change made before the stored values arrived, which then must not override it. */
-  #changed = false;
-
-  override build(): AlertSettings {
-    void this.#load();
-    return defaultAlertSettings;
+/** The alert settings, stored on the device, one key per setting. */
+export class AlertSettingsController extends StoredSettingsController<AlertSettings> {
+  constructor() {
+    super(defaultAlertSettings);
   }
 
-  async #load(): Promise<void> {
-    const preferences = this.ref.read(platformServicesProvider).preferences;
-    try {
-      const [sound, screen, minutes] = await Promise.all([
-        preferences.getString(alertSettingKeys.orderSound),
-        preferences.getString(alertSettingKeys.keepScreenOn),
-        preferences.getString(alertSettingKeys.reopenReminderMinutes),
-      ]);
-      if (!this.ref.mounted || this.#changed) return;
-      this.state = {
-        orderSound: readSwitch(sound, defaultAlertSettings.orderSound),
-        keepScreenOn: readSwitch(screen, defaultAlertSettings.keepScreenOn),
-        reopenReminderMinutes: readMinutes(minutes),
-      };
-    } catch {
-      // Unreadable storage: the defaults stay.
-    }
+  protected async readStored(preferences: PreferencesPort): Promise<AlertSettings> {
+    const [sound, screen, minutes] = await Promise.all([
+      preferences.getString(alertSettingKeys.orderSound),
+      preferences.getString(alertSettingKeys.keepScreenOn),
+      preferences.getString(alertSettingKeys.reopenReminderMinutes),
+    ]);
+    return {
+      orderSound: readSwitch(sound, defaultAlertSettings.orderSound),
+      keepScreenOn: readSwitch(screen, defaultAlertSettings.keepScreenOn),
+      reopenReminderMinutes: readMinutes(minutes),
+    };
+  }
+
+  protected storedTexts(settings: AlertSettings): readonly [string, string][] {
+    return [
+      [alertSettingKeys.orderSound, settings.orderSound ? "on" : "off"],
+      [alertSettingKeys.keepScreenOn, settings.keepScreenOn ? "on" : "off"],
+      [alertSettingKeys.reopenReminderMinutes, String(settings.reopenReminderMinutes ?? "never")],
+    ];
   }
 
   update(changes: Partial<AlertSettings>): void {
-    this.#changed = true;
-    const next = { ...this.state, ...changes };
-    this.state = next;
-    const preferences = this.ref.read(platformServicesProvider).preferences;
-    const stored: [string, string][] = [
-      [alertSettingKeys.orderSound, next.orderSound ? "on" : "off"],
-      [alertSettingKeys.keepScreenOn, next.keepScreenOn ? "on" : "off"],
-      [alertSettingKeys.reopenReminderMinutes, String(next.reopenReminderMinutes ?? "never")],
-    ];
-    for (const [key, value] of stored) {
-      preferences.setString(key, value).catch(() => {
-        // Not stored: the setting holds for this run.
-      });
-    }
+    this.change({ ...this.state, ...changes });
   }
 }
 

@@ -2,7 +2,7 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-sound-chip.css";
 import { Icon, volumeUpIcon } from "@haulo/shared/components/icon";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useCallback, useSyncExternalStore } from "react";
 import { alertSettingsProvider } from "./alert-settings";
 

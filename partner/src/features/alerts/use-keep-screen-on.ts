@@ -1,13 +1,14 @@
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect } from "react";
 import { alertSettingsProvider } from "./alert-settings";
-import { storeAcceptingProvider } from "./store-accepting";
 
-/** Keeps the screen on while the store takes orders and the setting is on, for the caller's life. */
-export function useKeepScreenOn(): void {
+/**
+ * Keeps the screen on while the store takes orders (`accepting`; null while unknown) and the
+ * setting is on, for the caller's life.
+ */
+export function useKeepScreenOn(accepting: boolean | null): void {
   const container = useContainer();
-  const accepting = useWatch(storeAcceptingProvider);
   const { keepScreenOn } = useWatch(alertSettingsProvider);
   const wanted = accepting === true && keepScreenOn;
   useEffect(() => {

@@ -1,16 +1,15 @@
 import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect, useRef } from "react";
 import { alertSettingsProvider } from "./alert-settings";
-import { storeAcceptingProvider } from "./store-accepting";
 
 /**
- * While the store is closed for orders, reminds after each reminder interval (from the moment it
- * was seen closed) until it is open again; `remind` shows the banner.
+ * While the store is closed for orders (`accepting` false; null while unknown), reminds after each
+ * reminder interval (from the moment it was seen closed) until it is open again; `remind` shows
+ * the banner.
  */
-export function useReopenReminder(remind: () => void): void {
+export function useReopenReminder(accepting: boolean | null, remind: () => void): void {
   const container = useContainer();
-  const accepting = useWatch(storeAcceptingProvider);
   const { reopenReminderMinutes } = useWatch(alertSettingsProvider);
   const latestRemind = useRef(remind);
   latestRemind.current = remind;

@@ -1,5 +1,8 @@
-import { type AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
-import type { Listenable, Ref } from "@haulo/shared/providers/container";
+import { type AsyncValue, type Listenable, latestValue, type Ref } from "@haulo/shared/providers";
+import { backoffDelayMs } from "@haulo/shared/utils/backoff";
+
+/** Until a change is loaded: 1 s, 2 s, 4 s … at most 30 s apart, as the socket reconnects. */
+const RELOAD_BACKOFF = { baseMs: 1_000, maxMs: 30_000 } as const;
 
 /**
  * For a provider's build: calls `onChange` while that build lasts, whenever a live value's
@@ -9,15 +12,33 @@ import type { Listenable, Ref } from "@haulo/shared/providers/container";
  * and error phases, so a change made while the connection was down counts once it is back. A null
  * signature (nothing to compare yet, such as a missing document) differs from a signature seen
  * before it, but gives the next one nothing to compare with.
+ *
+ * `onChange` answers whether it took the change in. One that could not (the backend was down) is
+ * tried again after a growing wait until it does, a newer change comes or the build ends: the live
+ * value may well say nothing new once the backend is back, and the change must not be lost.
  */
 export function followSignature<T extends object | null>(
   ref: Ref,
   listenable: Listenable<AsyncValue<T>>,
   signature: (value: T) => string | null,
-  onChange: () => void,
+  onChange: () => Promise<boolean>,
 ): void {
   let primed = false;
   let lastSeen: string | null | undefined;
+  /** Counts the changes; the retries of one stop when a newer one comes. */
+  let changes = 0;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  ref.onDispose(() => clearTimeout(retry));
+
+  const takeIn = async (change: number, retriesMade: number): Promise<void> => {
+    if (change !== changes || !ref.mounted) return;
+    if ((await onChange()) || change !== changes || !ref.mounted) return;
+    retry = setTimeout(
+      () => void takeIn(change, retriesMade + 1),
+      backoffDelayMs(RELOAD_BACKOFF, retriesMade),
+    );
+  };
+
   ref.listen(
     listenable,
     (_previous, next) => {
@@ -31,7 +52,11 @@ export function followSignature<T extends object | null>(
       const current = signature(next.value);
       const before = lastSeen;
       lastSeen = current;
-      if (before !== undefined && before !== null && before !== current) onChange();
+      if (before !== undefined && before !== null && before !== current) {
+        clearTimeout(retry);
+        changes += 1;
+        void takeIn(changes, 0);
+      }
     },
     { fireImmediately: true },
   );

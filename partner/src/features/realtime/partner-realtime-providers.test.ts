@@ -1,7 +1,6 @@
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import { AsyncValue, ProviderContainer } from "@haulo/shared/providers";
 import {
-  firebaseFirestoreProvider,
+  documentStoreProvider,
   RealtimeDocument,
 } from "@haulo/shared/realtime/realtime-repository";
 import { FakeDocumentStore } from "@haulo/shared/testing/fake-document-store";
@@ -136,7 +135,7 @@ function setUp() {
   const documents = new FakeDocumentStore();
   const container = new ProviderContainer({
     overrides: [
-      firebaseFirestoreProvider.overrideWithValue(documents),
+      documentStoreProvider.overrideWithValue(documents),
       partnerBootstrapControllerProvider.overrideWith(() => new ScriptedBootstrap()),
     ],
   });

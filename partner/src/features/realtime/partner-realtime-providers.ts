@@ -1,5 +1,5 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { family, provider, streamProvider } from "@haulo/shared/providers/container";
+import { family, provider, streamProvider } from "@haulo/shared/providers";
 import {
   type RealtimeDocument,
   realtimeRepositoryProvider,

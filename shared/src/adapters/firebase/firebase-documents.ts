@@ -1,5 +1,6 @@
 import type * as FirestoreSdk from "firebase/firestore";
 import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documents";
+import { deepEquals } from "../../utils/deep-equals";
 import { type Stream, streamOf } from "../../utils/stream";
 
 /** The parts of the document SDK the adapter calls (the module, loaded on demand). */
@@ -63,7 +64,7 @@ export class FirebaseDocuments implements DocumentStorePort {
             exists,
             data: exists ? snapshot.data() : undefined,
           });
-          if (last && last.exists === next.exists && sameValue(last.data, next.data)) return;
+          if (last && last.exists === next.exists && deepEquals(last.data, next.data)) return;
           last = next;
           observer.next(next);
         },
@@ -71,33 +72,4 @@ export class FirebaseDocuments implements DocumentStorePort {
       );
     });
   }
-}
-
-/** Field equality: lists and maps by content, the SDK's values (timestamps, references) by `isEqual`. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item, index) => sameValue(item, b[index]))
-    );
-  }
-  const isEqual = (a as { isEqual?: unknown }).isEqual;
-  if (typeof isEqual === "function") return isEqual.call(a, b) === true;
-  if (
-    Object.getPrototypeOf(a) !== Object.prototype ||
-    Object.getPrototypeOf(b) !== Object.prototype
-  ) {
-    return false;
-  }
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  return (
-    keys.length === Object.keys(right).length &&
-    keys.every((key) => Object.hasOwn(right, key) && sameValue(left[key], right[key]))
-  );
 }

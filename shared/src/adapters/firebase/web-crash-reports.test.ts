@@ -1,4 +1,4 @@
-import { isProgrammingError } from "../../providers/retry";
+import { isProgrammingError } from "../../providers";
 import {
   CrashReportNotDelivered,
   MAX_BREADCRUMBS,

@@ -1,3 +1,4 @@
+import { type Backoff, backoffDelayMs } from "../../utils/backoff";
 import { isRecord } from "./sandbox-http";
 
 /**
@@ -41,13 +42,12 @@ interface Lease {
 
 type AuthReply = RealtimeMessage | undefined;
 
-/** Reconnects after a lost socket wait 1 s, 2 s, 4 s … up to 30 s. */
-const RECONNECT_BASE_MS = 1_000;
-const RECONNECT_MAX_MS = 30_000;
+/** Reconnects after a lost socket wait 1 s, 2 s, 4 s … up to 30 s, for as long as it takes. */
+const RECONNECTS = { baseMs: 1_000, maxMs: 30_000 } satisfies Backoff;
 
 /** The wait before the reconnect that follows `failedAttempts` failed ones. */
 export function reconnectDelayMs(failedAttempts: number): number {
-  return Math.min(RECONNECT_BASE_MS * 2 ** Math.min(failedAttempts, 16), RECONNECT_MAX_MS);
+  return backoffDelayMs(RECONNECTS, failedAttempts);
 }
 
 /**

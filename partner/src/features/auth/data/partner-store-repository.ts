@@ -1,6 +1,6 @@
 import { type ApiClient, apiClientProvider } from "@haulo/shared/api/api-client";
 import { ApiUnknownException, withApiErrors } from "@haulo/shared/api/api-exception";
-import { provider } from "@haulo/shared/providers/container";
+import { provider } from "@haulo/shared/providers";
 import { PartnerStoreDto } from "./partner-store-dto";
 
 /** A moment in the repository's own order of events, to compare answers with. */

@@ -1,7 +1,8 @@
 import { ApiException } from "@haulo/shared/api/api-exception";
-import { latestValue } from "@haulo/shared/providers/async-value";
-import type { ProviderContainer } from "@haulo/shared/providers/container";
-import { SnackBarTone, showSnackBar } from "../../../app/ui/snack-bar";
+import type { ProviderContainer } from "@haulo/shared/providers";
+import { latestValue } from "@haulo/shared/providers";
+import { showSnackBar } from "../../../ui/snack-bar";
+import { SnackBarTone } from "../../../ui/snack-bar-tone";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
 
 const toggleFailedMessage = "Could not update. Please try again.";

@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
-import "../../../test-support/dom-polyfills";
+import "../../../testing/dom-polyfills";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import type { DocumentSnapshot, DocumentStorePort } from "@haulo/shared/platform/documents";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope, useWatch } from "@haulo/shared/providers/react";
+import {
+  AsyncValue,
+  latestValue,
+  ProviderContainer,
+  ProviderScope,
+  useWatch,
+} from "@haulo/shared/providers";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeOrderSound } from "@haulo/shared/testing/fake-order-sound";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
@@ -16,6 +20,7 @@ import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from "react-router";
+import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { quietestRingVolume, ringIntervalMs } from "../../alerts/order-ring";
 import { PartnerStore } from "../../auth/domain/partner-store";
@@ -34,7 +39,6 @@ import {
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { partnerStoreIdProvider } from "../../realtime/partner-realtime-providers";
-import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import { HomeShell, HomeShellView, type HomeTabViews } from "./home-shell";
 
 const STORE_ID = "store-1";
@@ -156,16 +160,18 @@ function setUp(options: SetUpOptions = {}): Harness {
         this.state = AsyncValue.data(dashboardState(options.dashboardAwaiting ?? 0, accepting));
       }
     }
-    override async silentRefresh(): Promise<void> {
+    override async silentRefresh(): Promise<boolean> {
       log.push("dashboard.silentRefresh");
+      return true;
     }
   }
   class TestQueueController extends OrderQueueController {
     override async build(): Promise<readonly PartnerOrder[]> {
       return options.queue ?? [];
     }
-    override async silentRefresh(): Promise<void> {
+    override async silentRefresh(): Promise<boolean> {
       log.push("queue.silentRefresh");
+      return true;
     }
   }
 

@@ -1,7 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./home-shell.css";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import {
   type ComponentType,
   startTransition,
@@ -12,15 +12,17 @@ import {
   useState,
 } from "react";
 import { useLocation, useOutlet } from "react-router";
-import { PartnerOrderDetailRoute } from "../../../app/routes";
-import { OnDemand } from "../../../app/ui/on-demand";
-import { RetryingLoader } from "../../../app/ui/retrying-loader";
-import { ScreenErrorBoundary } from "../../../app/ui/screen-error-boundary";
-import { useMediaQuery } from "../../../app/ui/use-media-query";
+import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
+import { PartnerOrderDetailRoute } from "../../../navigation/routes";
+import { OnDemand } from "../../../ui/on-demand";
+import { RetryingLoader } from "../../../ui/retrying-loader";
+import { ScreenErrorBoundary } from "../../../ui/screen-error-boundary";
+import { useMediaQuery } from "../../../ui/use-media-query";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
 import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
 import { useReopenReminder } from "../../alerts/use-reopen-reminder";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
+import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
 import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
 import {
@@ -29,7 +31,6 @@ import {
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
-import { homeTabControllerProvider, PartnerTab } from "./controllers/home-tab-controller";
 import {
   HomeBanner,
   type HomeBannerContent,
@@ -100,8 +101,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [],
   );
   const watch = useHomeShellWatch(banners);
-  useKeepScreenOn();
-  useReopenReminder(() => banners.show({ kind: "storeClosed" }));
+  const accepting = useWatch(storeAcceptingProvider);
+  useKeepScreenOn(accepting);
+  useReopenReminder(accepting, () => banners.show({ kind: "storeClosed" }));
 
   // An order opened counts as reviewed.
   const { pathname } = useLocation();

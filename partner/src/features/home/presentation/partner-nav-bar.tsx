@@ -10,7 +10,7 @@ import {
   receiptIcon,
   receiptRoundedIcon,
 } from "@haulo/shared/components/icon";
-import { PartnerTab } from "./controllers/home-tab-controller";
+import { PartnerTab } from "../../../navigation/home-tab-controller";
 
 export interface HomeTabEntry {
   readonly tab: PartnerTab;

@@ -1,16 +1,16 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { useContainer, useListen } from "@haulo/shared/providers/react";
+import { type AsyncValue, useContainer, useListen } from "@haulo/shared/providers";
 import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
 import { useEffect, useMemo, useRef } from "react";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { OrderRing } from "../../alerts/order-ring";
-import { storeAcceptingProvider } from "../../alerts/store-accepting";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
+import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import type { PartnerOrder } from "../../orders/domain/partner-order";
 import { orderQueueControllerProvider } from "../../orders/presentation/controllers/order-queue-controller";
 import {
@@ -25,6 +25,10 @@ export const ordersStreamReportReason = "partner_orders_stream";
 export const maxStreamResubscriptions = 4;
 /** The first resubscription delay; each further one doubles it (2, 4, 8, 16 s). */
 export const firstStreamRetryDelayMs = 2000;
+const streamResubscriptions: Backoff = {
+  baseMs: firstStreamRetryDelayMs,
+  retries: maxStreamResubscriptions,
+};
 export const heavyImpactDelayMs = 180;
 /**
  * The least time between two new-order alerts. Arrivals within it update the banner's count at
@@ -166,8 +170,8 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
 
   const scheduleStreamRetry = () => {
     const watch = state.current;
-    if (watch.streamRetryCount >= maxStreamResubscriptions) return;
-    const delay = firstStreamRetryDelayMs << watch.streamRetryCount;
+    const delay = backoffDelayMs(streamResubscriptions, watch.streamRetryCount);
+    if (delay === undefined) return;
     watch.streamRetryCount += 1;
     setTimeout(() => {
       if (onScreen.current && state.current.liveUpdatesPaused) {

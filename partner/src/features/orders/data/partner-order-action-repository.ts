@@ -1,6 +1,6 @@
 import { type ApiClient, apiClientProvider } from "@haulo/shared/api/api-client";
 import { withApiErrors } from "@haulo/shared/api/api-exception";
-import { provider } from "@haulo/shared/providers/container";
+import { provider } from "@haulo/shared/providers";
 import { orderPath } from "./partner-order-repository";
 
 /**

@@ -1,6 +1,6 @@
 import { type ApiClient, apiClientProvider } from "@haulo/shared/api/api-client";
 import { ApiUnknownException, withApiErrors } from "@haulo/shared/api/api-exception";
-import { provider } from "@haulo/shared/providers/container";
+import { provider } from "@haulo/shared/providers";
 import { readList, readObject } from "@haulo/shared/utils/wire-json";
 import { PartnerOrderDto } from "./partner-order-dto";
 import { PartnerOrderSummaryDto } from "./partner-order-summary-dto";

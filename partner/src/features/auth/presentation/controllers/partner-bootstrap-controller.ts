@@ -2,7 +2,7 @@ import { ApiUnauthorizedException } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
 import { signedInUserProvider } from "@haulo/shared/auth/signed-in-user";
-import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers/container";
+import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers";
 import { partnerStoreRepositoryProvider } from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
 import { isStoreUser } from "./partner-session";

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { AuthException } from "@haulo/shared/platform/auth";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { type FakeAuth, FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { createFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";

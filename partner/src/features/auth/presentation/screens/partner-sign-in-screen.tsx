@@ -6,13 +6,13 @@ import { HauloOrangeGlow } from "@haulo/shared/components/dark-surface/haulo-ora
 import { HauloSplashPrimaryButton } from "@haulo/shared/components/dark-surface/haulo-splash-primary-button";
 import { Icon, storefrontIcon } from "@haulo/shared/components/icon";
 import { AuthException } from "@haulo/shared/platform/auth";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
+import { useContainer, useWatch } from "@haulo/shared/providers";
 import "@haulo/shared/theme/haulo-theme-styles";
 import { toE164Ph } from "@haulo/shared/utils/phone-number";
 import { useEffect, useRef, useState } from "react";
 import { PartnerBrandLogo } from "./partner-brand-logo";
 import "./partner-sign-in-screen.css";
-import { useFirstScreenShown } from "../../../../app/ui/first-screen";
+import { useFirstScreenShown } from "../../../../ui/first-screen";
 import { CodeStep, EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText } from "./sign-in-texts";
 import { WrongRoleView } from "./wrong-role-view";

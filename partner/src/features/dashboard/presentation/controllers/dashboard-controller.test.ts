@@ -1,7 +1,12 @@
 import type { ApiClient } from "@haulo/shared/api/api-client";
 import { ApiNetworkException, ApiServerException } from "@haulo/shared/api/api-exception";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { ProviderContainer } from "@haulo/shared/providers";
+import {
+  FakePartnerOrderRepository,
+  Gate,
+  Script,
+} from "../../../../testing/fake-partner-order-repositories";
 import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
 import {
   PartnerStoreRepository,
@@ -9,11 +14,6 @@ import {
 } from "../../../auth/data/partner-store-repository";
 import { PartnerStore } from "../../../auth/domain/partner-store";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
-import {
-  FakePartnerOrderRepository,
-  Gate,
-  Script,
-} from "../../../orders/data/fake-partner-order-repositories";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummaryDto } from "../../../orders/data/partner-order-summary-dto";
 import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
@@ -259,7 +259,7 @@ describe("silentRefresh", () => {
     const before = state();
     orders.summary.answer(new ApiNetworkException("offline"));
 
-    await expect(controller().silentRefresh()).resolves.toBeUndefined();
+    await expect(controller().silentRefresh()).resolves.toBe(false);
 
     expect(state()).toBe(before);
   });

@@ -1,5 +1,9 @@
-import { AsyncValue, latestValue } from "@haulo/shared/providers/async-value";
-import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers/container";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  latestValue,
+} from "@haulo/shared/providers";
 import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
 import { PartnerStore } from "../../../auth/domain/partner-store";
 import {
@@ -66,7 +70,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
   async build(): Promise<DashboardState> {
     // Signed out, the requests could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
-    const silentRefresh = () => void this.silentRefresh();
+    const silentRefresh = () => this.silentRefresh();
     // An order came, went or changed status; reorders and other fields change nothing.
     followSignature(
       this.ref,
@@ -90,19 +94,24 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
     this.ref.invalidateSelf();
   }
 
-  /** Reloads without a loading phase; with nothing loaded yet it is a plain refresh. */
-  async silentRefresh(): Promise<void> {
+  /**
+   * Reloads without a loading phase; with nothing loaded yet it is a plain refresh.
+   * Answers false when the reload failed.
+   */
+  async silentRefresh(): Promise<boolean> {
     try {
-      if (!this.ref.read(partnerSessionGateProvider)()) return;
+      if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const kept = latestValue(this.state);
       if (kept === undefined) {
         this.ref.invalidateSelf();
-        return;
+        return true;
       }
       const { store, summary } = await this.#loadStoreThenSummary();
       this.state = AsyncValue.data((latestValue(this.state) ?? kept).copyWith({ store, summary }));
+      return true;
     } catch {
       // The state stays as it was; an instance discarded meanwhile has nobody left to update.
+      return false;
     }
   }
 

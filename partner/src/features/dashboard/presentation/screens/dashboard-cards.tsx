@@ -1,6 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./dashboard-cards.css";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { HauloSwitchTrack } from "@haulo/shared/components/haulo-switch-track";
 import {
   arrowForwardIcon,
@@ -119,7 +120,12 @@ export function AcceptingOrdersCard({ accepting, toggling, onToggle }: Accepting
         </span>
       </span>
       {toggling ? (
-        <span className="accepting-card__spinner" data-testid="accepting-spinner" />
+        <HauloSpinner
+          size={24}
+          stroke={2.5}
+          className="accepting-card__spinner"
+          testId="accepting-spinner"
+        />
       ) : (
         <HauloSwitchTrack on={accepting} testId="accepting-switch" />
       )}

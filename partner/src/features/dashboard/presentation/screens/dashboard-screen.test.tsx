@@ -1,29 +1,29 @@
 // @vitest-environment jsdom
-import "../../../../test-support/dom-polyfills";
+import "../../../../testing/dom-polyfills";
 import {
   ApiServerException,
   ApiTimeoutException,
   TIMEOUT_MESSAGE,
 } from "@haulo/shared/api/api-exception";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
+import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
-import { maestroReadyTestId } from "@haulo/shared/testing/maestro-ready-beacon";
 import { StreamController } from "@haulo/shared/utils/stream";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { dismissAllSnackBars, SnackBarHost } from "../../../../app/ui/snack-bar";
-import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
-import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
-import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
-import {
-  homeTabControllerProvider,
-  PartnerTab,
-} from "../../../home/presentation/controllers/home-tab-controller";
+import { homeTabControllerProvider, PartnerTab } from "../../../../navigation/home-tab-controller";
 import {
   FakePartnerOrderRepository,
   Gate,
-} from "../../../orders/data/fake-partner-order-repositories";
+} from "../../../../testing/fake-partner-order-repositories";
+import {
+  FakeStoreActionRepository,
+  FakeStoreRepository,
+} from "../../../../testing/fake-store-repositories";
+import { dismissAllSnackBars, SnackBarHost } from "../../../../ui/snack-bar";
+import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
+import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummaryDto } from "../../../orders/data/partner-order-summary-dto";
 import {
@@ -37,7 +37,6 @@ import {
 import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
 import { dashboardControllerProvider } from "../controllers/dashboard-controller";
 import { DashboardScreen } from "./dashboard-screen";
-import { FakeStoreActionRepository, FakeStoreRepository } from "./fake-store-repositories";
 
 const storeDto = ({ accepting = true, active = true } = {}) =>
   PartnerStoreDto.fromJson({

@@ -3,18 +3,15 @@ import "./dashboard-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { Icon, warningIcon } from "@haulo/shared/components/icon";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
-import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
+import { useContainer, useWatch } from "@haulo/shared/providers";
+import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
-import { useFirstScreenShown } from "../../../../app/ui/first-screen";
-import { useFocusOnArrival } from "../../../../app/ui/keep-focus";
-import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
+import { homeTabControllerProvider, PartnerTab } from "../../../../navigation/home-tab-controller";
+import { useFirstScreenShown } from "../../../../ui/first-screen";
+import { useFocusOnArrival } from "../../../../ui/keep-focus";
+import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { AlertSettingsButton } from "../../../alerts/alert-settings-sheet";
-import {
-  homeTabControllerProvider,
-  PartnerTab,
-} from "../../../home/presentation/controllers/home-tab-controller";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import "../../../../test-support/dom-polyfills";
+import "../../../../testing/dom-polyfills";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { createFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";

@@ -1,10 +1,11 @@
 import { UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { Icon, logoutIcon } from "@haulo/shared/components/icon";
-import { useContainer } from "@haulo/shared/providers/react";
+import { useContainer } from "@haulo/shared/providers";
 import { useState } from "react";
-import { useConfirmDialog } from "../../../../app/ui/confirm-dialog";
-import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+import { useConfirmDialog } from "../../../../ui/confirm-dialog";
+import { showSnackBar } from "../../../../ui/snack-bar";
+import { SnackBarTone } from "../../../../ui/snack-bar-tone";
 
 /**
  * Signs the store user out after a confirmation (a shared tablet changes hands). The router

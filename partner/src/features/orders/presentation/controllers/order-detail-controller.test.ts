@@ -4,14 +4,14 @@ import {
   ApiValidationException,
 } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers/container";
-import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { DisposedRefError, ProviderContainer } from "@haulo/shared/providers";
 import {
   FakePartnerOrderActionRepository,
   FakePartnerOrderRepository,
   Gate,
-} from "../../data/fake-partner-order-repositories";
+} from "../../../../testing/fake-partner-order-repositories";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
@@ -226,7 +226,7 @@ describe("silentRefresh", () => {
     orders.order.answer(new ApiNetworkException("Unable to reach the server."));
     const before = state();
 
-    await expect(controller().silentRefresh()).resolves.toBeUndefined();
+    await expect(controller().silentRefresh()).resolves.toBe(false);
 
     expect(state()).toBe(before);
   });

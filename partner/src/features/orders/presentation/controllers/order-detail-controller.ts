@@ -1,6 +1,5 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { AsyncNotifier, asyncNotifierProvider, family } from "@haulo/shared/providers/container";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from "@haulo/shared/providers";
 import {
   type RealtimeDocument,
   realtimeValueText,
@@ -34,13 +33,8 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   build(): Promise<PartnerOrder> {
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
-    followSignature(
-      this.ref,
-      partnerOrderStatusProvider(this.orderId),
-      orderStatusSignature,
-      () => {
-        void this.silentRefresh();
-      },
+    followSignature(this.ref, partnerOrderStatusProvider(this.orderId), orderStatusSignature, () =>
+      this.silentRefresh(),
     );
     return this.#fetch();
   }
@@ -50,14 +44,19 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
     this.ref.invalidateSelf();
   }
 
-  /** Reloads without a loading phase; a failure changes nothing and is not shown. */
-  async silentRefresh(): Promise<void> {
+  /**
+   * Reloads without a loading phase; a failure changes nothing and is not shown.
+   * Answers false when the reload failed.
+   */
+  async silentRefresh(): Promise<boolean> {
     try {
-      if (!this.ref.read(partnerSessionGateProvider)()) return;
+      if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const order = await this.#fetch();
       this.state = AsyncValue.data(order);
+      return true;
     } catch {
       // Also covers an instance discarded meanwhile: there is nobody left to update.
+      return false;
     }
   }
 

@@ -1,8 +1,11 @@
 import { ApiNetworkException } from "@haulo/shared/api/api-exception";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { ProviderContainer } from "@haulo/shared/providers";
+import {
+  FakePartnerOrderRepository,
+  Gate,
+} from "../../../../testing/fake-partner-order-repositories";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
-import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";
@@ -219,7 +222,7 @@ describe("the queue providers", () => {
       await vi.advanceTimersByTimeAsync(0);
       const before = queue();
 
-      await expect(controller().silentRefresh()).resolves.toBeUndefined();
+      await expect(controller().silentRefresh()).resolves.toBe(false);
 
       expect(queue()).toBe(before);
       expect(counts().map(([, n]) => n)).toEqual([2, 1, 2]);
@@ -246,7 +249,7 @@ describe("the queue providers", () => {
       await disposeUnwatched();
       expect(container.exists(orderQueueControllerProvider)).toBe(false);
 
-      await expect(discarded.silentRefresh()).resolves.toBeUndefined();
+      await expect(discarded.silentRefresh()).resolves.toBe(false);
     });
   });
 

@@ -1,12 +1,12 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
 import {
   AsyncNotifier,
+  AsyncValue,
   asyncNotifierProvider,
   Notifier,
   notifierProvider,
   provider,
-} from "@haulo/shared/providers/container";
+} from "@haulo/shared/providers";
 import {
   partnerSessionGateProvider,
   signedOutLoad,
@@ -80,9 +80,9 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
   build(): Promise<readonly PartnerOrder[]> {
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
-    followSignature(this.ref, partnerStoreOrdersProvider, partnerOrdersStatusSignature, () => {
-      void this.silentRefresh();
-    });
+    followSignature(this.ref, partnerStoreOrdersProvider, partnerOrdersStatusSignature, () =>
+      this.silentRefresh(),
+    );
     return this.#load();
   }
 
@@ -91,14 +91,19 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
     this.ref.invalidateSelf();
   }
 
-  /** Reloads without a loading phase; a failure leaves the state as it was and is not shown. */
-  async silentRefresh(): Promise<void> {
+  /**
+   * Reloads without a loading phase; a failure leaves the state as it was and is not shown.
+   * Answers false when the reload failed.
+   */
+  async silentRefresh(): Promise<boolean> {
     try {
-      if (!this.ref.read(partnerSessionGateProvider)()) return;
+      if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const orders = await this.#load();
       this.state = AsyncValue.data(orders);
+      return true;
     } catch {
       // Also covers an instance discarded meanwhile: there is nobody left to update.
+      return false;
     }
   }
 

@@ -1,5 +1,5 @@
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import { ProviderContainer } from "@haulo/shared/providers";
 import { createFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { autoPrintSlipKey, slipSettingsProvider } from "./slip-settings-controller";
 

@@ -23,16 +23,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const readings = [
+  ["four minutes and seven seconds", 247_000, "4m 07s", blue],
+  ["seventy-five minutes", 75 * 60_000, "75m 00s", blue],
+  ["two minutes", 120_000, "2m 00s", blue],
+  ["one minute 59 seconds", 119_000, "1m 59s", amber],
+  ["less than a second", 400, "0m 00s", amber],
+  ["nothing", 0, "Expired", red],
+  ["a deadline in the past", -90_000, "Expired", red],
+] as const;
+
 describe("CountdownChip", () => {
-  it.each([
-    ["four minutes and seven seconds", 247_000, "4m 07s", blue],
-    ["seventy-five minutes", 75 * 60_000, "75m 00s", blue],
-    ["two minutes", 120_000, "2m 00s", blue],
-    ["one minute 59 seconds", 119_000, "1m 59s", amber],
-    ["less than a second", 400, "0m 00s", amber],
-    ["nothing", 0, "Expired", red],
-    ["a deadline in the past", -90_000, "Expired", red],
-  ])("with %s left reads as expected", (_, left, text, colours) => {
+  it.each(readings)("with %s left reads as expected", (_, left, text, colours) => {
     render(<CountdownChip deadlineMs={start + left} />);
     const chip = screen.getByRole("timer");
     expect(chip).toHaveTextContent(text);
@@ -91,6 +93,14 @@ describe("CountdownChip", () => {
 });
 
 describe("the countdowns together", () => {
+  it.each(readings)("the detail badge with %s left reads as the chip", (_, left, text, colours) => {
+    render(<CountdownBadge deadlineMs={start + left} />);
+    const badge = screen.getByRole("timer");
+    expect(badge).toHaveTextContent(text);
+    expect(badge).toHaveAccessibleName(`Time left to verify: ${text}`);
+    expect(badge).toHaveStyle({ color: colours.color });
+  });
+
   it("tick on one shared clock: the detail badge and the queue's chips step together", () => {
     render(
       <>

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { PartnerHomeRoute } from "../../../../app/routes";
+import { PartnerHomeRoute } from "../../../../navigation/routes";
 
 /**
  * One step back in the navigation. A screen opened directly (a deep link, a reload) has nothing

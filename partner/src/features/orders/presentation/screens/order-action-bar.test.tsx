@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../../../test-support/dom-polyfills";
+import "../../../../testing/dom-polyfills";
 import {
   ApiConflictException,
   ApiNetworkException,
@@ -8,8 +8,13 @@ import {
 } from "@haulo/shared/api/api-exception";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
-import { dismissAllSnackBars } from "../../../../app/ui/snack-bar";
-import { type DetailHarness, inMs, orderDto, renderOrderDetail } from "./order-detail-test-kit";
+import {
+  type DetailHarness,
+  inMs,
+  orderDto,
+  renderOrderDetail,
+} from "../../../../testing/order-detail-test-kit";
+import { dismissAllSnackBars } from "../../../../ui/snack-bar";
 
 const green = "rgb(18, 183, 106)";
 const red = "rgb(240, 68, 56)";

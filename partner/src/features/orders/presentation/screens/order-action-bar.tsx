@@ -1,14 +1,16 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-action-bar.css";
 import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { checkCircleIcon, Icon } from "@haulo/shared/components/icon";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { useContainer } from "@haulo/shared/providers/react";
+import { useContainer } from "@haulo/shared/providers";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { useConfirmDialog } from "../../../../app/ui/confirm-dialog";
-import { afterOverlaysClose, focusFirst, focusIsLost } from "../../../../app/ui/keep-focus";
-import { useModalBottomSheet } from "../../../../app/ui/modal-bottom-sheet";
-import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+import { useConfirmDialog } from "../../../../ui/confirm-dialog";
+import { afterOverlaysClose, focusFirst, focusIsLost } from "../../../../ui/keep-focus";
+import { useModalBottomSheet } from "../../../../ui/modal-bottom-sheet";
+import { showSnackBar } from "../../../../ui/snack-bar";
+import { SnackBarTone } from "../../../../ui/snack-bar-tone";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { useLeaveScreen } from "./leave-screen";
@@ -221,7 +223,11 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
             aria-busy={busy || undefined}
             onClick={() => void startVerify()}
           >
-            {busy ? <span className="order-action-bar__spinner" /> : "Verify Available"}
+            {busy ? (
+              <HauloSpinner size={20} stroke={2} color="var(--haulo-white)" />
+            ) : (
+              "Verify Available"
+            )}
           </button>
         </div>
       );
@@ -236,7 +242,11 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
           aria-busy={busy || undefined}
           onClick={() => void startMarkReady()}
         >
-          {busy ? <span className="order-action-bar__spinner" /> : "Ready for Pickup"}
+          {busy ? (
+            <HauloSpinner size={20} stroke={2} color="var(--haulo-white)" />
+          ) : (
+            "Ready for Pickup"
+          )}
         </button>
       );
       break;

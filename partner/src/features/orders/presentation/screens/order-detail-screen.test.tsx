@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../../../test-support/dom-polyfills";
+import "../../../../testing/dom-polyfills";
 import {
   ApiNotFoundException,
   ApiServerException,
@@ -7,12 +7,18 @@ import {
   TIMEOUT_MESSAGE,
 } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { maestroReadyTestId } from "@haulo/shared/testing/maestro-ready-beacon";
+import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { WireFormatError } from "@haulo/shared/utils/wire-format-error";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { dismissAllSnackBars } from "../../../../app/ui/snack-bar";
+import {
+  ORDER_ID,
+  orderDetailHarness,
+  orderDto,
+  renderOrderDetail,
+} from "../../../../testing/order-detail-test-kit";
+import { dismissAllSnackBars } from "../../../../ui/snack-bar";
 import { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import {
@@ -22,7 +28,6 @@ import {
   partnerStatusLook,
   telUri,
 } from "./order-detail-looks";
-import { ORDER_ID, orderDetailHarness, orderDto, renderOrderDetail } from "./order-detail-test-kit";
 
 afterEach(() => {
   dismissAllSnackBars();

@@ -3,6 +3,8 @@ import "./order-detail-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
+import { HauloIconButton, HauloTopBar } from "@haulo/shared/components/haulo-top-bar";
 import {
   arrowBackIcon,
   callIcon,
@@ -14,14 +16,15 @@ import {
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
-import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
+import { useContainer, useWatch } from "@haulo/shared/providers";
+import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
 import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useEffect, useRef } from "react";
-import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
-import { SnackBarTone, showSnackBar } from "../../../../app/ui/snack-bar";
+import { PullToRefresh } from "../../../../ui/pull-to-refresh";
+import { showSnackBar } from "../../../../ui/snack-bar";
+import { SnackBarTone } from "../../../../ui/snack-bar-tone";
 import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { CountdownBadge } from "./countdown-badge";
@@ -57,11 +60,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
     case "loading":
       body = (
         <div className="order-detail-screen__centre">
-          <span
-            className="order-detail-screen__spinner"
-            role="progressbar"
-            aria-label="Loading order"
-          />
+          <HauloSpinner size={36} stroke={3} label="Loading order" />
         </div>
       );
       break;
@@ -96,31 +95,13 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
 
   return (
     <div className="order-detail-screen">
-      <header className="order-detail-screen__top-bar">
-        <div className="order-detail-screen__top-bar-inner">
-          <button
-            type="button"
-            className="order-detail-screen__icon-button"
-            aria-label="Back"
-            title="Back"
-            onClick={leaveScreen}
-          >
-            <Icon icon={arrowBackIcon} size={24} />
-          </button>
-          <h1 className="order-detail-screen__title" tabIndex={-1}>
-            {state.kind === "data" ? state.value.displayNumber : "Order"}
-          </h1>
-          <button
-            type="button"
-            className="order-detail-screen__icon-button"
-            aria-label="Refresh"
-            title="Refresh"
-            onClick={refresh}
-          >
-            <Icon icon={refreshIcon} size={24} />
-          </button>
-        </div>
-      </header>
+      <HauloTopBar rowClassName="order-detail-screen__top-bar-row">
+        <HauloIconButton icon={arrowBackIcon} label="Back" onClick={leaveScreen} />
+        <h1 className="order-detail-screen__title" tabIndex={-1}>
+          {state.kind === "data" ? state.value.displayNumber : "Order"}
+        </h1>
+        <HauloIconButton icon={refreshIcon} label="Refresh" onClick={refresh} />
+      </HauloTopBar>
       {/* The screen covers the home shell's strip, so it shows its own: an order that cannot be
           fetched again offline must not pass for the latest. The home shell holds the page's
           main landmark. */}

@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
-import "../../../../test-support/dom-polyfills";
+import "../../../../testing/dom-polyfills";
 import { ApiServerException } from "@haulo/shared/api/api-exception";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
+import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
-import { maestroReadyTestId } from "@haulo/shared/testing/maestro-ready-beacon";
 import { StreamController } from "@haulo/shared/utils/stream";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, useParams } from "react-router";
+import {
+  FakePartnerOrderRepository,
+  Gate,
+} from "../../../../testing/fake-partner-order-repositories";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerStoreOrdersProvider } from "../../../realtime/partner-realtime-providers";
-import { FakePartnerOrderRepository, Gate } from "../../data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { orderQueueControllerProvider } from "../controllers/order-queue-controller";
@@ -274,6 +276,29 @@ describe("OrderQueueScreen", () => {
       await act(async () => gate.fail(new ApiServerException("Server error", 500)));
       expect(screen.getByText("Customer a")).toBeInTheDocument();
       expect(screen.queryByRole("alert")).toBeNull();
+    });
+
+    it("loads a live change again later when its reload failed, with no further change", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const down = new ApiServerException("The kitchen is closed.", 503);
+      const { documents, loads } = renderQueue([order("a", "awaiting_verification")], down, down, [
+        order("a", "awaiting_verification"),
+        order("z", "awaiting_verification"),
+      ]);
+      await screen.findByText("Customer a");
+      act(() => documents.add([statusDocument("a", "awaiting_verification")]));
+      act(() =>
+        documents.add([
+          statusDocument("a", "awaiting_verification"),
+          statusDocument("z", "awaiting_verification"),
+        ]),
+      );
+      // The backend is down for the first reloads; the live list says nothing new after it.
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText("Customer z")).toBeInTheDocument();
+      expect(loads()).toBe(4);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(loads()).toBe(4);
     });
 
     it.each([

@@ -3,14 +3,14 @@ import "./order-queue-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { provider } from "@haulo/shared/providers/container";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
-import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
+import type { AsyncValue } from "@haulo/shared/providers";
+import { provider, useContainer, useWatch } from "@haulo/shared/providers";
+import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { type ReactNode, useCallback, useId, useMemo } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { PartnerOrderDetailRoute } from "../../../../app/routes";
-import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
+import { PartnerOrderDetailRoute } from "../../../../navigation/routes";
+import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import type { PartnerOrder } from "../../domain/partner-order";
 import {
   filteredOrdersProvider,
@@ -173,11 +173,7 @@ export function OrderQueueScreen() {
   } else {
     body = (
       <div className="order-queue-screen__centre">
-        <span
-          className="order-queue-screen__progress"
-          role="progressbar"
-          aria-label="Loading orders"
-        />
+        <HauloSpinner size={36} stroke={4} label="Loading orders" />
       </div>
     );
   }

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import "../../../../test-support/dom-polyfills";
+import "../../../../testing/dom-polyfills";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
-import { dismissAllSnackBars } from "../../../../app/ui/snack-bar";
+import { ORDER_ID, orderDto, renderOrderDetail } from "../../../../testing/order-detail-test-kit";
+import { dismissAllSnackBars } from "../../../../ui/snack-bar";
 import { PartnerOrder } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { autoPrintSlipKey } from "../controllers/slip-settings-controller";
-import { ORDER_ID, orderDto, renderOrderDetail } from "./order-detail-test-kit";
 import { OrderSlip } from "./order-slip";
 
 afterEach(() => {

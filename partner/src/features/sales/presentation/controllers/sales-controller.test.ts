@@ -1,9 +1,8 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { AsyncValue } from "@haulo/shared/providers/async-value";
-import { ProviderContainer } from "@haulo/shared/providers/container";
+import { AsyncValue, ProviderContainer } from "@haulo/shared/providers";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
+import { FakePartnerOrderRepository } from "../../../../testing/fake-partner-order-repositories";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
-import { FakePartnerOrderRepository } from "../../../orders/data/fake-partner-order-repositories";
 import { PartnerOrderDto } from "../../../orders/data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrder } from "../../../orders/domain/partner-order";

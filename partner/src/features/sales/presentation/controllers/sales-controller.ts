@@ -1,6 +1,5 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
-import type { AsyncValue } from "@haulo/shared/providers/async-value";
-import { provider } from "@haulo/shared/providers/container";
+import { type AsyncValue, provider } from "@haulo/shared/providers";
 import { describeValue, fieldsEqual } from "@haulo/shared/utils/record-support";
 import type { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import type { PartnerOrder } from "../../../orders/domain/partner-order";

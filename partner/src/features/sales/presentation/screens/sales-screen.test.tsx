@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
-import "../../../../test-support/dom-polyfills";
+import "../../../../testing/dom-polyfills";
 import { ApiServerException } from "@haulo/shared/api/api-exception";
-import { ProviderContainer } from "@haulo/shared/providers/container";
-import { ProviderScope } from "@haulo/shared/providers/react";
-import { maestroReadyTestId } from "@haulo/shared/testing/maestro-ready-beacon";
+import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
+import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate, useParams } from "react-router";
-import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
-import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
-import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
-import { FakeStoreRepository } from "../../../dashboard/presentation/screens/fake-store-repositories";
 import {
   FakePartnerOrderRepository,
   Gate,
-} from "../../../orders/data/fake-partner-order-repositories";
+} from "../../../../testing/fake-partner-order-repositories";
+import { FakeStoreRepository } from "../../../../testing/fake-store-repositories";
+import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
+import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
+import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { PartnerOrderDto } from "../../../orders/data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummaryDto } from "../../../orders/data/partner-order-summary-dto";

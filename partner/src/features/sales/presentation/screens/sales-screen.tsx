@@ -2,14 +2,15 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./sales-screen.css";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
+import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { chevronRightIcon, Icon } from "@haulo/shared/components/icon";
-import { useContainer, useWatch } from "@haulo/shared/providers/react";
-import { MaestroReadyBeacon } from "@haulo/shared/testing/maestro-ready-beacon";
+import { useContainer, useWatch } from "@haulo/shared/providers";
+import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useCallback, useId, useMemo } from "react";
-import { PartnerOrderDetailRoute, usePushRoute } from "../../../../app/routes";
-import { PullToRefresh } from "../../../../app/ui/pull-to-refresh";
+import { PartnerOrderDetailRoute, usePushRoute } from "../../../../navigation/routes";
+import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { dashboardControllerProvider } from "../../../dashboard/presentation/controllers/dashboard-controller";
 import type { PartnerOrder } from "../../../orders/domain/partner-order";
 import { orderQueueControllerProvider } from "../../../orders/presentation/controllers/order-queue-controller";
@@ -50,11 +51,7 @@ function EarningsHero({ todayGross, weekGross }: EarningsHeroProps) {
 function SalesLoading() {
   return (
     <div className="sales-screen__loading">
-      <span
-        className="sales-screen__progress"
-        role="progressbar"
-        aria-label="Loading recent sales"
-      />
+      <HauloSpinner size={32} stroke={3} label="Loading recent sales" />
     </div>
   );
 }

@@ -1,0 +1,368 @@
+import { ApiServerException, ApiUnauthorizedException } from "@haulo/shared/api/api-exception";
+import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
+import { AuthMeRepository, authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
+import { MeDto, MeDtoFormatError } from "@haulo/shared/auth/me-dto";
+import {
+  AsyncValue,
+  errorOf,
+  type Override,
+  type ProviderContainer,
+} from "@haulo/shared/providers";
+import { type AppClient, appClientFor } from "@haulo/shared/testing/app-client";
+import {
+  FakeAuthUser,
+  RETRIES_RUN_OUT_MS,
+  TOKEN_READS_UNTIL_ERROR,
+} from "@haulo/shared/testing/fake-auth";
+import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";
+import { envelope, TestHttpServer } from "@haulo/shared/testing/test-http-server";
+import { PartnerStoreDto } from "../features/auth/data/partner-store-dto";
+import {
+  PartnerStoreRepository,
+  partnerStoreRepositoryProvider,
+} from "../features/auth/data/partner-store-repository";
+import { PartnerStore } from "../features/auth/domain/partner-store";
+import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { partnerStoreIdProvider } from "../features/realtime/partner-realtime-providers";
+
+const me = { Id: "a1", FirebaseUid: "u1", Role: "partner_admin", StoreId: "s1" };
+const storeJson = { Id: "s1", Name: "Kusina", IsActive: true, IsAcceptingOrders: true };
+const store = new PartnerStore("s1", "Kusina", "", true, true, "", null, null, null);
+
+const storeUser = (uid = "u1", claims: Record<string, unknown> = { role: "partner_admin" }) =>
+  new FakeAuthUser(uid, { claims, token: `t-${uid}` });
+
+let backend: TestHttpServer;
+let platform: FakePlatform;
+let app: AppClient;
+let container: ProviderContainer;
+
+beforeAll(async () => {
+  backend = await TestHttpServer.start();
+});
+afterAll(() => backend.close());
+
+function setUp(overrides: readonly Override[] = []) {
+  app = appClientFor(backend.baseUrl, { platform, overrides });
+  container = app.container;
+  container.listen(partnerBootstrapControllerProvider, () => {});
+}
+
+const bootstrapValue = () => container.read(partnerBootstrapControllerProvider);
+
+async function settlesTo(expected: AsyncValue<PartnerStore | null>) {
+  await vi.waitFor(() => expect(bootstrapValue()).toEqual(expected));
+}
+
+beforeEach(() => {
+  backend.reset();
+  platform = installFakePlatform();
+});
+afterEach(() => app.dispose());
+
+describe("PartnerBootstrapController against the backend", () => {
+  it("asks auth/me, then — only once it answered — partner/store, and yields the store", async () => {
+    let releaseMe: () => void = () => {};
+    const meAnswered = new Promise<void>((resolve) => {
+      releaseMe = resolve;
+    });
+    backend.on("GET", "auth/me", async () => {
+      await meAnswered;
+      return { json: envelope(me) };
+    });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp();
+
+    await vi.waitFor(() => expect(backend.calls).toEqual(["GET auth/me"]));
+    expect(bootstrapValue().kind).toBe("loading");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.calls).toEqual(["GET auth/me"]);
+
+    releaseMe();
+    await settlesTo(AsyncValue.data(store));
+    expect(backend.calls).toEqual(["GET auth/me", "GET partner/store"]);
+    expect(backend.requests.map((request) => request.authorization)).toEqual([
+      "Bearer t-u1",
+      "Bearer t-u1",
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined]>([
+    ["a customer", { role: "customer" }],
+    ["a rider", { role: "rider" }],
+    ["a super admin", { role: "super_admin" }],
+    ["an admin", { role: "admin" }],
+    ["a staff member", { role: "staff" }],
+    ["an unknown role", { role: "unknown" }],
+    ["a store role in capitals", { role: "PARTNER_ADMIN" }],
+    ["a token without claims", undefined],
+  ])("yields null without any request for the role claim of %s", async (_, claims) => {
+    platform.auth.emit(new FakeAuthUser("u1", claims === undefined ? {} : { claims }));
+    setUp();
+    await vi.waitFor(() => expect(container.read(authControllerProvider).kind).toBe("data"));
+    await settlesTo(AsyncValue.data(null));
+    expect(backend.calls).toEqual([]);
+  });
+
+  it("yields null while nobody is signed in, then the store of a staff user who signs in", async () => {
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    setUp();
+    await vi.waitFor(() => expect(container.read(authControllerProvider).kind).toBe("data"));
+    await settlesTo(AsyncValue.data(null));
+    expect(backend.calls).toEqual([]);
+
+    platform.auth.emit(storeUser("u1", { role: "partner_staff" }));
+    await settlesTo(AsyncValue.data(store));
+    expect(backend.calls).toEqual(["GET auth/me", "GET partner/store"]);
+  });
+
+  it.each([
+    ["auth/me", ["GET auth/me", "GET auth/me"]],
+    ["partner/store", ["GET auth/me", "GET partner/store", "GET partner/store"]],
+  ])("signs the user out when %s answers unauthorized, and yields null", async (path, calls) => {
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    backend.on("GET", path, { status: 401, json: { Message: "Token revoked" } });
+    platform.auth.emit(storeUser());
+    setUp();
+
+    await vi.waitFor(() => expect(platform.auth.signOuts).toBe(1));
+    await settlesTo(AsyncValue.data(null));
+    expect(container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
+    // The client repeats a 401 once after refreshing the token; nothing follows the sign-out.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.calls).toEqual(calls);
+  });
+
+  it("never asks for the store when auth/me fails, and keeps the user signed in", async () => {
+    backend.on("GET", "auth/me", { status: 500, json: { Message: "Database down" } });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp();
+
+    await vi.waitFor(() => expect(errorOf(bootstrapValue())).toBeDefined());
+    const error = errorOf(bootstrapValue());
+    expect(error).toBeInstanceOf(ApiServerException);
+    expect((error as ApiServerException).message).toBe("Database down");
+    expect(backend.calls.every((call) => call === "GET auth/me")).toBe(true);
+    expect(platform.auth.signOuts).toBe(0);
+  });
+
+  it("fails on an account record with a bad CreatedAt", async () => {
+    backend.on("GET", "auth/me", { json: envelope({ ...me, CreatedAt: "last week" }) });
+    platform.auth.emit(storeUser());
+    setUp();
+    await vi.waitFor(() => expect(errorOf(bootstrapValue())).toBeInstanceOf(MeDtoFormatError));
+    expect(backend.calls.every((call) => call === "GET auth/me")).toBe(true);
+  });
+
+  it("runs the whole bootstrap again when only the claims of the same account change", async () => {
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser("u1", { role: "partner_admin" }));
+    setUp();
+    await settlesTo(AsyncValue.data(store));
+
+    platform.auth.emit(storeUser("u1", { role: "partner_admin", store_id: "s1" }));
+    await vi.waitFor(() =>
+      expect(backend.calls).toEqual([
+        "GET auth/me",
+        "GET partner/store",
+        "GET auth/me",
+        "GET partner/store",
+      ]),
+    );
+    await settlesTo(AsyncValue.data(store));
+  });
+
+  it("drops a run that a newer auth state replaced before its first answer", async () => {
+    let releaseMe: () => void = () => {};
+    const meAnswered = new Promise<void>((resolve) => {
+      releaseMe = resolve;
+    });
+    backend.on("GET", "auth/me", async () => {
+      await meAnswered;
+      return { json: envelope(me) };
+    });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp();
+    await vi.waitFor(() => expect(backend.calls).toEqual(["GET auth/me"]));
+
+    platform.auth.emit(null);
+    await settlesTo(AsyncValue.data(null));
+    releaseMe();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.calls).toEqual(["GET auth/me"]);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(null));
+  });
+});
+
+/** Answers each `bootstrap` call with a promise the test settles. */
+class ScriptedAuthMe extends AuthMeRepository {
+  readonly calls: { resolve: (dto: MeDto) => void; reject: (error: unknown) => void }[] = [];
+  constructor() {
+    super(undefined as never);
+  }
+  override bootstrap(): Promise<MeDto> {
+    return new Promise((resolve, reject) => this.calls.push({ resolve, reject }));
+  }
+}
+
+describe("PartnerBootstrapController with overlapping runs", () => {
+  it("does not sign out the next user when an abandoned run is refused", async () => {
+    const authMe = new ScriptedAuthMe();
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser("u1"));
+    setUp([authMeRepositoryProvider.overrideWithValue(authMe)]);
+    await vi.waitFor(() => expect(authMe.calls).toHaveLength(1));
+
+    platform.auth.emit(storeUser("u2"));
+    await vi.waitFor(() => expect(authMe.calls).toHaveLength(2));
+    authMe.calls[0]?.reject(new ApiUnauthorizedException("Token revoked"));
+    authMe.calls[1]?.resolve(MeDto.fromJson({ ...me, FirebaseUid: "u2" }));
+
+    await settlesTo(AsyncValue.data(store));
+    expect(platform.auth.signOuts).toBe(0);
+    expect(backend.calls).toEqual(["GET partner/store"]);
+  });
+});
+
+describe("PartnerBootstrapController beside the dashboard's load", () => {
+  it("takes the store the dashboard is reading in the same start: one partner/store request, auth/me first for the bootstrap", async () => {
+    const { dashboardControllerProvider } = await import(
+      "../features/dashboard/presentation/controllers/dashboard-controller"
+    );
+    let releaseStore: () => void = () => {};
+    const storeHeld = new Promise<void>((resolve) => {
+      releaseStore = resolve;
+    });
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", async () => {
+      await storeHeld;
+      return { json: envelope(storeJson) };
+    });
+    backend.on("GET", "partner/orders/summary", {
+      json: envelope({ AwaitingVerificationCount: 2 }),
+    });
+    platform.auth.emit(storeUser());
+    setUp();
+    // The home shell shows the dashboard as soon as the sign-in state is known.
+    container.listen(dashboardControllerProvider, () => {});
+
+    await vi.waitFor(() =>
+      expect([...backend.calls].sort()).toEqual(["GET auth/me", "GET partner/store"]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    releaseStore();
+    await settlesTo(AsyncValue.data(store));
+    await vi.waitFor(() => expect(container.read(dashboardControllerProvider).kind).toBe("data"));
+    expect(backend.calls.filter((call) => call === "GET partner/store")).toHaveLength(1);
+    expect(backend.calls.at(-1)).toBe("GET partner/orders/summary");
+  });
+
+  it("reads the store afresh in a later run, for the next user signed in", async () => {
+    backend.on("GET", "auth/me", { json: envelope(me) });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp();
+    await settlesTo(AsyncValue.data(store));
+    platform.auth.emit(storeUser("u2"));
+    await vi.waitFor(() =>
+      expect(backend.calls).toEqual([
+        "GET auth/me",
+        "GET partner/store",
+        "GET auth/me",
+        "GET partner/store",
+      ]),
+    );
+  });
+});
+
+/** Both repositories answer at once and write each call into one list. */
+class RecordingAuthMe extends AuthMeRepository {
+  constructor(private readonly requests: string[]) {
+    super(undefined as never);
+  }
+  override async bootstrap(): Promise<MeDto> {
+    this.requests.push("auth/me");
+    return MeDto.fromJson(me);
+  }
+}
+
+class RecordingStores extends PartnerStoreRepository {
+  constructor(private readonly requests: string[]) {
+    super(undefined as never);
+  }
+  override async getStore(): Promise<PartnerStoreDto> {
+    this.requests.push("partner/store");
+    return PartnerStoreDto.fromJson(storeJson);
+  }
+}
+
+describe("PartnerBootstrapController across a failed token read", () => {
+  const requests: string[] = [];
+  const storeIds: (string | null)[] = [];
+  const authKind = () => container.read(authControllerProvider).kind;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    requests.length = 0;
+    storeIds.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A store user's bootstrap has loaded; the store id the realtime streams follow is logged. */
+  async function bootstrapped() {
+    platform.auth.emit(storeUser());
+    setUp([
+      authMeRepositoryProvider.overrideWithValue(new RecordingAuthMe(requests)),
+      partnerStoreRepositoryProvider.overrideWithValue(new RecordingStores(requests)),
+    ]);
+    container.listen(partnerStoreIdProvider, (_previous, next) => storeIds.push(next));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+    requests.length = 0;
+    storeIds.length = 0;
+  }
+
+  it("keeps the store while the retry is pending, and asks nothing again when the user is read", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(authKind()).toBe("loading");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+
+    await vi.advanceTimersByTimeAsync(200);
+    expect(authKind()).toBe("data");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+    expect(requests).toEqual([]);
+    expect(storeIds).toEqual([]);
+  });
+
+  it("loads the store afresh for another account that the retry reads", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(1);
+    await vi.advanceTimersByTimeAsync(0);
+    platform.auth.currentUser = storeUser("u2");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(requests).toEqual(["auth/me", "partner/store"]);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+  });
+
+  it("yields none once the retries run out, and loads the store again when the user is read", async () => {
+    await bootstrapped();
+    platform.auth.emitWithTokenFailures(TOKEN_READS_UNTIL_ERROR);
+    await vi.advanceTimersByTimeAsync(RETRIES_RUN_OUT_MS);
+    expect(authKind()).toBe("error");
+    expect(bootstrapValue()).toEqual(AsyncValue.data(null));
+    expect(requests).toEqual([]);
+
+    platform.auth.emit(platform.auth.currentUser);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toEqual(["auth/me", "partner/store"]);
+    expect(bootstrapValue()).toEqual(AsyncValue.data(store));
+  });
+});

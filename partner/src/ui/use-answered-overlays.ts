@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+/** One overlay on the page: what it was opened with, and whether it is still open. */
+export type OverlayEntry<D> = D & {
+  readonly id: number;
+  /** False while a closed overlay still plays its closing animation. */
+  readonly open: boolean;
+};
+
+export interface AnsweredOverlays<D, A> {
+  /** The overlays to render: the open ones, and the closed ones still animating out. */
+  readonly entries: readonly OverlayEntry<D>[];
+  /** Opens one; resolves with its answer, or `dismissed` when the owner goes away first. */
+  readonly open: (data: D) => Promise<A>;
+  /** Answers the overlay `id` (later answers are ignored) and takes it off after its animation. */
+  readonly answer: (id: number, value: A) => void;
+}
+
+let nextOverlayId = 1;
+
+/**
+ * The list of overlays that each answer once, as dialogs and bottom sheets do: an answered one
+ * stays rendered, closed, for `closeMs` while it animates out, and everything still open when
+ * the owner goes away answers `dismissed`, as does one opened after that.
+ */
+export function useAnsweredOverlays<D, A>(closeMs: number, dismissed: A): AnsweredOverlays<D, A> {
+  const [entries, setEntries] = useState<readonly OverlayEntry<D>[]>([]);
+  const pending = useRef(new Map<number, (answer: A) => void>());
+  const removals = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const gone = useRef(false);
+  const dismissedAnswer = useRef(dismissed);
+
+  useEffect(() => {
+    gone.current = false;
+    const open = pending.current;
+    const timers = removals.current;
+    return () => {
+      gone.current = true;
+      for (const resolve of open.values()) resolve(dismissedAnswer.current);
+      open.clear();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  const answer = useCallback(
+    (id: number, value: A) => {
+      const resolve = pending.current.get(id);
+      if (!resolve) return;
+      pending.current.delete(id);
+      setEntries((list) =>
+        list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
+      );
+      const timer = setTimeout(() => {
+        removals.current.delete(timer);
+        setEntries((list) => list.filter((entry) => entry.id !== id));
+      }, closeMs);
+      removals.current.add(timer);
+      resolve(value);
+    },
+    [closeMs],
+  );
+
+  const open = useCallback((data: D) => {
+    if (gone.current) return Promise.resolve(dismissedAnswer.current);
+    return new Promise<A>((resolve) => {
+      const id = nextOverlayId++;
+      pending.current.set(id, resolve);
+      setEntries((list) => [...list, { ...data, id, open: true }]);
+    });
+  }, []);
+
+  return { entries, open, answer };
+}
