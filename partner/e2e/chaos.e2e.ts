@@ -24,19 +24,17 @@ import { signInHeading, submitEmailSignIn } from "./support/sign-in";
 
 type FaultKind =
   | "realtime drop"
+  | "backend outage"
   | "offline cycle"
   | "chunk load failure"
   | "worker never activates"
   | "token refresh failure"
   | "view error";
 
-/**
- * How often each fault is injected; the order is shuffled by the seed. A backend outage of over a
- * minute is not among them yet: after one that follows these faults, the live list does not come
- * back by itself (reproduced with CHAOS_SEED=340961557 and the outage added as the last fault).
- */
+/** How often each fault is injected; the order is shuffled by the seed. */
 const FAULTS: Readonly<Record<FaultKind, number>> = {
   "realtime drop": 16,
+  "backend outage": 1,
   "offline cycle": 4,
   "chunk load failure": 2,
   "worker never activates": 1,
@@ -44,6 +42,8 @@ const FAULTS: Readonly<Record<FaultKind, number>> = {
   "view error": 1,
 };
 
+/** Longer than the realtime reconnect's longest wait and the app's one-shot retries. */
+const OUTAGE_MS = 65_000;
 /** From an order's first sight on the live list to its alert. */
 const ALERT_WITHIN_MS = 5_000;
 const SEED = Number(process.env.CHAOS_SEED) || Date.now() % 2 ** 31;
@@ -207,7 +207,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
   const random = seededRandom(SEED);
   console.log(`chaos seed ${SEED} (CHAOS_SEED=${SEED} repeats this run)`);
 
-  // A sandbox of its own, so that what the journey breaks reaches no other journey.
+  // A sandbox of its own, on a file, so that it can be stopped and started again mid-journey.
   const dataDir = mkdtempSync(join(tmpdir(), "haulo-chaos-"));
   const sandboxOptions = {
     database: "chaos.sqlite",
@@ -215,7 +215,8 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     staticDir: distDir,
     timers: { tickMs: 1000, arrivalEveryMs: 0 },
   };
-  const sandbox: RunningSandbox = await startSandbox({ ...sandboxOptions, port: 0 });
+  let sandbox: RunningSandbox = await startSandbox({ ...sandboxOptions, port: 0 });
+  const port = sandbox.port;
   const control = () => new SandboxControl(sandbox.url, sandbox.controlKey);
 
   const { alerts, notFound } = await recordAlerts(context);
@@ -271,6 +272,11 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     const faults: Record<FaultKind, () => Promise<void>> = {
       "realtime drop": async () => {
         await control().dropRealtime();
+      },
+      "backend outage": async () => {
+        await sandbox.close();
+        await page.waitForTimeout(OUTAGE_MS);
+        sandbox = await startSandbox({ ...sandboxOptions, port });
       },
       "offline cycle": async () => {
         await context.setOffline(true);

@@ -156,6 +156,14 @@ const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- One row: the ID token key generation in use, so that a restart honours the tokens it issued.
+      CREATE TABLE token_key_generation (generation INTEGER NOT NULL);
+      INSERT INTO token_key_generation (generation) VALUES (0);
+    `,
+  },
 ];
 
 /** Tables holding data (children first), emptied by a reset; `schema_version` stays. */

@@ -2,6 +2,7 @@ import { createHmac } from "node:crypto";
 import { decodeProtectedHeader, errors, type JWTPayload, jwtVerify, SignJWT } from "jose";
 import type { Account } from "./accounts";
 import type { Clock } from "./clock";
+import type { Db } from "./database";
 
 const ALGORITHM = "HS256";
 export const TOKEN_ISSUER = "haulo-sandbox";
@@ -35,16 +36,23 @@ const COMPACT_JWS = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 /**
  * Signs and checks ID tokens (HS256 only). Keys have generations named by the "kid" header:
- * `expireAll` retires the current one, so every token issued so far reads as expired.
+ * `expireAll` retires the current one, so every token issued so far reads as expired. The
+ * generation is kept in the database: a restart must not make the tokens it issued read as forged.
  */
 export class IdTokenIssuer {
-  #generation = 0;
+  #generation: number;
 
   constructor(
     private readonly signingKey: string,
     private readonly lifetimeSeconds: number,
     private readonly clock: Clock,
-  ) {}
+    private readonly db: Db,
+  ) {
+    const row = db.prepare("SELECT generation FROM token_key_generation").get() as
+      | { generation: number }
+      | undefined;
+    this.#generation = row?.generation ?? 0;
+  }
 
   async issue(account: Account): Promise<IssuedToken> {
     const issuedAt = Math.floor(this.clock.now() / 1000);
@@ -112,6 +120,7 @@ export class IdTokenIssuer {
 
   expireAll(): void {
     this.#generation += 1;
+    this.db.prepare("UPDATE token_key_generation SET generation = ?").run(this.#generation);
   }
 
   #key(generation: number): Uint8Array {

@@ -132,7 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const stores = new StoreService(db, documents);
   const accounts = new AccountService(db);
   const orders = new OrderService(db, documents, clock, timers);
-  const tokens = new IdTokenIssuer(signingKey, options.tokenLifetimeSeconds ?? 3600, clock);
+  const tokens = new IdTokenIssuer(signingKey, options.tokenLifetimeSeconds ?? 3600, clock, db);
   const sms = new SmsOutbox();
   const identity = new IdentityService({
     db,

@@ -22,7 +22,7 @@ describe("the database file", () => {
     openDatabase(dataDir, "test.sqlite").db.close();
     openDatabase(dataDir, "test.sqlite").db.close();
     const raw = new Database(join(dataDir, "test.sqlite"));
-    expect(raw.prepare("SELECT version FROM schema_version").all()).toEqual([{ version: 1 }]);
+    expect(raw.prepare("SELECT version FROM schema_version").all()).toEqual([{ version: 2 }]);
     raw.close();
   });
 
@@ -47,6 +47,29 @@ describe("the database file", () => {
       expect((await signIn(DEMO_PASSWORD)).body.error.code).toBe("wrong-password");
       const token = (await signIn("a-new-demo-pass")).body.idToken;
       expect((await second.request(`/api/partner/orders/${order.Id}`, { token })).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("keeps accepting the tokens it issued after every earlier token was expired", async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), "sandbox-db-")), "data");
+    const first = await startTestSandbox({ dataDir, database: "sandbox.sqlite" });
+    const order = await first.createOrder();
+    const before = await first.tokenFor(ADMIN_1);
+    await first.control("/tokens/expire", "POST");
+    const after = await first.tokenFor(ADMIN_1);
+    await first.close();
+
+    const second = await startTestSandbox({ dataDir, database: "sandbox.sqlite" });
+    try {
+      const read = async (token: string) =>
+        (await second.request(`/api/partner/orders/${order.Id}`, { token })).status;
+      expect(await read(after)).toBe(200);
+      expect(await read(before)).toBe(401);
+      const socket = await second.socket();
+      expect((await socket.authenticate(after)).type).toBe("auth_ok");
+      socket.close();
     } finally {
       await second.close();
     }
