@@ -1,25 +1,17 @@
 // `npm run test:runtimes`: the Vitest suites (unit, component, sandbox) under each extra Node
-// line of tools/runtimes, with better-sqlite3 compiled for that line.
+// line of tools/runtimes, with that folder's better-sqlite3 in every process they start.
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import {
-  betterSqlite3For,
-  ensureRuntimes,
-  LINES,
-  nodeOf,
-  pathWith,
-} from "../tools/runtimes/runtimes.mjs";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { ensureRuntimes, LINES, nodeOf, pathWith } from "../tools/runtimes/runtimes.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const vitest = join(root, "node_modules", "vitest", "vitest.mjs");
+const hook = pathToFileURL(join(root, "tools", "runtimes", "better-sqlite3-hook.mjs")).href;
 
 ensureRuntimes();
-// Both compilations (first run only) side by side: each is one long single-threaded compile.
-const natives = await Promise.all(LINES.map((line) => betterSqlite3For(line)));
-
 const failed = [];
-for (const [index, line] of LINES.entries()) {
+for (const line of LINES) {
   const version = spawnSync(nodeOf(line), ["--version"], { encoding: "utf8" }).stdout.trim();
   console.log(`\n── Node ${version}: unit, component and sandbox suites`);
   const started = Date.now();
@@ -33,10 +25,7 @@ for (const [index, line] of LINES.entries()) {
         ...process.env,
         TZ: "Asia/Manila",
         PATH: pathWith(line),
-        HAULO_BETTER_SQLITE3: natives[index],
-        // Tests that start the sandbox's own program run it on the Node the workspace's native
-        // modules were built for, since the alias above reaches only Vitest's own imports.
-        HAULO_WORKSPACE_NODE: process.execPath,
+        NODE_OPTIONS: [process.env.NODE_OPTIONS, `--import=${hook}`].filter(Boolean).join(" "),
       },
     },
   );

@@ -1,7 +1,9 @@
 // `npm test`: everything it needs first (Chromium, the lock file's packages), then the type check
-// and lint, the Vitest suites under this Node, and the browser journeys. Missing Chromium stops
-// the run at once, before the minutes of other work.
-import { spawnSync } from "node:child_process";
+// and lint, the Vitest suites under this Node and under Node 22 and 24, and the browser journeys.
+// Missing Chromium stops the run at once, before the minutes of other work.
+import { spawn, spawnSync } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium, INSTALL_CHROMIUM } from "./chromium.mjs";
@@ -16,10 +18,13 @@ const startedAll = Date.now();
 
 const chromium = step("chromium", ensureChromium);
 step("install", () => run(process.execPath, [join(root, "scripts", "ensure-install.mjs")]));
+const runtimes = installRuntimes();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
-// `test:runtimes` (the suites under Node 22 and 24) is not in this list yet: under Node 24 the
-// sandbox suites' workers still exit unexpectedly.
-for (const script of ["check", "test:unit", "test:e2e"]) {
+for (const script of ["check", "test:unit"]) {
+  step(script, () => run("npm", ["run", script], env));
+}
+await runtimes;
+for (const script of ["test:runtimes", "test:e2e"]) {
   step(script, () => run("npm", ["run", script], env));
 }
 console.log(`\nnpm test passed: ${timings.join(", ")}; total ${seconds(startedAll)}`);
@@ -47,6 +52,33 @@ function ensureChromium() {
     DEBIAN_FRONTEND: "noninteractive",
   });
   return findChromium() ?? stop(INSTALL_CHROMIUM);
+}
+
+/**
+ * Installs the extra Node lines of tools/runtimes (a download of a minute on a fresh clone) while
+ * the checks and the unit suite run; its output, kept in a file, is shown once they are done.
+ */
+function installRuntimes() {
+  const started = Date.now();
+  const folder = mkdtempSync(join(tmpdir(), "haulo-runtimes-"));
+  const log = join(folder, "install.log");
+  const out = openSync(log, "w");
+  const child = spawn(process.execPath, [join(root, "tools", "runtimes", "install.mjs")], {
+    cwd: root,
+    stdio: ["ignore", out, out],
+  });
+  closeSync(out);
+  child.on("error", (error) => stop(`Installing tools/runtimes failed: ${error.message}`));
+  return new Promise((resolve) => {
+    child.on("exit", (code) => {
+      process.stdout.write(readFileSync(log, "utf8"));
+      rmSync(folder, { recursive: true, force: true });
+      if (code !== 0)
+        stop(`npm test stopped: installing tools/runtimes failed (exit code ${code}).`);
+      timings.push(`runtimes install ${seconds(started)} (alongside)`);
+      resolve();
+    });
+  });
 }
 
 function onPath(command) {

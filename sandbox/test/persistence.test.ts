@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import {
   existsSync,
   mkdtempSync,
@@ -133,13 +134,18 @@ describe("a damaged or foreign database file", () => {
     ],
   ];
 
+  // A digest, since comparing a file of some hundred kilobytes byte by byte with toEqual takes
+  // seconds, beyond the test's time limit on a busy machine.
+  const digestOf = (file: string) =>
+    existsSync(file) ? createHash("sha256").update(readFileSync(file)).digest("hex") : undefined;
+
   it.each(damages)(
     "refuses to start when the file is %s, names it and changes nothing",
     async (_case, damage, reason) => {
       const dataDir = await usedFolder();
       const file = join(dataDir, FILE);
       damage(file);
-      const before = existsSync(file) ? readFileSync(file) : undefined;
+      const before = digestOf(file);
 
       const failure = await startTestSandbox({ dataDir, database: FILE }).then(
         () => new Error("the sandbox started"),
@@ -148,7 +154,7 @@ describe("a damaged or foreign database file", () => {
       expect(failure.message).toMatch(reason);
       expect(failure.message).toContain(file);
       expect(failure.message).toContain(`delete the folder ${dataDir}`);
-      expect(existsSync(file) ? readFileSync(file) : undefined).toEqual(before);
+      expect(digestOf(file)).toBe(before);
     },
   );
 
