@@ -336,7 +336,10 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       if (random() < 0.2) await createOrder();
       if (random() < 0.2) {
         const dismiss = homeBanner(page).getByRole("button", { name: "Dismiss" });
-        if (await dismiss.isVisible()) await dismiss.click();
+        if (await dismiss.isVisible()) {
+          await dismiss.click();
+          timeline.push(`${Date.now()} dismiss`);
+        }
       }
       if (step % 9 === 4 && created.length > verified) await verifyOne();
     }
@@ -386,6 +389,14 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       contentType: "application/json",
     });
 
+    for (const { order, at } of unannounced) {
+      const seenAt = firstSeen.get(order.Id) ?? Number.NaN;
+      const near = newOrderAlerts.filter((alert) => Math.abs(alert.at - seenAt) < 10_000);
+      console.log(
+        `chaos: ${displayNumber(order)} created ${at}, first seen ${seenAt}, signals within 10 s: ` +
+          `${JSON.stringify(near)}; steps: ${timeline}`,
+      );
+    }
     expect(unannounced.map(({ order }) => displayNumber(order))).toEqual([]);
     expect(notFound).toEqual([]);
     expect(visited.slice(signedInFrom).filter((path) => path === "/sign-in")).toEqual([]);
