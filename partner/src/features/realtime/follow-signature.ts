@@ -28,11 +28,16 @@ export function followSignature<T extends object | null>(
   /** Counts the changes; the retries of one stop when a newer one comes. */
   let changes = 0;
   let retry: ReturnType<typeof setTimeout> | undefined;
-  ref.onDispose(() => clearTimeout(retry));
+  /** Until this build ends (a rebuild or the instance's disposal). */
+  let building = true;
+  ref.onDispose(() => {
+    building = false;
+    clearTimeout(retry);
+  });
 
   const takeIn = async (change: number, retriesMade: number): Promise<void> => {
-    if (change !== changes || !ref.mounted) return;
-    if ((await onChange()) || change !== changes || !ref.mounted) return;
+    if (change !== changes || !building) return;
+    if ((await onChange()) || change !== changes || !building) return;
     retry = setTimeout(
       () => void takeIn(change, retriesMade + 1),
       backoffDelayMs(RELOAD_BACKOFF, retriesMade),
