@@ -15,7 +15,9 @@ const RELOAD_BACKOFF = { baseMs: 1_000, maxMs: 30_000 } as const;
  *
  * `onChange` answers whether it took the change in. One that could not (the backend was down) is
  * tried again after a growing wait until it does, a newer change comes or the build ends: the live
- * value may well say nothing new once the backend is back, and the change must not be lost.
+ * value may well say nothing new once the backend is back, and the change must not be lost. Calls
+ * never overlap: the changes that come while one runs are taken in by a single call after it, so
+ * a burst of orders costs two reloads, not one each.
  */
 export function followSignature<T extends object | null>(
   ref: Ref,
@@ -35,13 +37,25 @@ export function followSignature<T extends object | null>(
     clearTimeout(retry);
   });
 
+  /** One `onChange` at a time: changes that come while it runs are taken in by one more call. */
+  let running = false;
+  let missed = false;
+
   const takeIn = async (change: number, retriesMade: number): Promise<void> => {
     if (change !== changes || !building) return;
-    if ((await onChange()) || change !== changes || !building) return;
-    retry = setTimeout(
-      () => void takeIn(change, retriesMade + 1),
-      backoffDelayMs(RELOAD_BACKOFF, retriesMade),
-    );
+    running = true;
+    const taken = await onChange();
+    running = false;
+    if (!building) return;
+    if (missed) {
+      missed = false;
+      void takeIn(changes, 0);
+    } else if (!taken && change === changes) {
+      retry = setTimeout(
+        () => void takeIn(change, retriesMade + 1),
+        backoffDelayMs(RELOAD_BACKOFF, retriesMade),
+      );
+    }
   };
 
   ref.listen(
@@ -60,7 +74,8 @@ export function followSignature<T extends object | null>(
       if (before !== undefined && before !== null && before !== current) {
         clearTimeout(retry);
         changes += 1;
-        void takeIn(changes, 0);
+        if (running) missed = true;
+        else void takeIn(changes, 0);
       }
     },
     { fireImmediately: true },

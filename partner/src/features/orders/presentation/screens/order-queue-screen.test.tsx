@@ -278,6 +278,26 @@ describe("OrderQueueScreen", () => {
       expect(screen.queryByRole("alert")).toBeNull();
     });
 
+    it("takes a burst of live changes in with one more reload after the running one", async () => {
+      const gate = new Gate<PartnerOrderDto[]>();
+      const ids = ["a", "b", "c", "d"];
+      const { documents, loads } = renderQueue(
+        [order("a", "awaiting_verification")],
+        gate,
+        ids.map((id) => order(id, "awaiting_verification")),
+      );
+      await screen.findByText("Customer a");
+      for (let n = 1; n <= ids.length; n += 1) {
+        act(() =>
+          documents.add(ids.slice(0, n).map((id) => statusDocument(id, "awaiting_verification"))),
+        );
+      }
+      expect(loads()).toBe(2);
+      await act(async () => gate.open([order("a", "awaiting_verification")]));
+      expect(await screen.findByText("Customer d")).toBeInTheDocument();
+      expect(loads()).toBe(3);
+    });
+
     it("loads a live change again later when its reload failed, with no further change", async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const down = new ApiServerException("The kitchen is closed.", 503);
