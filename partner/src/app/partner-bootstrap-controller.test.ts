@@ -54,6 +54,20 @@ async function settlesTo(expected: AsyncValue<PartnerStore | null>) {
   await vi.waitFor(() => expect(bootstrapValue()).toEqual(expected));
 }
 
+/** The backend answers auth/me only once the returned function is called; partner/store at once. */
+function holdAuthMe(): () => void {
+  let release: () => void = () => {};
+  const answered = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  backend.on("GET", "auth/me", async () => {
+    await answered;
+    return { json: envelope(me) };
+  });
+  backend.on("GET", "partner/store", { json: envelope(storeJson) });
+  return () => release();
+}
+
 beforeEach(() => {
   backend.reset();
   platform = installFakePlatform();
@@ -62,15 +76,7 @@ afterEach(() => app.dispose());
 
 describe("PartnerBootstrapController against the backend", () => {
   it("asks auth/me, then — only once it answered — partner/store, and yields the store", async () => {
-    let releaseMe: () => void = () => {};
-    const meAnswered = new Promise<void>((resolve) => {
-      releaseMe = resolve;
-    });
-    backend.on("GET", "auth/me", async () => {
-      await meAnswered;
-      return { json: envelope(me) };
-    });
-    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    const releaseMe = holdAuthMe();
     platform.auth.emit(storeUser());
     setUp();
 
@@ -178,15 +184,7 @@ describe("PartnerBootstrapController against the backend", () => {
   });
 
   it("drops a run that a newer auth state replaced before its first answer", async () => {
-    let releaseMe: () => void = () => {};
-    const meAnswered = new Promise<void>((resolve) => {
-      releaseMe = resolve;
-    });
-    backend.on("GET", "auth/me", async () => {
-      await meAnswered;
-      return { json: envelope(me) };
-    });
-    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    const releaseMe = holdAuthMe();
     platform.auth.emit(storeUser());
     setUp();
     await vi.waitFor(() => expect(backend.calls).toEqual(["GET auth/me"]));
