@@ -13,6 +13,7 @@ import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { createRoot } from "react-dom/client";
 import { ApiConfig } from "../../config/api-config";
+import { afterFirstScreen } from "../ui/first-screen";
 import { HauloPartnerApp } from "./haulo-partner-app";
 
 /** Pushes that arrive while the app is not in the foreground reach it only when tapped. */
@@ -45,6 +46,8 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
       reportFrameworkError(error, stackOf(error), info.componentStack ?? ""),
   });
   if (!hasDefaultApp()) await initializeDefaultApp(options.createServices);
+  // Breadcrumbs, identity and keys wait for the first screen; a crash report does not.
+  HauloTelemetry.holdUntil(afterFirstScreen());
   HauloTelemetry.setErrorSources(errorSources);
   await HauloTelemetry.initialize();
   HauloTelemetry.wireIsolateHandler();
