@@ -11,7 +11,7 @@ describe("preloadThemeFonts", () => {
     expect(THEME_FONT_FAMILY).toBe("Plus Jakarta Sans");
   });
 
-  it("asks for every weight's Latin subset only, and a failed load stays quiet", async () => {
+  it("asks for every weight's Latin subset, and \"₱\" for the amounts' weights; a failed load stays quiet", async () => {
     const asked: [string, string | undefined][] = [];
     const fonts = {
       load: (font: string, text?: string) => {
@@ -23,7 +23,7 @@ describe("preloadThemeFonts", () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on("unhandledRejection", onUnhandled);
     try {
-      preloadThemeFonts(fonts);
+      preloadThemeFonts([600, 800], fonts);
       await new Promise((resolve) => setTimeout(resolve, 10));
     } finally {
       process.off("unhandledRejection", onUnhandled);
@@ -31,12 +31,12 @@ describe("preloadThemeFonts", () => {
     expect(asked.map(([font]) => font)).toEqual(
       THEME_FONT_WEIGHTS.map((weight) => `${weight} 1em "Plus Jakarta Sans"`),
     );
-    // Text outside Latin (the other subsets) would fetch those files too.
-    expect(asked.every(([, text]) => text === "a")).toBe(true);
+    // Text of another subset fetches that subset's file too: "₱" is in latin-ext.
+    expect(asked.map(([, text]) => text)).toEqual(["a", "a", "a₱", "a", "a₱"]);
     expect(unhandled).toEqual([]);
   });
 
   it("does nothing where the page has no font set", () => {
-    expect(() => preloadThemeFonts(undefined)).not.toThrow();
+    expect(() => preloadThemeFonts([], undefined)).not.toThrow();
   });
 });

@@ -6,17 +6,24 @@
 export const THEME_FONT_FAMILY = "Plus Jakarta Sans";
 export const THEME_FONT_WEIGHTS = [400, 500, 600, 700, 800] as const;
 
+/** A weight of the bundled face. */
+export type ThemeFontWeight = (typeof THEME_FONT_WEIGHTS)[number];
+
 /**
- * Starts fetching every bundled weight's Latin subset while start-up waits for its requests, so
- * the first screen is laid out once, in the face. The other subsets ("₱" is in latin-ext) still
- * load when text needs them.
+ * Starts fetching every bundled weight's Latin subset, and for the weights in `amountWeights`
+ * the subset with "₱" (latin-ext) as well, so the first screen is laid out once, in the face:
+ * without it, the first layout meets "₱", falls back to the system fonts for it and asks for
+ * that subset, and the text is laid out again once it came. The other subsets still load when
+ * text needs them.
  */
 export function preloadThemeFonts(
+  amountWeights: readonly ThemeFontWeight[],
   fonts: FontFaceSet | undefined = globalThis.document?.fonts,
 ): void {
   if (fonts === undefined) return;
   for (const weight of THEME_FONT_WEIGHTS) {
+    const text = amountWeights.includes(weight) ? "a₱" : "a";
     // A failed font load leaves the fallback fonts in place, as without the preload.
-    fonts.load(`${weight} 1em "${THEME_FONT_FAMILY}"`, "a").catch(() => undefined);
+    fonts.load(`${weight} 1em "${THEME_FONT_FAMILY}"`, text).catch(() => undefined);
   }
 }
