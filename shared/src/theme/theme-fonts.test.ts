@@ -11,7 +11,31 @@ describe("preloadThemeFonts", () => {
     expect(THEME_FONT_FAMILY).toBe("Plus Jakarta Sans");
   });
 
-  it("asks for every weight's Latin subset, and \"₱\" for the amounts' weights; a failed load stays quiet", async () => {
+  it("asks for every weight's Latin subset, then \"₱\" for the amounts' weights", async () => {
+    const asked: string[] = [];
+    const loaded: (() => void)[] = [];
+    const fonts = {
+      load: (font: string, text?: string) => {
+        asked.push(`${font}: ${text}`);
+        return new Promise<FontFace[]>((resolve) => loaded.push(() => resolve([])));
+      },
+    } as unknown as FontFaceSet;
+    preloadThemeFonts([600, 800], fonts);
+    await Promise.resolve();
+    expect(asked).toEqual(
+      THEME_FONT_WEIGHTS.map((weight) => `${weight} 1em "Plus Jakarta Sans": a`),
+    );
+
+    for (const resolve of loaded.splice(0)) resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Text of another subset fetches that subset's file: "₱" is in latin-ext.
+    expect(asked.slice(THEME_FONT_WEIGHTS.length)).toEqual([
+      '600 1em "Plus Jakarta Sans": ₱',
+      '800 1em "Plus Jakarta Sans": ₱',
+    ]);
+  });
+
+  it("stays quiet when a load fails", async () => {
     const asked: [string, string | undefined][] = [];
     const fonts = {
       load: (font: string, text?: string) => {
@@ -28,11 +52,7 @@ describe("preloadThemeFonts", () => {
     } finally {
       process.off("unhandledRejection", onUnhandled);
     }
-    expect(asked.map(([font]) => font)).toEqual(
-      THEME_FONT_WEIGHTS.map((weight) => `${weight} 1em "Plus Jakarta Sans"`),
-    );
-    // Text of another subset fetches that subset's file too: "₱" is in latin-ext.
-    expect(asked.map(([, text]) => text)).toEqual(["a", "a", "a₱", "a", "a₱"]);
+    expect(asked).toHaveLength(THEME_FONT_WEIGHTS.length);
     expect(unhandled).toEqual([]);
   });
 

@@ -11,10 +11,11 @@ export type ThemeFontWeight = (typeof THEME_FONT_WEIGHTS)[number];
 
 /**
  * Starts fetching every bundled weight's Latin subset, and for the weights in `amountWeights`
- * the subset with "₱" (latin-ext) as well, so the first screen is laid out once, in the face:
+ * then the subset with "₱" (latin-ext), so the first screen is laid out once, in the face:
  * without it, the first layout meets "₱", falls back to the system fonts for it and asks for
- * that subset, and the text is laid out again once it came. The other subsets still load when
- * text needs them.
+ * that subset, and the text is laid out again once it came. The "₱" files follow their Latin
+ * ones rather than going beside them, so that on a slow link they take no share of it from the
+ * session's first requests. The other subsets still load when text needs them.
  */
 export function preloadThemeFonts(
   amountWeights: readonly ThemeFontWeight[],
@@ -22,8 +23,11 @@ export function preloadThemeFonts(
 ): void {
   if (fonts === undefined) return;
   for (const weight of THEME_FONT_WEIGHTS) {
-    const text = amountWeights.includes(weight) ? "a₱" : "a";
-    // A failed font load leaves the fallback fonts in place, as without the preload.
-    fonts.load(`${weight} 1em "${THEME_FONT_FAMILY}"`, text).catch(() => undefined);
+    const font = `${weight} 1em "${THEME_FONT_FAMILY}"`;
+    fonts
+      .load(font, "a")
+      .then(() => (amountWeights.includes(weight) ? fonts.load(font, "₱") : undefined))
+      // A failed font load leaves the fallback fonts in place, as without the preload.
+      .catch(() => undefined);
   }
 }
