@@ -122,6 +122,8 @@ interface Harness {
   readonly container: ProviderContainer;
   readonly log: string[];
   readonly mounts: Record<string, number>;
+  /** How many times the queue was loaded. */
+  queueLoads: number;
   navigate: NavigateFunction;
 }
 
@@ -169,6 +171,7 @@ function setUp(options: SetUpOptions = {}): Harness {
   }
   class TestQueueController extends OrderQueueController {
     override async build(): Promise<readonly PartnerOrder[]> {
+      harness.queueLoads += 1;
       return options.queue ?? [];
     }
     override async silentRefresh(): Promise<boolean> {
@@ -186,7 +189,15 @@ function setUp(options: SetUpOptions = {}): Harness {
       orderQueueControllerProvider.overrideWith(() => new TestQueueController()),
     ],
   });
-  harness = { platform, documents, container, log, mounts: {}, navigate: () => {} };
+  harness = {
+    platform,
+    documents,
+    container,
+    log,
+    mounts: {},
+    queueLoads: 0,
+    navigate: () => {},
+  };
   return harness;
 }
 
@@ -327,6 +338,18 @@ describe("HomeShell first screen", () => {
     expect(harness.mounts).toEqual({ dashboard: 1 });
     await advance(50);
     expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
+  });
+
+  it("reads the queue (for the expiry reminders) only once the first screen is shown", async () => {
+    let release: () => void = () => {};
+    setUp({ dashboardHeld: new Promise<void>((resolve) => (release = resolve)) });
+    renderShell("/", <HomeShellView tabs={{ ...tabs, [PartnerTab.orders]: SalesTab }} />);
+    await advance(1000);
+    expect(harness.queueLoads).toBe(0);
+
+    release();
+    await advance(50);
+    expect(harness.queueLoads).toBe(1);
   });
 
   it("builds the hidden tabs with the dashboard's load when a first screen was shown before", async () => {
