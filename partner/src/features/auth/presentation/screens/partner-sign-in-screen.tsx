@@ -4,7 +4,8 @@ import { BrandWordmark } from "@haulo/shared/components/dark-surface/brand-wordm
 import { HauloGhostBackButton } from "@haulo/shared/components/dark-surface/haulo-ghost-back-button";
 import { HauloOrangeGlow } from "@haulo/shared/components/dark-surface/haulo-orange-glow";
 import { HauloSplashPrimaryButton } from "@haulo/shared/components/dark-surface/haulo-splash-primary-button";
-import { Icon, storefrontIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
 import { AuthException } from "@haulo/shared/platform/auth";
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import "@haulo/shared/theme/haulo-theme-styles";

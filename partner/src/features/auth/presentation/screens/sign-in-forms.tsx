@@ -5,13 +5,11 @@ import { HauloOtpField } from "@haulo/shared/components/dark-surface/haulo-otp-f
 import { HauloOtpHeroBadge } from "@haulo/shared/components/dark-surface/haulo-otp-hero-badge";
 import { HauloOtpResendTimer } from "@haulo/shared/components/dark-surface/haulo-otp-resend-timer";
 import { HauloPhonePrefixChip } from "@haulo/shared/components/dark-surface/haulo-phone-prefix-chip";
-import {
-  Icon,
-  lockIcon,
-  mailIcon,
-  visibilityIcon,
-  visibilityOffIcon,
-} from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { lockIcon } from "@haulo/shared/components/icons/lock";
+import { mailIcon } from "@haulo/shared/components/icons/mail";
+import { visibilityIcon } from "@haulo/shared/components/icons/visibility";
+import { visibilityOffIcon } from "@haulo/shared/components/icons/visibility-off";
 import { toE164Ph } from "@haulo/shared/utils/phone-number";
 import {
   type KeyboardEvent,
