@@ -90,7 +90,8 @@ export class SandboxCrashReports implements CrashReportsPort {
   /** Resolves once the batch with the message was taken. */
   async log(message: string): Promise<void> {
     if (!this.#enabled) return;
-    const batch = (this.#batch ??= this.#newBatch());
+    this.#batch ??= this.#newBatch();
+    const batch = this.#batch;
     batch.messages.push(message);
     await batch.sent;
   }
