@@ -21,6 +21,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
+import { PAINT_WAIT_MS } from "../../../ui/after-paint";
 import { resetFirstScreenForTesting, useFirstScreenShown } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { quietestRingVolume, ringIntervalMs } from "../../alerts/order-ring";
@@ -554,6 +555,34 @@ describe("HomeShell new-order alerts", () => {
     expect(titles()).toEqual(["New order!"]);
   });
 
+  it("shows the notification after the frame that drew the banner, and at once in a hidden page", async () => {
+    setUp();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance();
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(titles()).toEqual([]);
+
+    act(() => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+    });
+    await advance();
+    expect(titles()).toEqual(["New order!"]);
+
+    // A hidden page draws no frames: the notification is all the user gets, so it goes at once.
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    await advance(2000);
+    act(() => setOrder("o3", awaiting));
+    await advance();
+    expect(titles()).toEqual(["New order!", "2 new orders!"]);
+    expect(frames).toEqual([]);
+  });
+
   it("shows the banner and vibrates without waiting for a notification that never settles", async () => {
     setUp();
     vi.spyOn(harness.platform.localNotifications, "show").mockReturnValue(new Promise(() => {}));
@@ -611,7 +640,7 @@ describe("HomeShell new-order alerts", () => {
     expect(screen.getByText("Dashboard screen").closest("[inert]")).not.toBeNull();
 
     act(() => setOrder("o2", awaiting));
-    await advance();
+    await advance(PAINT_WAIT_MS);
 
     expect(titles()).toEqual(["New order!"]);
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
@@ -795,9 +824,10 @@ describe("HomeShell reminder before an order expires", () => {
     expect(banner()).toBeNull();
     await advance(1);
     expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 1 minute");
-    expect(titles()).toEqual(["Order #ORD-0007 expires in 1 minute"]);
     expect(hapticKinds()).toEqual(["vibrate"]);
     expect(rings()).toHaveLength(1);
+    await advance(PAINT_WAIT_MS);
+    expect(titles()).toEqual(["Order #ORD-0007 expires in 1 minute"]);
 
     fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Review" }));
     expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
@@ -936,6 +966,7 @@ describe("HomeShell live order stream failures", () => {
     expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
     expect(hapticKinds()).toEqual(["vibrate"]);
+    await advance(PAINT_WAIT_MS);
     expect(notifications.show).toHaveBeenCalledWith(
       expect.objectContaining({ title: "New order!" }),
     );
@@ -1114,7 +1145,7 @@ describe("HomeShell frame", () => {
     expect(screen.getByText("Dashboard screen")).toBeInTheDocument();
 
     act(() => setOrder("o2", awaiting));
-    await advance();
+    await advance(PAINT_WAIT_MS);
     expect(titles()).toEqual(["New order!"]);
     expect(document.querySelector(".home-banner")).toHaveTextContent(NEW_ORDER_TEXT);
 

@@ -7,6 +7,7 @@ import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
 import { useEffect, useMemo, useRef } from "react";
+import { afterPaintOrSoon } from "../../../ui/after-paint";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { OrderRing } from "../../alerts/order-ring";
@@ -151,13 +152,17 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
   };
 
+  // After the frame that draws the banner: showing a notification takes the page's main thread
+  // for a while, and the banner must not wait for it.
   const notify = (title: string) => {
-    container
-      .read(messagingServiceProvider.future)
-      .then((messaging) => messaging.showLocalNotification(title))
-      .catch(() => {
-        // A missing notification must not cost the user the other signals.
-      });
+    afterPaintOrSoon(() => {
+      container
+        .read(messagingServiceProvider.future)
+        .then((messaging) => messaging.showLocalNotification(title))
+        .catch(() => {
+          // A missing notification must not cost the user the other signals.
+        });
+    });
   };
 
   const showBanner = (content: HomeBannerContent) => {
