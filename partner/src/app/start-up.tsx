@@ -60,7 +60,7 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
   HauloTelemetry.wireIsolateHandler();
   defaultApp().pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
   const messaging = await HauloMessagingService.instance();
-  messaging.initialize().catch((error: unknown) => {
+  messaging.initialize(afterFirstScreen()).catch((error: unknown) => {
     HauloTelemetry.recordZoneError(error, stackOf(error));
   });
   const container = new ProviderContainer({

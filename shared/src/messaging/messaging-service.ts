@@ -71,7 +71,12 @@ export class HauloMessagingService {
     return defaultApp().pushMessaging;
   }
 
-  async initialize(): Promise<void> {
+  /**
+   * `readTokenAfter` holds the token read and what follows it back (the start-up passes the
+   * first screen): on the web that read loads the push SDK's code. Foreground pushes are
+   * followed from the start regardless.
+   */
+  async initialize(readTokenAfter: Promise<void> = Promise.resolve()): Promise<void> {
     const push = this.push;
     await push.setAutoInitEnabled(true);
     try {
@@ -82,6 +87,7 @@ export class HauloMessagingService {
     push.onMessage().listen((message) => {
       void this.onForegroundMessage(message);
     });
+    await readTokenAfter;
     try {
       await push.getToken();
     } catch (error) {
