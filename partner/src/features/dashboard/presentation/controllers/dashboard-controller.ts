@@ -4,7 +4,10 @@ import {
   asyncNotifierProvider,
   latestValue,
 } from "@haulo/shared/providers";
-import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
+import {
+  partnerStoreRepositoryProvider,
+  type StoreReadMark,
+} from "../../../auth/data/partner-store-repository";
 import { PartnerStore } from "../../../auth/domain/partner-store";
 import {
   partnerSessionGateProvider,
@@ -85,7 +88,9 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
       partnerStoreAvailabilitySignature,
       silentRefresh,
     );
-    const { store, summary } = await this.#loadStoreThenSummary();
+    // The first load of a start takes the store read the account bootstrap sends or shares.
+    const start = this.ref.read(partnerStoreRepositoryProvider).takeStart();
+    const { store, summary } = await this.#loadStoreThenSummary(start);
     return new DashboardState(store, summary, false);
   }
 
@@ -137,11 +142,18 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
     }
   }
 
-  /** Strictly one after the other: the summary is requested only once the store has arrived. */
-  async #loadStoreThenSummary(): Promise<{ store: PartnerStore; summary: PartnerOrderSummary }> {
+  /**
+   * Strictly one after the other: the summary is requested only once the store has arrived.
+   * With `answeredAfter`, a store read in flight or answered since that mark serves.
+   */
+  async #loadStoreThenSummary(
+    answeredAfter?: StoreReadMark,
+  ): Promise<{ store: PartnerStore; summary: PartnerOrderSummary }> {
     const stores = this.ref.read(partnerStoreRepositoryProvider);
     const orders = this.ref.read(partnerOrderRepositoryProvider);
-    const store = PartnerStore.fromDto(await stores.getStore());
+    const store = PartnerStore.fromDto(
+      await stores.getStore(answeredAfter === undefined ? {} : { answeredAfter }),
+    );
     const summary = PartnerOrderSummary.fromDto(await orders.getSummary());
     return { store, summary };
   }
