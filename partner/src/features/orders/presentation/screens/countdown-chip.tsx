@@ -2,7 +2,7 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./countdown-chip.css";
 import { Icon, timerIcon } from "@haulo/shared/components/icon";
 import { memo, useRef } from "react";
-import { useCountdown } from "./use-countdown";
+import { countdownShape, useCountdownText } from "./use-countdown";
 import { useOnScreen } from "./use-on-screen";
 
 export interface CountdownChipProps {
@@ -10,10 +10,15 @@ export interface CountdownChipProps {
   readonly deadlineMs: number | null;
 }
 
-/** Time left to verify an order; ticks on the shared one-second clock while it is on screen. */
+/**
+ * Time left to verify an order; ticks on the shared one-second clock while it is on screen. The
+ * seconds are written straight into a box of their own, sized by the text's shape, so that a tick
+ * neither renders the chip nor lays out or paints anything around that box.
+ */
 export const CountdownChip = memo(function CountdownChip({ deadlineMs }: CountdownChipProps) {
   const chip = useRef<HTMLSpanElement>(null);
-  const { text, foreground, background } = useCountdown(deadlineMs, useOnScreen(chip));
+  const ticking = useRef<HTMLSpanElement>(null);
+  const { text, foreground, background } = useCountdownText(deadlineMs, ticking, useOnScreen(chip));
   return (
     <span
       ref={chip}
@@ -23,7 +28,9 @@ export const CountdownChip = memo(function CountdownChip({ deadlineMs }: Countdo
       data-testid="countdown-chip"
     >
       <Icon icon={timerIcon} size={14} />
-      <span className="countdown-chip__text">{text}</span>
+      <span className="countdown-chip__text" data-shape={countdownShape(text)}>
+        <span ref={ticking} className="countdown-chip__ticking" />
+      </span>
     </span>
   );
 });
