@@ -63,6 +63,14 @@ async function cardsPerFilter(page: Page): Promise<Map<string, FilterList>> {
   return lists;
 }
 
+/** "Active median 40.1, max 52.3; …" of taps taken in `FILTERS` order, one filter after the other. */
+function byFilter(times: readonly number[]): string {
+  return FILTERS.map((label, index) => {
+    const mine = times.filter((_, n) => n % FILTERS.length === index);
+    return `${label} median ${median(mine).toFixed(1)}, max ${Math.max(...mine).toFixed(1)}`;
+  }).join("; ");
+}
+
 const DEFAULT_SIZES = [10, 100, 1000];
 
 function sizesArg(raw: string | undefined): number[] {
@@ -182,7 +190,7 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
       });
       printNote(
         BENCH,
-        `filter chip, ${size} orders: median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms; to the list's last card p95 ${percentile(whole, 95).toFixed(1)} ms, median ${median(whole).toFixed(1)} ms`,
+        `filter chip, ${size} orders: median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${byFilter(times)}); to the list's last card p95 ${percentile(whole, 95).toFixed(1)} ms, median ${median(whole).toFixed(1)} ms`,
       );
     }
     const verifyMedian = median(verifyTimes);
