@@ -1,4 +1,6 @@
 import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -37,6 +39,30 @@ function preloadAdapterSet(): Plugin {
         }));
       },
     },
+  };
+}
+
+/**
+ * The router package's exports name its development build in every mode, dev-only warnings and
+ * all; a production build takes the production build it ships beside it.
+ */
+function productionRouter(): Plugin {
+  const packageDir = path.dirname(
+    createRequire(import.meta.url).resolve("react-router/package.json"),
+  );
+  return {
+    name: "haulo-production-router",
+    apply: "build",
+    config: () => ({
+      resolve: {
+        alias: [
+          {
+            find: /^react-router$/,
+            replacement: path.join(packageDir, "dist/production/index.mjs"),
+          },
+        ],
+      },
+    }),
   };
 }
 
@@ -94,7 +120,7 @@ const developmentWorker: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), preloadAdapterSet(), offlineAppShell, developmentWorker],
+  plugins: [react(), productionRouter(), preloadAdapterSet(), offlineAppShell, developmentWorker],
   resolve: {
     alias: { "@haulo/shared": fileURLToPath(new URL("../shared/src", import.meta.url)) },
   },

@@ -8,6 +8,17 @@ test("an ID token expired mid-session is refreshed without the user noticing", a
 }) => {
   const card = page.getByRole("switch", { name: "Accepting Orders" });
   await expect(card).toBeChecked();
+  // Mid-session: the start's own requests with the token (the device's push token and its
+  // three topics, sent once the first screen is shown) are done, so none renews it first.
+  await expect
+    .poll(async () => {
+      const counters = await control.counters();
+      return [
+        (counters["POST /api/partner/fcm-tokens"] ?? 0) >= 1,
+        (counters["POST /push/v1/topics/subscribe"] ?? 0) >= 3,
+      ];
+    })
+    .toEqual([true, true]);
 
   await control.clearCounters();
   await control.expireTokens();

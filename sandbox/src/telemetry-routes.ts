@@ -39,11 +39,16 @@ const optionalText = (value: unknown) => value === undefined || value === null |
 export function telemetryRoutes(sink: TelemetrySink): Hono {
   const routes = new Hono();
 
+  // One breadcrumb ("message"), or several in the order they were written ("messages").
   routes.post(
     "/logs",
     endpoint((c, id, body) => {
-      if (!isText(body.message)) return invalid(c, "message must be text.");
-      sink.log(id, body.message);
+      const { message, messages } = body;
+      const lines = messages === undefined ? [message] : messages;
+      if (!Array.isArray(lines) || lines.length === 0 || !lines.every(isText)) {
+        return invalid(c, "message must be text, or messages a non-empty list of texts.");
+      }
+      for (const line of lines) sink.log(id, line);
     }),
   );
 

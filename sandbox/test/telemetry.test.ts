@@ -23,7 +23,10 @@ describe("the crash-report sink", () => {
     await send("/logs", { installationId, message: "HTTP GET partner/orders → 200" });
     await send("/logs", {
       installationId,
-      message: "HTTP PATCH partner/orders/o1/verify → 409 (badResponse)",
+      messages: [
+        "HTTP PATCH partner/orders/o1/verify → 409 (badResponse)",
+        "HTTP GET partner/orders → 200",
+      ],
     });
     const report = await send("/reports", {
       installationId,
@@ -56,10 +59,11 @@ describe("the crash-report sink", () => {
         breadcrumbs: [
           "HTTP GET partner/orders → 200",
           "HTTP PATCH partner/orders/o1/verify → 409 (badResponse)",
+          "HTTP GET partner/orders → 200",
         ],
       }),
     ]);
-    expect(snapshot.logs).toHaveLength(2);
+    expect(snapshot.logs).toHaveLength(3);
   });
 
   it("never stores a bearer token, an ID token or a refresh token", async () => {
@@ -94,6 +98,8 @@ describe("the crash-report sink", () => {
 
   it.each([
     ["no installation id", "/logs", { message: "x" }],
+    ["an empty list of breadcrumbs", "/logs", { installationId: "i", messages: [] }],
+    ["a breadcrumb list with a number", "/logs", { installationId: "i", messages: ["a", 1] }],
     ["a report without error text", "/reports", { installationId: "i", fatal: false }],
     ["a key with a list value", "/keys", { installationId: "i", key: "k", value: [1] }],
     ["a non-text user id", "/user", { installationId: "i", userId: 5 }],

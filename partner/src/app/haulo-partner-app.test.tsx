@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
-import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
+import {
+  MessagingTopicManager,
+  messagingTopicManagerProvider,
+} from "@haulo/shared/messaging/messaging-topic-manager";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { AsyncValue, ProviderContainer, ProviderScope } from "@haulo/shared/providers";
@@ -8,18 +11,32 @@ import { setFrameworkErrorHandler } from "@haulo/shared/telemetry/framework-erro
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
-import { render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { createMemoryRouter } from "react-router";
 import {
   type PartnerBootstrapController,
   partnerBootstrapControllerProvider,
 } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
-import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
+import {
+  PartnerPushTokenSync,
+  partnerPushTokenSyncProvider,
+} from "../features/push/partner-push-token-sync";
+import { resetFirstScreenForTesting, useFirstScreenShown } from "../ui/first-screen";
 import { HauloPartnerApp } from "./haulo-partner-app";
 import { RouteErrorPage } from "./route-error-page";
 import { routerSetupProvider } from "./router";
 
-const SignIn = () => <p>sign-in view</p>;
+/** Shows its form (the first screen) when tapped. */
+function SignIn() {
+  const [shown, setShown] = useState(false);
+  useFirstScreenShown(shown);
+  return (
+    <button type="button" onClick={() => setShown(true)}>
+      sign-in view
+    </button>
+  );
+}
 const Home = () => <p>home view</p>;
 const views = {
   HomeShell: Home,
@@ -30,9 +47,28 @@ const views = {
 };
 
 let platform: FakePlatform;
+/** The push token's and the topics' builds, each with the user id telemetry had by then. */
+let started: string[];
+
+/** Records when a sync starts, with the user id telemetry had by then. */
+const recordStart = (name: string) =>
+  started.push(`${name} (telemetry user ${platform.crashReports.userIdentifier})`);
+
+class RecordedPushTokenSync extends PartnerPushTokenSync {
+  override build(): void {
+    recordStart("push token");
+  }
+}
+
+class RecordedTopicManager extends MessagingTopicManager {
+  override async build(): Promise<void> {
+    recordStart("topics");
+  }
+}
 
 function renderApp(stored?: string, bootstrapFails = false): void {
   platform = createFakePlatform();
+  started = [];
   if (stored !== undefined) platform.preferences.values.set("haulo_app_locale", stored);
   setDefaultAppForTesting(platform);
   const container = new ProviderContainer({
@@ -47,8 +83,8 @@ function renderApp(stored?: string, bootstrapFails = false): void {
             throw new Error("bootstrap broke");
           })
         : partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
-      partnerPushTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
-      messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
+      partnerPushTokenSyncProvider.overrideWith(() => new RecordedPushTokenSync()),
+      messagingTopicManagerProvider.overrideWith(() => new RecordedTopicManager()),
     ],
   });
   render(
@@ -59,6 +95,7 @@ function renderApp(stored?: string, bootstrapFails = false): void {
 }
 
 afterEach(() => {
+  resetFirstScreenForTesting();
   setFrameworkErrorHandler(undefined);
   HauloMessagingService.resetForTesting();
   HauloTelemetry.resetForTesting();
@@ -83,10 +120,19 @@ describe("HauloPartnerApp", () => {
     await waitFor(() => expect(document.documentElement.lang).toBe(lang));
   });
 
-  it("keeps the telemetry bridge alive, so the signed-in user reaches crash reports", async () => {
+  it("starts the telemetry identity, the push token and the topics, in this order, once the first screen is shown", async () => {
     renderApp();
     platform.auth.emit(null);
     await screen.findByText("sign-in view");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(started).toEqual([]);
+    expect(platform.crashReports.userIdentifier).toBeUndefined();
+
+    fireEvent.click(screen.getByText("sign-in view"));
+    await waitFor(() =>
+      expect(started).toEqual(["push token (telemetry user )", "topics (telemetry user )"]),
+    );
+    // The bridge stays alive: the signed-in user reaches crash reports.
     await waitFor(() => expect(platform.crashReports.userIdentifier).toBe(""));
     await waitFor(() => expect(platform.crashReports.customKeys.get("role")).toBe(""));
   });

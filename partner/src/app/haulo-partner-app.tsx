@@ -1,19 +1,36 @@
 import { localeControllerProvider } from "@haulo/shared/localization/locale-controller";
+import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { useWatch } from "@haulo/shared/providers";
 import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { telemetryAuthBridgeProvider } from "@haulo/shared/telemetry/telemetry-auth-bridge";
 import { useEffect } from "react";
 import { type ClientOnErrorFunction, RouterProvider } from "react-router";
+import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 import { resolveLocale } from "../localization/app-localizations";
+import { useAfterFirstScreen } from "../ui/first-screen";
 import { SnackBarHost } from "../ui/snack-bar";
 import { routerProvider } from "./router";
 import "./haulo-partner-app.css";
 
 export const appTitle = "Haulo Partner";
 
-/** The app frame: router, light theme, locale and the telemetry bridge kept alive. */
-export function HauloPartnerApp() {
+/**
+ * The signed-in user's identity in telemetry, the device's push token and its push topics, in
+ * this order, each following the sign-in state from then on (kept alive once built).
+ */
+function AccountSync() {
   useWatch(telemetryAuthBridgeProvider);
+  useWatch(partnerPushTokenSyncProvider);
+  useWatch(messagingTopicManagerProvider);
+  return null;
+}
+
+/**
+ * The app frame: router, light theme, locale, and the account's sync started once the first
+ * screen has been painted, so that its requests do not compete with that screen's.
+ */
+export function HauloPartnerApp() {
+  const firstScreenShown = useAfterFirstScreen();
   const router = useWatch(routerProvider);
   const preference = useWatch(localeControllerProvider);
   const locale = resolveLocale(
@@ -30,6 +47,7 @@ export function HauloPartnerApp() {
     <div className="haulo-app" data-haulo-theme="light">
       <RouterProvider router={router} onError={reportRouteError} />
       <SnackBarHost />
+      {firstScreenShown && <AccountSync />}
     </div>
   );
 }

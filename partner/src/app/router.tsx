@@ -1,6 +1,5 @@
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import type { HauloUser } from "@haulo/shared/auth/haulo-user";
-import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { type DeepLinkPayload, pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
 import type { AsyncValue } from "@haulo/shared/providers";
 import { provider, type Ref } from "@haulo/shared/providers";
@@ -17,7 +16,6 @@ import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
 } from "../features/orders/presentation/controllers/order-queue-controller";
-import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 import { homeTabControllerProvider, PartnerTab } from "../navigation/home-tab-controller";
 import {
   PartnerHomeRoute,
@@ -193,8 +191,6 @@ export const routerProvider = provider<AppRouter>(
       },
       { fireImmediately: true },
     );
-    ref.watch(partnerPushTokenSyncProvider);
-    ref.watch(messagingTopicManagerProvider);
     const routes = guardedRoutes(ref, createAppRoutes(setup.views), setup.views);
     router = setup.create(routes);
     const created = router;

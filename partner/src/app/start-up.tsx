@@ -11,9 +11,14 @@ import type { PushMessage } from "@haulo/shared/platform/push-messaging";
 import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
+import { preloadThemeFonts, type ThemeFontWeight } from "@haulo/shared/theme/theme-fonts";
 import { createRoot } from "react-dom/client";
 import { ApiConfig } from "../../config/api-config";
+import { afterFirstScreen } from "../ui/first-screen";
 import { HauloPartnerApp } from "./haulo-partner-app";
+
+/** The weights the dashboard shows its amounts ("₱") in. */
+const AMOUNT_WEIGHTS: readonly ThemeFontWeight[] = [600, 800];
 
 /** Pushes that arrive while the app is not in the foreground reach it only when tapped. */
 export async function backgroundMessageHandler(_message: PushMessage): Promise<void> {}
@@ -45,6 +50,11 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
       reportFrameworkError(error, stackOf(error), info.componentStack ?? ""),
   });
   if (!hasDefaultApp()) await initializeDefaultApp(options.createServices);
+  // The services ask for the session's token as they are made: on a slow link the face's files
+  // then follow that request instead of going ahead of it.
+  preloadThemeFonts(AMOUNT_WEIGHTS);
+  // Breadcrumbs, identity and keys wait for the first screen; a crash report does not.
+  HauloTelemetry.holdUntil(afterFirstScreen());
   HauloTelemetry.setErrorSources(errorSources);
   await HauloTelemetry.initialize();
   HauloTelemetry.wireIsolateHandler();

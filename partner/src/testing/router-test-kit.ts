@@ -1,5 +1,4 @@
 import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
-import { messagingTopicManagerProvider } from "@haulo/shared/messaging/messaging-topic-manager";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { AsyncValue, ProviderContainer } from "@haulo/shared/providers";
@@ -8,12 +7,11 @@ import { createMemoryRouter } from "react-router";
 import type { AppViews } from "../app/app-views";
 import { routerSetupProvider } from "../app/router";
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
-import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 
 /**
  * A fake platform and a container whose router is the real route tree and guard over a memory
- * history that starts at `initialLocation`; the start-up work (bootstrap, push token, topics)
- * is settled already, so only the auth state moves the router.
+ * history that starts at `initialLocation`; the account bootstrap is settled already, so only
+ * the auth state moves the router.
  */
 export function startRouterTest(
   views: AppViews,
@@ -29,8 +27,6 @@ export function startRouterTest(
         create: (routes) => createMemoryRouter(routes, { initialEntries: [initialLocation] }),
       }),
       partnerBootstrapControllerProvider.overrideWithValue(AsyncValue.data(null)),
-      partnerPushTokenSyncProvider.overrideWithValue(AsyncValue.data(undefined)),
-      messagingTopicManagerProvider.overrideWithValue(AsyncValue.data(undefined)),
     ],
   });
   return { platform, container };

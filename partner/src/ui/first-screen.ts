@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 
 /** Without a screen saying so, code waiting for the first screen loads this long after start. */
 export const FIRST_SCREEN_FALLBACK_MS = 5000;
@@ -85,6 +85,20 @@ export function useFirstScreenShown(ready: boolean): void {
     () => (ready ? afterNextPaint(() => afterMarkedPaint(() => whenIdle(markShown))) : undefined),
     [ready],
   );
+}
+
+/** Whether the first screen has been shown; re-renders the component once it has. */
+export function useAfterFirstScreen(): boolean {
+  const [passed, setPassed] = useState(shown);
+  useEffect(() => {
+    if (passed) return;
+    let mounted = true;
+    void afterFirstScreen().then(() => mounted && setPassed(true));
+    return () => {
+      mounted = false;
+    };
+  }, [passed]);
+  return passed;
 }
 
 /** Back to "nothing shown yet"; tests only. */

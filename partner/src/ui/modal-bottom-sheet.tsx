@@ -1,63 +1,29 @@
-import "@haulo/shared/theme/haulo-theme-styles";
-import "./modal-bottom-sheet.css";
+import { UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
+import { type ReactNode, useCallback, useEffect, useMemo } from "react";
+import { afterFirstScreen } from "./first-screen";
 import {
-  type PointerEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from "react";
-import { type OverlayEntry, useAnsweredOverlays } from "./use-answered-overlays";
-
-/** Ends a sheet with an answer, or with none (`undefined`) as a dismissal does. */
-export type CloseSheet<T> = (answer?: T) => void;
-
-export interface ModalBottomSheetOptions<T> {
-  /** The sheet's heading, which also names the dialog. */
-  readonly title: string;
-  /** Text under the heading, which also describes the dialog. */
-  readonly description?: string;
-  /**
-   * The sheet's content. Called with the function that closes the sheet; state that the content
-   * keeps lives in its own components and is discarded when the sheet closes.
-   */
-  readonly content: (close: CloseSheet<T>) => ReactNode;
-  /** At most this share of the viewport height; 0.8 unless given. */
-  readonly maxHeight?: number;
-}
+  type ModalBottomSheetOptions,
+  SHEET_CLOSE_MS,
+  type Shown,
+} from "./modal-bottom-sheet-entry";
+import { RetryingLoader } from "./retrying-loader";
+import { showSnackBar } from "./snack-bar";
+import { SnackBarTone } from "./snack-bar-tone";
+import { useAnsweredOverlays } from "./use-answered-overlays";
 
 export interface ModalBottomSheets {
-  /** Opens a sheet; resolves with its answer, or `undefined` when it was dismissed. */
+  /**
+   * Opens a sheet; resolves with its answer, or `undefined` when it was dismissed or its code
+   * could not be loaded (a snack bar says so).
+   */
   show<T>(options: ModalBottomSheetOptions<T>): Promise<T | undefined>;
   /** Render this where the hook is used: the open sheets live in it. */
   readonly host: ReactNode;
 }
 
-interface Shown {
-  readonly options: ModalBottomSheetOptions<unknown>;
-}
-
-type SheetEntry = OverlayEntry<Shown>;
-
-/** A closed sheet slides out for this long before it leaves the page. */
-export const SHEET_CLOSE_MS = 200;
-/** A drag down past this share of the sheet's height, or a quick flick, closes it. */
-const CLOSE_DRAG_SHARE = 0.25;
-const CLOSE_FLICK_PX_PER_MS = 0.5;
-
-// The page behind any open sheet keeps still.
-let openSheets = 0;
-function lockPageScroll(): () => void {
-  openSheets += 1;
-  if (openSheets === 1) document.documentElement.classList.add("modal-bottom-sheet-open");
-  return () => {
-    openSheets -= 1;
-    if (openSheets === 0) document.documentElement.classList.remove("modal-bottom-sheet-open");
-  };
-}
+// The sheet's frame is no part of the first screen; the hook starts loading it once the first
+// screen has been painted, so that it is there by the time a sheet opens.
+const frame = new RetryingLoader(async () => (await import("./modal-bottom-sheet-frame")).default);
 
 /**
  * Modal bottom sheets that drag down and close on a tap outside (or Escape), take the focus and
@@ -69,145 +35,34 @@ function lockPageScroll(): () => void {
 export function useModalBottomSheet(): ModalBottomSheets {
   const { entries, open, answer } = useAnsweredOverlays<Shown, unknown>(SHEET_CLOSE_MS, undefined);
 
+  useEffect(() => {
+    void afterFirstScreen().then(() => frame.load().catch(() => {}));
+  }, []);
+
   const show = useCallback(
-    <T,>(options: ModalBottomSheetOptions<T>) =>
-      open({ options: options as ModalBottomSheetOptions<unknown> }) as Promise<T | undefined>,
+    async <T,>(options: ModalBottomSheetOptions<T>) => {
+      try {
+        await frame.load();
+      } catch {
+        // The sheet's code did not arrive (offline before it loaded): nothing opens, as after a
+        // dismissal, and the next sheet tries again.
+        showSnackBar(UNREACHABLE_MESSAGE, { tone: SnackBarTone.danger });
+        return undefined;
+      }
+      return open({ options: options as ModalBottomSheetOptions<unknown> }) as Promise<
+        T | undefined
+      >;
+    },
     [open],
   );
 
-  const host = useMemo(
-    () =>
-      entries.map((entry) => (
-        <SheetFrame key={entry.id} entry={entry} onClose={(value) => answer(entry.id, value)} />
-      )),
-    [entries, answer],
-  );
+  const host = useMemo(() => {
+    // Sheets only open once the frame is loaded.
+    const SheetFrame = frame.value;
+    if (!SheetFrame) return null;
+    return entries.map((entry) => (
+      <SheetFrame key={entry.id} entry={entry} onClose={(value) => answer(entry.id, value)} />
+    ));
+  }, [entries, answer]);
   return useMemo(() => ({ show, host }), [show, host]);
-}
-
-interface Drag {
-  readonly pointerId: number;
-  readonly startY: number;
-  readonly startedAt: number;
-  distance: number;
-}
-
-function SheetFrame({
-  entry,
-  onClose,
-}: {
-  readonly entry: SheetEntry;
-  readonly onClose: (answer: unknown) => void;
-}) {
-  const { title, description, content, maxHeight = 0.8 } = entry.options;
-  const dialog = useRef<HTMLDialogElement>(null);
-  const drag = useRef<Drag | null>(null);
-  const titleId = useId();
-  const descriptionId = useId();
-
-  useLayoutEffect(() => {
-    const element = dialog.current;
-    if (!element || !entry.open) return;
-    if (!element.open) element.showModal();
-    // The browser focuses the first control; a sheet without one takes the focus itself.
-    if (!element.contains(document.activeElement)) element.focus();
-    return lockPageScroll();
-  }, [entry.open]);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element || entry.open) return;
-    // Slides out first; the focus goes back to where it was when the sheet opened.
-    const timer = setTimeout(() => element.close(), SHEET_CLOSE_MS - 20);
-    return () => clearTimeout(timer);
-  }, [entry.open]);
-
-  const dismiss = () => onClose(undefined);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || !entry.open) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      startY: event.clientY,
-      startedAt: event.timeStamp,
-      distance: 0,
-    };
-    event.currentTarget.setPointerCapture(event.pointerId);
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    const element = dialog.current;
-    if (!current || !element || current.pointerId !== event.pointerId) return;
-    current.distance = Math.max(0, event.clientY - current.startY);
-    element.style.transform = `translateY(${current.distance}px)`;
-  };
-
-  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const current = drag.current;
-    const element = dialog.current;
-    if (!current || !element || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    const elapsed = Math.max(1, event.timeStamp - current.startedAt);
-    const far = current.distance > element.getBoundingClientRect().height * CLOSE_DRAG_SHARE;
-    const flick = current.distance / elapsed > CLOSE_FLICK_PX_PER_MS;
-    if (!cancelled && current.distance > 0 && (far || flick)) {
-      // The slide-out starts where the finger left the sheet.
-      dismiss();
-    } else {
-      element.style.transform = "";
-    }
-  };
-
-  return (
-    <dialog
-      ref={dialog}
-      className="modal-bottom-sheet"
-      data-closing={entry.open ? undefined : ""}
-      tabIndex={-1}
-      aria-labelledby={titleId}
-      aria-describedby={description === undefined ? undefined : descriptionId}
-      style={{ maxHeight: `${Math.round(maxHeight * 100)}dvh` }}
-      onCancel={(event) => {
-        event.preventDefault();
-        dismiss();
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== "Escape") return;
-        event.preventDefault();
-        dismiss();
-      }}
-      onClick={(event) => {
-        // The sheet fills the dialog box, so a click on the dialog itself is one on the backdrop.
-        // While it slides in, that is a repeat of the tap that opened it, not a dismissal.
-        if (event.target === event.currentTarget && !isSlidingIn(event.currentTarget)) dismiss();
-      }}
-    >
-      <div className="modal-bottom-sheet__column">
-        <div
-          className="modal-bottom-sheet__grip"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={(event) => endDrag(event, false)}
-          onPointerCancel={(event) => endDrag(event, true)}
-        >
-          <div className="modal-bottom-sheet__handle" aria-hidden="true" />
-          <h2 id={titleId} className="modal-bottom-sheet__title">
-            {title}
-          </h2>
-          {description !== undefined && (
-            <p id={descriptionId} className="modal-bottom-sheet__description">
-              {description}
-            </p>
-          )}
-        </div>
-        {content(onClose)}
-      </div>
-    </dialog>
-  );
-}
-
-/** The sheet's opening animation still runs (none runs with reduced motion). */
-function isSlidingIn(element: HTMLDialogElement): boolean {
-  return element.getAnimations?.().some((animation) => animation.playState === "running") ?? false;
 }

@@ -1,7 +1,7 @@
 import "./screen-error-page.css";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { HauloIconButton, HauloTopBar } from "@haulo/shared/components/haulo-top-bar";
-import { arrowBackIcon } from "@haulo/shared/components/icon";
+import { arrowBackIcon } from "@haulo/shared/components/icons/arrow-back";
 
 export interface ScreenErrorPageProps {
   /** Draws the screen again, loading its code anew when that was what failed. */

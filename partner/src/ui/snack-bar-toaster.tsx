@@ -1,14 +1,11 @@
 /** The snack bars themselves, on the toast library; loaded after the first screen. */
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./snack-bar.css";
-import {
-  checkCircleIcon,
-  errorOutlineIcon,
-  type HauloIconDefinition,
-  Icon,
-  infoIcon,
-  warningIcon,
-} from "@haulo/shared/components/icon";
+import { type HauloIconDefinition, Icon } from "@haulo/shared/components/icon";
+import { checkCircleIcon } from "@haulo/shared/components/icons/check-circle";
+import { errorOutlineIcon } from "@haulo/shared/components/icons/error-outline";
+import { infoIcon } from "@haulo/shared/components/icons/info";
+import { warningIcon } from "@haulo/shared/components/icons/warning";
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
 import { Toaster, toast } from "sonner";
 import { SNACK_BAR_DURATION_MS, type SnackBarOptions, SnackBarTone } from "./snack-bar-tone";

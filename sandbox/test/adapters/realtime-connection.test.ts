@@ -134,6 +134,86 @@ describe("the realtime connection", () => {
     ]);
   });
 
+  it("keeps the object of every document that arrives as it was", async () => {
+    const { socket, orders, id } = await openStore();
+    const doc = (docId: string, status: string) => ({
+      id: docId,
+      data: { storeId: "store-1", status },
+    });
+    socket.receive({
+      type: "snapshot",
+      id,
+      docs: [doc("o1", "confirmed"), doc("o2", "preparing"), doc("o3", "confirmed")],
+    });
+    // o3 again as it was (its fields in another order) beside a real change of o2.
+    socket.receive({
+      type: "changes",
+      id,
+      changes: [
+        { kind: "modified", doc: doc("o2", "ready_for_pickup") },
+        { kind: "modified", doc: { id: "o3", data: { status: "confirmed", storeId: "store-1" } } },
+      ],
+    });
+    // A new snapshot, as after a reconnect: o1 and o3 as they were, o2 gone.
+    socket.receive({
+      type: "snapshot",
+      id,
+      docs: [doc("o3", "confirmed"), doc("o1", "confirmed")],
+    });
+
+    expect(orders.values.map((list) => list.map((snapshot) => snapshot.id))).toEqual([
+      ["o1", "o2", "o3"],
+      ["o1", "o2", "o3"],
+      ["o1", "o3"],
+    ]);
+    const [first, second, third] = orders.values as [
+      readonly DocumentSnapshot[],
+      readonly DocumentSnapshot[],
+      readonly DocumentSnapshot[],
+    ];
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[2]).toBe(first[2]);
+    expect(third).toEqual([first[0], first[2]]);
+    expect(third[0]).toBe(first[0]);
+    expect(third[1]).toBe(first[2]);
+  });
+
+  it.each([
+    [
+      "a document added and removed in one message",
+      [
+        { kind: "added", doc: { id: "o2", data: { storeId: "store-1" } } },
+        { kind: "removed", doc: { id: "o2" } },
+      ],
+    ],
+    [
+      "a document removed and added back as it was",
+      [
+        { kind: "removed", doc: { id: "o1" } },
+        { kind: "added", doc: { id: "o1", data: { storeId: "store-1" } } },
+      ],
+    ],
+    ["the removal of a document it does not hold", [{ kind: "removed", doc: { id: "o9" } }]],
+  ])("delivers nothing for %s", async (_case, changes) => {
+    const { socket, orders, id } = await openStore();
+    socket.receive({ type: "snapshot", id, docs: [{ id: "o1", data: { storeId: "store-1" } }] });
+    socket.receive({ type: "changes", id, changes });
+    expect(orders.values).toEqual([[{ id: "o1", exists: true, data: { storeId: "store-1" } }]]);
+  });
+
+  it("delivers an empty first snapshot, and a list that became empty", async () => {
+    const { socket, orders, id } = await openStore();
+    socket.receive({ type: "snapshot", id, docs: [] });
+    socket.receive({
+      type: "changes",
+      id,
+      changes: [{ kind: "added", doc: { id: "o1", data: {} } }],
+    });
+    socket.receive({ type: "changes", id, changes: [{ kind: "removed", doc: { id: "o1" } }] });
+    expect(orders.values.map((list) => list.length)).toEqual([0, 1, 0]);
+  });
+
   it.each([
     ["an unknown kind", { kind: "renamed", doc: { id: "o1", data: {} } }],
     ["a document without data", { kind: "added", doc: { id: "o1" } }],

@@ -54,6 +54,24 @@ describe("crash reports and analytics", () => {
     ]);
   });
 
+  it("sends a burst of breadcrumbs in one request, ahead of a report that follows them", async () => {
+    const posted: string[] = [];
+    const { crashReports } = await t.services({
+      fetch: (input, init) => {
+        posted.push(new Request(input, init).url.replace(/^.*\/telemetry\/v1\//, ""));
+        return fetch(input, init);
+      },
+    });
+    const logged = ["one", "two", "three"].map((message) => crashReports.log(message));
+    await crashReports.recordError(new Error("broken"), undefined, { fatal: false });
+    await Promise.all(logged);
+
+    const { logs, reports } = await telemetry();
+    expect(posted).toEqual(["logs", "reports"]);
+    expect(logs.map((log: { message: string }) => log.message)).toEqual(["one", "two", "three"]);
+    expect(reports).toEqual([expect.objectContaining({ breadcrumbs: ["one", "two", "three"] })]);
+  });
+
   it("sends nothing while collection is switched off", async () => {
     const { crashReports, analytics } = await t.services();
     await crashReports.setCollectionEnabled(false);

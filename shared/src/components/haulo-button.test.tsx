@@ -2,7 +2,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HauloButton, type HauloButtonVariant } from "./haulo-button";
-import { refreshIcon } from "./icon";
+import { refreshIcon } from "./icons/refresh";
 
 describe("HauloButton", () => {
   it("runs its action on press and shows the leading icon", async () => {

@@ -1,7 +1,9 @@
 import "../theme/haulo-theme-styles";
 import "./haulo-state.css";
 import { HauloButton } from "./haulo-button";
-import { errorOutlineIcon, type HauloIconDefinition, Icon, refreshIcon } from "./icon";
+import { type HauloIconDefinition, Icon } from "./icon";
+import { errorOutlineIcon } from "./icons/error-outline";
+import { refreshIcon } from "./icons/refresh";
 
 export interface HauloErrorStateProps {
   /** Callers pass "Something went wrong". */

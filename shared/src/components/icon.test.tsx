@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { render, screen } from "@testing-library/react";
-import * as icons from "./icon";
-import { Icon, parseIconSvg } from "./icon";
+import { type HauloIconDefinition, Icon, parseIconSvg } from "./icon";
+import { refreshIcon } from "./icons/refresh";
+import { storefrontIcon } from "./icons/storefront";
 
-const definitions = Object.entries(icons).filter(
-  (entry): entry is [string, icons.HauloIconDefinition] =>
-    typeof entry[1] === "object" && entry[1] !== null && "svg" in entry[1],
-);
+// Every icon module, each exporting its one definition.
+const definitions = Object.entries(
+  import.meta.glob<Record<string, HauloIconDefinition>>("./icons/*.ts", { eager: true }),
+).flatMap(([file, module]) => Object.values(module).map((icon) => [file, icon] as const));
 
 describe("Icon", () => {
   it.each(definitions)("%s renders as an inline SVG in the text colour", (_, icon) => {
@@ -22,8 +23,8 @@ describe("Icon", () => {
   it("is hidden from assistive technology unless it has a label", () => {
     const { container } = render(
       <>
-        <Icon icon={icons.refreshIcon} />
-        <Icon icon={icons.storefrontIcon} label="Store" />
+        <Icon icon={refreshIcon} />
+        <Icon icon={storefrontIcon} label="Store" />
       </>,
     );
     expect(screen.getAllByRole("img")).toHaveLength(1);

@@ -1,137 +1,13 @@
-import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
-import arrowForwardSvg from "@material-symbols/svg-400/outlined/arrow_forward.svg?raw";
-import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
-import cancelSvg from "@material-symbols/svg-400/outlined/cancel.svg?raw";
-import checkSvg from "@material-symbols/svg-400/outlined/check.svg?raw";
-import checkCircleSvg from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
-import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
-import darkModeSvg from "@material-symbols/svg-400/outlined/dark_mode.svg?raw";
-import dashboardSvg from "@material-symbols/svg-400/outlined/dashboard.svg?raw";
-import doneAllSvg from "@material-symbols/svg-400/outlined/done_all.svg?raw";
-import errorOutlineSvg from "@material-symbols/svg-400/outlined/error.svg?raw";
-import infoSvg from "@material-symbols/svg-400/outlined/info.svg?raw";
-import localShippingSvg from "@material-symbols/svg-400/outlined/local_shipping.svg?raw";
-import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
-import logoutSvg from "@material-symbols/svg-400/outlined/logout.svg?raw";
-import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
-import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
-import package2Svg from "@material-symbols/svg-400/outlined/package_2.svg?raw";
-import paymentsSvg from "@material-symbols/svg-400/outlined/payments.svg?raw";
-import pedalBikeSvg from "@material-symbols/svg-400/outlined/pedal_bike.svg?raw";
-import pendingActionsSvg from "@material-symbols/svg-400/outlined/pending_actions.svg?raw";
-import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
-import printSvg from "@material-symbols/svg-400/outlined/print.svg?raw";
-import receiptSvg from "@material-symbols/svg-400/outlined/receipt.svg?raw";
-import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
-import removeDoneSvg from "@material-symbols/svg-400/outlined/remove_done.svg?raw";
-import settingsSvg from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import smsSvg from "@material-symbols/svg-400/outlined/sms.svg?raw";
-import storefrontSvg from "@material-symbols/svg-400/outlined/storefront.svg?raw";
-import swapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
-import timerSvg from "@material-symbols/svg-400/outlined/timer.svg?raw";
-import timerOffSvg from "@material-symbols/svg-400/outlined/timer_off.svg?raw";
-import visibilitySvg from "@material-symbols/svg-400/outlined/visibility.svg?raw";
-import visibilityOffSvg from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
-import volumeUpSvg from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
-import warningSvg from "@material-symbols/svg-400/outlined/warning.svg?raw";
-import cloudOffRoundedSvg from "@material-symbols/svg-400/rounded/cloud_off-fill.svg?raw";
-import dashboardRoundedSvg from "@material-symbols/svg-400/rounded/dashboard-fill.svg?raw";
-import notificationsActiveRoundedSvg from "@material-symbols/svg-400/rounded/notifications_active-fill.svg?raw";
-import paymentsRoundedSvg from "@material-symbols/svg-400/rounded/payments-fill.svg?raw";
-import receiptRoundedSvg from "@material-symbols/svg-400/rounded/receipt-fill.svg?raw";
 import type { CSSProperties } from "react";
 
-// The one icon from the older Material Design Icons set (outlined "delivery_dining", Apache-2.0),
-// kept here rather than installing that whole package for it.
-const deliveryDiningSvg =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
-  '<path d="M19 7c0-1.1-.9-2-2-2h-3v2h3v2.65L13.52 14H10V9H6c-2.21 0-4 1.79-4 4v3h2c0 1.66 1.34 3 ' +
-  '3 3s3-1.34 3-3h4.48L19 10.35V7zM4 14v-1c0-1.1.9-2 2-2h2v3H4zm3 3c-.55 0-1-.45-1-1h2c0 .55-.45 1-1 1z"/>' +
-  '<path d="M5 6h5v2H5zm14 7c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3zm0 4c-.55 0-1-.45-1-1s.45-1 ' +
-  '1-1 1 .45 1 1-.45 1-1 1z"/></svg>';
-
 /**
- * An icon is its name and the raw SVG text. Definitions are plain object literals so that the
- * bundler drops every icon that no screen imports.
+ * An icon is its name and the raw SVG text. Each icon is a module of its own under `icons/`, so
+ * a chunk holds only the icons of the screens it carries.
  */
 export interface HauloIconDefinition {
   readonly name: string;
   readonly svg: string;
 }
-
-export const arrowBackIcon: HauloIconDefinition = { name: "arrow_back", svg: arrowBackSvg };
-export const chevronRightIcon: HauloIconDefinition = {
-  name: "chevron_right",
-  svg: chevronRightSvg,
-};
-export const deliveryDiningIcon: HauloIconDefinition = {
-  name: "delivery_dining",
-  svg: deliveryDiningSvg,
-};
-export const errorOutlineIcon: HauloIconDefinition = { name: "error", svg: errorOutlineSvg };
-export const logoutIcon: HauloIconDefinition = { name: "logout", svg: logoutSvg };
-export const lockIcon: HauloIconDefinition = { name: "lock", svg: lockSvg };
-export const mailIcon: HauloIconDefinition = { name: "mail", svg: mailSvg };
-export const personIcon: HauloIconDefinition = { name: "person", svg: personSvg };
-export const printIcon: HauloIconDefinition = { name: "print", svg: printSvg };
-export const refreshIcon: HauloIconDefinition = { name: "refresh", svg: refreshSvg };
-export const smsIcon: HauloIconDefinition = { name: "sms", svg: smsSvg };
-export const settingsIcon: HauloIconDefinition = { name: "settings", svg: settingsSvg };
-export const storefrontIcon: HauloIconDefinition = { name: "storefront", svg: storefrontSvg };
-export const volumeUpIcon: HauloIconDefinition = { name: "volume_up", svg: volumeUpSvg };
-export const swapHorizIcon: HauloIconDefinition = { name: "swap_horiz", svg: swapHorizSvg };
-export const timerIcon: HauloIconDefinition = { name: "timer", svg: timerSvg };
-export const visibilityIcon: HauloIconDefinition = { name: "visibility", svg: visibilitySvg };
-export const visibilityOffIcon: HauloIconDefinition = {
-  name: "visibility_off",
-  svg: visibilityOffSvg,
-};
-export const cancelIcon: HauloIconDefinition = { name: "cancel", svg: cancelSvg };
-export const timerOffIcon: HauloIconDefinition = { name: "timer_off", svg: timerOffSvg };
-export const pendingActionsIcon: HauloIconDefinition = {
-  name: "pending_actions",
-  svg: pendingActionsSvg,
-};
-export const package2Icon: HauloIconDefinition = { name: "package_2", svg: package2Svg };
-export const checkCircleIcon: HauloIconDefinition = { name: "check_circle", svg: checkCircleSvg };
-export const infoIcon: HauloIconDefinition = { name: "info", svg: infoSvg };
-export const callIcon: HauloIconDefinition = { name: "call", svg: callSvg };
-export const notesIcon: HauloIconDefinition = { name: "notes", svg: notesSvg };
-export const doneAllIcon: HauloIconDefinition = { name: "done_all", svg: doneAllSvg };
-export const removeDoneIcon: HauloIconDefinition = { name: "remove_done", svg: removeDoneSvg };
-export const warningIcon: HauloIconDefinition = { name: "warning", svg: warningSvg };
-export const pedalBikeIcon: HauloIconDefinition = { name: "pedal_bike", svg: pedalBikeSvg };
-export const localShippingIcon: HauloIconDefinition = {
-  name: "local_shipping",
-  svg: localShippingSvg,
-};
-export const checkIcon: HauloIconDefinition = { name: "check", svg: checkSvg };
-export const arrowForwardIcon: HauloIconDefinition = {
-  name: "arrow_forward",
-  svg: arrowForwardSvg,
-};
-export const darkModeIcon: HauloIconDefinition = { name: "dark_mode", svg: darkModeSvg };
-
-export const dashboardIcon: HauloIconDefinition = { name: "dashboard", svg: dashboardSvg };
-export const dashboardRoundedIcon: HauloIconDefinition = {
-  name: "dashboard",
-  svg: dashboardRoundedSvg,
-};
-export const receiptIcon: HauloIconDefinition = { name: "receipt", svg: receiptSvg };
-export const receiptRoundedIcon: HauloIconDefinition = { name: "receipt", svg: receiptRoundedSvg };
-export const paymentsIcon: HauloIconDefinition = { name: "payments", svg: paymentsSvg };
-export const paymentsRoundedIcon: HauloIconDefinition = {
-  name: "payments",
-  svg: paymentsRoundedSvg,
-};
-export const notificationsActiveRoundedIcon: HauloIconDefinition = {
-  name: "notifications_active",
-  svg: notificationsActiveRoundedSvg,
-};
-export const cloudOffRoundedIcon: HauloIconDefinition = {
-  name: "cloud_off",
-  svg: cloudOffRoundedSvg,
-};
 
 interface ParsedShape {
   readonly tag: ShapeTag;

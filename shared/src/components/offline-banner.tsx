@@ -1,12 +1,10 @@
-import wifiOffSvg from "@material-symbols/svg-400/outlined/wifi_off.svg?raw";
 import type { ReactNode } from "react";
 import { useWatch } from "../providers";
 import "../theme/haulo-theme-styles";
 import { connectivityStreamProvider } from "../utils/connectivity-service";
-import { type HauloIconDefinition, Icon } from "./icon";
+import { Icon } from "./icon";
+import { wifiOffIcon } from "./icons/wifi-off";
 import "./offline-banner.css";
-
-export const wifiOffIcon: HauloIconDefinition = { name: "wifi_off", svg: wifiOffSvg };
 
 export interface OfflineBannerProps {
   /** Fills the height below the strip. */

@@ -1,8 +1,9 @@
+import type { DocumentSnapshot, DocumentStorePort } from "../platform/documents";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import { ProviderContainer } from "../providers";
 import { FakeDocumentStore } from "../testing/fake-document-store";
 import { createFakePlatform } from "../testing/fake-platform";
-import type { Stream } from "../utils/stream";
+import { type Stream, streamOf } from "../utils/stream";
 import {
   documentStoreProvider,
   RealtimeDocument,
@@ -52,6 +53,27 @@ describe("RealtimeRepository", () => {
       [new RealtimeDocument("o1", { storeId: "s1", status: "ready_for_pickup" })],
     ]);
     expect(orders.events[0]?.[0]).toBeInstanceOf(RealtimeDocument);
+  });
+
+  it("keeps the object of each order document whose snapshot the store kept", async () => {
+    let deliver: (snapshots: readonly DocumentSnapshot[]) => void = () => {};
+    const documents: DocumentStorePort = {
+      watchQuery: () =>
+        streamOf((observer) => {
+          deliver = (snapshots) => observer.next(snapshots);
+          return () => {};
+        }),
+      watchDocument: () => streamOf(() => () => {}),
+    };
+    const orders = record(new RealtimeRepository(documents).ordersForStore("s1"));
+    const kept = { id: "o1", exists: true, data: { status: "preparing" } };
+    deliver([kept, { id: "o2", exists: true, data: { status: "pending" } }]);
+    deliver([kept, { id: "o2", exists: true, data: { status: "pending" } }]);
+
+    const [first, second] = orders.events;
+    expect(second).toEqual(first);
+    expect(second?.[0]).toBe(first?.[0]);
+    expect(second?.[1]).not.toBe(first?.[1]);
   });
 
   it("yields an empty list for a store without order documents", async () => {

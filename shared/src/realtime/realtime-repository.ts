@@ -52,12 +52,25 @@ export class RealtimeDocument {
 export class RealtimeRepository {
   constructor(private readonly documents: DocumentStorePort) {}
 
-  /** Every "orderStatus" document of the store, as a full list on each change of the query. */
+  /**
+   * Every "orderStatus" document of the store, as a full list on each change of the query. A
+   * snapshot the document store kept from one list to the next keeps its document object too,
+   * so that per-document work downstream can be kept by identity.
+   */
   ordersForStore(storeId: string): Stream<readonly RealtimeDocument[]> {
+    const made = new WeakMap<DocumentSnapshot, RealtimeDocument | null>();
+    const documentOf = (snapshot: DocumentSnapshot) => {
+      let document = made.get(snapshot);
+      if (document === undefined) {
+        document = this.toDocument(snapshot);
+        made.set(snapshot, document);
+      }
+      return document;
+    };
     return mapStream(this.documents.watchQuery(ORDER_STATUS, "storeId", storeId), (snapshots) =>
       Object.freeze(
         snapshots.flatMap((snapshot) => {
-          const document = this.toDocument(snapshot);
+          const document = documentOf(snapshot);
           return document ? [document] : [];
         }),
       ),

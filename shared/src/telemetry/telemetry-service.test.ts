@@ -119,3 +119,51 @@ describe("reports", () => {
     expect(platform.analytics.userId).toBeNull();
   });
 });
+
+describe("holdUntil", () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("keeps the calls made meanwhile until the hold ends, then sends them in their order", async () => {
+    let end: () => void = () => {};
+    HauloTelemetry.holdUntil(new Promise<void>((resolve) => (end = resolve)));
+    void HauloTelemetry.log("first");
+    void HauloTelemetry.setUserId("u1");
+    void HauloTelemetry.setCustomKey("role", "partner_admin");
+    void HauloTelemetry.log("second");
+    await flush();
+    expect(platform.crashReports.logs).toEqual([]);
+    expect(platform.crashReports.userIdentifier).toBeUndefined();
+    expect(platform.crashReports.customKeys.size).toBe(0);
+
+    end();
+    void HauloTelemetry.log("third");
+    await flush();
+    expect(platform.crashReports.logs).toEqual(["first", "second", "third"]);
+    expect(platform.crashReports.userIdentifier).toBe("u1");
+    expect(platform.analytics.userId).toBe("u1");
+    expect(platform.crashReports.customKeys.get("role")).toBe("partner_admin");
+  });
+
+  it("ends at a fatal report, which goes out at once after the calls kept before it", async () => {
+    HauloTelemetry.holdUntil(new Promise<void>(() => {}));
+    await HauloTelemetry.initialize();
+    const logsAtReport: string[][] = [];
+    const record = platform.crashReports.recordError.bind(platform.crashReports);
+    vi.spyOn(platform.crashReports, "recordError").mockImplementation((...args) => {
+      logsAtReport.push([...platform.crashReports.logs]);
+      return record(...args);
+    });
+    void HauloTelemetry.log("before the crash");
+    void HauloTelemetry.recordError(new Error("handled"), undefined, { fatal: false });
+    await flush();
+    expect(logsAtReport).toEqual([]);
+
+    expect(sources.root?.(new Error("crash"), "stack")).toBe(true);
+    await flush();
+    expect(logsAtReport).toEqual([["before the crash"], ["before the crash"]]);
+    expect(platform.crashReports.errors.map((entry) => entry.fatal)).toEqual([false, true]);
+    void HauloTelemetry.log("after");
+    await flush();
+    expect(platform.crashReports.logs).toEqual(["before the crash", "after"]);
+  });
+});

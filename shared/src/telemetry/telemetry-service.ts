@@ -25,9 +25,27 @@ function analyticsService(): AnalyticsPort {
   return analytics;
 }
 
-/** Service failures are swallowed; programming errors still reach the caller. */
-async function swallowServiceFailure(call: () => Promise<void>): Promise<void> {
+/** While set, calls to the services wait for it, in the order they were made. */
+let held: Promise<void> | undefined;
+let endHold: () => void = () => {};
+
+/**
+ * Waits for the hold, if any; a fatal report ends it at once. The ones that were waiting go out
+ * first: their continuations were queued on the same promise before this one's.
+ */
+async function afterHold(waiting: Promise<void>, fatal: boolean): Promise<void> {
+  if (fatal) endHold();
+  await waiting;
+}
+
+/**
+ * Service failures are swallowed; programming errors still reach the caller. The call waits
+ * for a hold first.
+ */
+async function swallowServiceFailure(call: () => Promise<void>, fatal = false): Promise<void> {
   try {
+    // Without a hold the call goes out at once, in the caller's own turn.
+    if (held !== undefined) await afterHold(held, fatal);
     await call();
   } catch (error) {
     if (isProgrammingError(error)) throw error;
@@ -45,15 +63,36 @@ export const HauloTelemetry = {
     errorSources = sources;
   },
 
+  /**
+   * Holds the calls to the services until `until` settles (start-up: the first screen), so that
+   * their requests do not compete with that screen's; they then go out in the order they were
+   * made. A fatal report ends the hold at once, after the calls held before it.
+   */
+  holdUntil(until: Promise<unknown>): void {
+    const hold = new Promise<void>((resolve) => {
+      endHold = () => {
+        resolve();
+        // Cleared only after the held calls' turn: a call made meanwhile still queues behind them.
+        void hold.then(() => {
+          if (held === hold) held = undefined;
+        });
+      };
+    });
+    held = hold;
+    const end = endHold;
+    until.then(end, end);
+  },
+
   async initialize(): Promise<void> {
     try {
       setFrameworkErrorHandler((error, stack, details) => {
         void HauloTelemetry.recordErrorWithDetails(error, stack, details);
       });
       errorSources?.setRootErrorHandler((error, stack) => {
-        void crashReports()
-          .recordError(error, stack, { fatal: true })
-          .catch(() => {});
+        swallowServiceFailure(
+          () => crashReports().recordError(error, stack, { fatal: true }),
+          true,
+        ).catch(() => {});
         return true;
       });
       await crashReports().setCollectionEnabled(true);
@@ -78,12 +117,14 @@ export const HauloTelemetry = {
     stack: string | undefined,
     options: { reason?: string; fatal?: boolean; information?: readonly string[] } = {},
   ): Promise<void> {
-    await swallowServiceFailure(() =>
-      crashReports().recordError(error, stack, {
-        reason: options.reason,
-        fatal: options.fatal ?? false,
-        ...(options.information ? { information: options.information } : {}),
-      }),
+    await swallowServiceFailure(
+      () =>
+        crashReports().recordError(error, stack, {
+          reason: options.reason,
+          fatal: options.fatal ?? false,
+          ...(options.information ? { information: options.information } : {}),
+        }),
+      options.fatal,
     );
   },
 
@@ -98,15 +139,14 @@ export const HauloTelemetry = {
     stack: string | undefined,
     details: readonly string[],
   ): Promise<void> {
-    await swallowServiceFailure(() =>
-      crashReports().recordError(
-        error,
-        stack ?? (error instanceof Error ? error.stack : undefined),
-        {
-          fatal: true,
-          information: details,
-        },
-      ),
+    await swallowServiceFailure(
+      () =>
+        crashReports().recordError(
+          error,
+          stack ?? (error instanceof Error ? error.stack : undefined),
+          { fatal: true, information: details },
+        ),
+      true,
     );
   },
 
@@ -128,6 +168,7 @@ export const HauloTelemetry = {
     crashReportsPort = undefined;
     analytics = undefined;
     errorSources = undefined;
+    held = undefined;
     setFrameworkErrorHandler(undefined);
   },
 };

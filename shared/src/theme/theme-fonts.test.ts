@@ -11,7 +11,31 @@ describe("preloadThemeFonts", () => {
     expect(THEME_FONT_FAMILY).toBe("Plus Jakarta Sans");
   });
 
-  it("asks for every weight's Latin subset only, and a failed load stays quiet", async () => {
+  it("asks for every weight's Latin subset, then \"₱\" for the amounts' weights", async () => {
+    const asked: string[] = [];
+    const loaded: (() => void)[] = [];
+    const fonts = {
+      load: (font: string, text?: string) => {
+        asked.push(`${font}: ${text}`);
+        return new Promise<FontFace[]>((resolve) => loaded.push(() => resolve([])));
+      },
+    } as unknown as FontFaceSet;
+    preloadThemeFonts([600, 800], fonts);
+    await Promise.resolve();
+    expect(asked).toEqual(
+      THEME_FONT_WEIGHTS.map((weight) => `${weight} 1em "Plus Jakarta Sans": a`),
+    );
+
+    for (const resolve of loaded.splice(0)) resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Text of another subset fetches that subset's file: "₱" is in latin-ext.
+    expect(asked.slice(THEME_FONT_WEIGHTS.length)).toEqual([
+      '600 1em "Plus Jakarta Sans": ₱',
+      '800 1em "Plus Jakarta Sans": ₱',
+    ]);
+  });
+
+  it("stays quiet when a load fails", async () => {
     const asked: [string, string | undefined][] = [];
     const fonts = {
       load: (font: string, text?: string) => {
@@ -23,20 +47,16 @@ describe("preloadThemeFonts", () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on("unhandledRejection", onUnhandled);
     try {
-      preloadThemeFonts(fonts);
+      preloadThemeFonts([600, 800], fonts);
       await new Promise((resolve) => setTimeout(resolve, 10));
     } finally {
       process.off("unhandledRejection", onUnhandled);
     }
-    expect(asked.map(([font]) => font)).toEqual(
-      THEME_FONT_WEIGHTS.map((weight) => `${weight} 1em "Plus Jakarta Sans"`),
-    );
-    // Text outside Latin (the other subsets) would fetch those files too.
-    expect(asked.every(([, text]) => text === "a")).toBe(true);
+    expect(asked).toHaveLength(THEME_FONT_WEIGHTS.length);
     expect(unhandled).toEqual([]);
   });
 
   it("does nothing where the page has no font set", () => {
-    expect(() => preloadThemeFonts(undefined)).not.toThrow();
+    expect(() => preloadThemeFonts([], undefined)).not.toThrow();
   });
 });

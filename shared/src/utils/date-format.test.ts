@@ -39,3 +39,31 @@ describe("date formats in en-US, local time", () => {
     expect(formatDateEEEEMMMMd(date)).toBe(eeeeMMMMd);
   });
 });
+
+describe("date formats against the platform's date format", () => {
+  const reference = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat("en-US", options);
+  const yMMMd = reference({ year: "numeric", month: "short", day: "numeric" });
+  const jm = reference({ hour: "numeric", minute: "2-digit" });
+  const eeeeMMMd = reference({ weekday: "long", month: "short", day: "numeric" });
+  const eeeeMMMMd = reference({ weekday: "long", month: "long", day: "numeric" });
+
+  it("reads the same every 7 hours 13 minutes through four years", () => {
+    const start = Date.UTC(2023, 0, 1);
+    for (let at = start; at < start + 4 * 366 * 86_400_000; at += 26_000_000) {
+      const date = new Date(at);
+      expect(formatDateYMMMd(date)).toBe(yMMMd.format(date));
+      // Engines differ in the space before AM/PM; the app always puts U+202F there.
+      expect(formatTimeJm(date)).toBe(jm.format(date).replace(/\s(?=[AP]M$)/, "\u202F"));
+      expect(formatDateEEEEMMMd(date)).toBe(eeeeMMMd.format(date));
+      expect(formatDateEEEEMMMMd(date)).toBe(eeeeMMMMd.format(date));
+    }
+  });
+
+  it("fails on an invalid date, as the platform's formats do", () => {
+    const invalid = new Date(Number.NaN);
+    for (const format of [formatDateYMMMd, formatTimeJm, formatDateEEEEMMMd, formatDateEEEEMMMMd]) {
+      expect(() => format(invalid)).toThrow(RangeError);
+    }
+  });
+});

@@ -43,3 +43,48 @@ describe("formatPeso", () => {
     expect(formatPeso(amount)).toBe("—");
   });
 });
+
+describe("formatPeso against the platform's number format", () => {
+  const whole = new Intl.NumberFormat("en-PH", { maximumFractionDigits: 0 });
+  const cents = new Intl.NumberFormat("en-PH", {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  const reference = (amount: number) => {
+    const digits = (Number.isInteger(amount) ? whole : cents).format(Math.abs(amount));
+    const sign = amount < 0 && !/^[0.,]*$/.test(digits) ? "\u2212" : "";
+    return `${sign}₱${digits}`;
+  };
+
+  it("reads the same for halves, near-halves, tiny, huge and random amounts", () => {
+    const amounts = [
+      0.005,
+      0.015,
+      0.125,
+      2.675,
+      1.455,
+      10.005,
+      1e-7,
+      5e-7,
+      0.0049999,
+      123456.785,
+      2 ** 53 + 2,
+      9007199254740.99,
+      -2.675,
+      -0.005,
+      1e22,
+      123.4e20,
+    ];
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let index = 0; index < 3000; index += 1) {
+      const scale = 10 ** Math.floor(random() * 9);
+      amounts.push(Math.round(random() * scale * 1000) / 1000, random() * scale);
+    }
+    for (const amount of amounts)
+      expect([amount, formatPeso(amount)]).toEqual([amount, reference(amount)]);
+  });
+});

@@ -1,7 +1,8 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./alert-settings-sheet.css";
 import { HauloSwitchTrack } from "@haulo/shared/components/haulo-switch-track";
-import { Icon, settingsIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { settingsIcon } from "@haulo/shared/components/icons/settings";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useId } from "react";

@@ -1,6 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-sound-chip.css";
-import { Icon, volumeUpIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { volumeUpIcon } from "@haulo/shared/components/icons/volume-up";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useCallback, useSyncExternalStore } from "react";

@@ -45,15 +45,31 @@ export const partnerOrderStatusProvider = family((orderId: string) =>
   ),
 );
 
+/** Work kept per document object and per list: unchanged documents keep their objects. */
+const statusKeys = new WeakMap<RealtimeDocument, string>();
+const signatures = new WeakMap<readonly RealtimeDocument[], string>();
+const awaitingSets = new WeakMap<readonly RealtimeDocument[], ReadonlySet<string>>();
+
+function statusKey(document: RealtimeDocument): string {
+  let key = statusKeys.get(document);
+  if (key === undefined) {
+    key = `${document.id}:${realtimeValueText(document.data.status)}`;
+    statusKeys.set(document, key);
+  }
+  return key;
+}
+
 /**
  * "id:status" per document, sorted and joined with ",": equal for the same orders in any order
  * or with other fields changed, different when an order comes, goes or changes status.
  */
 export function partnerOrdersStatusSignature(documents: readonly RealtimeDocument[]): string {
-  return documents
-    .map((document) => `${document.id}:${realtimeValueText(document.data.status)}`)
-    .sort()
-    .join(",");
+  let signature = signatures.get(documents);
+  if (signature === undefined) {
+    signature = documents.map(statusKey).sort().join(",");
+    signatures.set(documents, signature);
+  }
+  return signature;
 }
 
 /** The three availability flags joined with ":"; a missing flag reads "null", not "false". */
@@ -66,10 +82,15 @@ export function partnerStoreAvailabilitySignature(document: RealtimeDocument | n
 export function awaitingVerificationOrderIds(
   documents: readonly RealtimeDocument[],
 ): ReadonlySet<string> {
-  const wire = OrderStatus.awaitingVerification.wire;
-  return new Set(
-    documents.filter((document) => document.data.status === wire).map((document) => document.id),
-  );
+  let awaiting = awaitingSets.get(documents);
+  if (awaiting === undefined) {
+    const wire = OrderStatus.awaitingVerification.wire;
+    awaiting = new Set(
+      documents.filter((document) => document.data.status === wire).map((document) => document.id),
+    );
+    awaitingSets.set(documents, awaiting);
+  }
+  return awaiting;
 }
 
 /** Ends at once without a value, so the provider stays loading. */

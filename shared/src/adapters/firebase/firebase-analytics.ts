@@ -1,10 +1,11 @@
 import type * as AnalyticsSdk from "firebase/analytics";
 import type { FirebaseApp } from "firebase/app";
 import type { AnalyticsPort } from "../../platform/crash-reports";
+import type * as AnalyticsSdkParts from "./firebase-analytics-sdk";
 
 /** The parts of the analytics SDK the adapter calls. */
 export type FirebaseAnalyticsSdk = Pick<
-  typeof AnalyticsSdk,
+  typeof AnalyticsSdkParts,
   "initializeAnalytics" | "isSupported" | "setAnalyticsCollectionEnabled" | "setUserId"
 >;
 

@@ -9,10 +9,11 @@ import {
   type PhoneVerificationRequest,
 } from "../../platform/auth";
 import { type Stream, streamOf } from "../../utils/stream";
+import type * as AuthSdkParts from "./firebase-auth-sdk";
 
 /** The parts of the authentication SDK the adapter calls (the module, loaded on demand). */
 export type FirebaseAuthSdk = Pick<
-  typeof AuthSdk,
+  typeof AuthSdkParts,
   | "onIdTokenChanged"
   | "signInWithEmailAndPassword"
   | "signInWithCredential"

@@ -2,10 +2,11 @@ import type * as FirestoreSdk from "firebase/firestore";
 import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documents";
 import { deepEquals } from "../../utils/deep-equals";
 import { type Stream, streamOf } from "../../utils/stream";
+import type * as FirestoreSdkParts from "./firebase-document-sdk";
 
 /** The parts of the document SDK the adapter calls (the module, loaded on demand). */
 export type FirebaseFirestoreSdk = Pick<
-  typeof FirestoreSdk,
+  typeof FirestoreSdkParts,
   "collection" | "doc" | "onSnapshot" | "query" | "where"
 >;
 

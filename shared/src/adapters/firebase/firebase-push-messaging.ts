@@ -6,10 +6,11 @@ import type {
   PushMessagingPort,
 } from "../../platform/push-messaging";
 import { type Stream, StreamController } from "../../utils/stream";
+import type * as MessagingSdkParts from "./firebase-messaging-sdk";
 
 /** The parts of the messaging SDK the adapter calls. */
 export type FirebaseMessagingSdk = Pick<
-  typeof MessagingSdk,
+  typeof MessagingSdkParts,
   "getMessaging" | "getToken" | "isSupported"
 >;
 

@@ -26,6 +26,11 @@ export interface OpenedFirebaseApp {
   readonly documents: DocumentStorePort;
 }
 
+// Each SDK module is loaded through a module of this folder that re-exports only the functions
+// the app calls: a dynamic import of the SDK's own module would keep every one of its exports,
+// as the bundler cannot tell which ones the code reading the module object uses (pop-up and
+// redirect sign-in with their frames, say).
+
 /**
  * Loads the SDK's app and authentication modules and opens the project; the document module
  * loads when the first live document is watched, after the first screen. In the native shells
@@ -35,7 +40,10 @@ export async function openFirebaseApp(
   options: FirebaseServicesOptions,
   where: { readonly nativeShell: boolean },
 ): Promise<OpenedFirebaseApp> {
-  const [appSdk, authSdk] = await Promise.all([import("firebase/app"), import("firebase/auth")]);
+  const [appSdk, authSdk] = await Promise.all([
+    import("./firebase-app-sdk"),
+    import("./firebase-auth-sdk"),
+  ]);
   const app = appSdk.initializeApp({
     apiKey: options.apiKey,
     authDomain: options.authDomain,
@@ -52,7 +60,7 @@ export async function openFirebaseApp(
       : [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence],
   });
   const documents = new DeferredDocuments(async () => {
-    const firestoreSdk = await import("firebase/firestore");
+    const firestoreSdk = await import("./firebase-document-sdk");
     return new FirebaseDocuments(firestoreSdk, firestoreSdk.getFirestore(app));
   });
   return { app, authSdk, auth, documents };
@@ -73,13 +81,13 @@ export async function createFirebaseServices(
     documents,
     pushMessaging: new FirebaseWebPushMessaging({
       app,
-      loadSdk: () => import("firebase/messaging"),
+      loadSdk: () => import("./firebase-messaging-sdk"),
       webPushKey: options.webPushKey,
     }),
     crashReports: new WebCrashReports({ endpoint: options.crashReportUrl }),
     analytics: new FirebaseWebAnalytics({
       app,
-      loadSdk: () => import("firebase/analytics"),
+      loadSdk: () => import("./firebase-analytics-sdk"),
       measurementId: options.measurementId,
     }),
     localNotifications: new WebLocalNotifications(),

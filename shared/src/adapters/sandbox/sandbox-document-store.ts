@@ -2,12 +2,18 @@ import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documen
 import { type Stream, type StreamObserver, streamOf } from "../../utils/stream";
 import { canonicalJson } from "./canonical-json";
 import {
+  LiveQuery,
+  type LiveReading,
+  readDocumentState,
+  UNCHANGED,
+  UNREADABLE,
+} from "./live-query";
+import {
   type RealtimeClient,
   type RealtimeConnection,
   type RealtimeMessage,
   reconnectDelayMs,
 } from "./realtime-connection";
-import { isRecord } from "./sandbox-http";
 import { SandboxServiceException, UNAVAILABLE } from "./sandbox-service-exception";
 
 type Target =
@@ -19,15 +25,15 @@ type Target =
     }
   | { readonly kind: "document"; readonly collection: string; readonly docId: string };
 
+/** A stream's value as received so far, which each message of its subscription updates. */
+interface LiveValue<T> {
+  read(message: RealtimeMessage): LiveReading<T>;
+}
+
 interface OpenWatch {
   readonly target: Target;
-  readonly observer: StreamObserver<never>;
-  /** The value after the message, or undefined when the message cannot be read. */
-  readonly read: (message: RealtimeMessage, watch: OpenWatch) => unknown;
-  /** A query's documents as last received, by id (first snapshot, then its changes). */
-  readonly docs: Map<string, DocumentSnapshot>;
-  /** The last value delivered, so that an unchanged one is not delivered again. */
-  last: string | undefined;
+  readonly observer: StreamObserver<unknown>;
+  readonly value: LiveValue<unknown>;
 }
 
 /**
@@ -57,25 +63,20 @@ export class SandboxDocumentStore implements DocumentStorePort {
     field: string,
     value: string,
   ): Stream<readonly DocumentSnapshot[]> {
-    return this.#watch({ kind: "query", collection, field, value }, readQuery);
+    return this.#watch({ kind: "query", collection, field, value }, () => new LiveQuery());
   }
 
   watchDocument(collection: string, id: string): Stream<DocumentSnapshot> {
-    return this.#watch({ kind: "document", collection, docId: id }, readDocument);
+    return this.#watch({ kind: "document", collection, docId: id }, () => new LiveDocument());
   }
 
-  #watch<T>(
-    target: Target,
-    read: (message: RealtimeMessage, watch: OpenWatch) => T | undefined,
-  ): Stream<T> {
+  #watch<T>(target: Target, live: () => LiveValue<T>): Stream<T> {
     return streamOf<T>((observer) => {
       const id = `watch-${++this.#nextId}`;
       this.#watches.set(id, {
         target,
-        observer: observer as StreamObserver<never>,
-        read,
-        docs: new Map(),
-        last: undefined,
+        observer: observer as StreamObserver<unknown>,
+        value: live(),
       });
       if (this.#detach) this.connection.send({ type: "subscribe", id, target });
       else if (this.#reconnectTimer === undefined) this.#connect();
@@ -100,15 +101,12 @@ export class SandboxDocumentStore implements DocumentStorePort {
     }
     if (message.type !== "snapshot" && message.type !== "changes") return;
     this.#failedConnects = 0;
-    const value = watch.read(message, watch);
-    if (value === undefined) {
+    const reading = watch.value.read(message);
+    if (reading.kind === "unreadable") {
       this.#end(id, new SandboxServiceException("internal", "A snapshot could not be read."));
       return;
     }
-    const text = canonicalJson(value);
-    if (text === watch.last) return;
-    watch.last = text;
-    watch.observer.next(value as never);
+    if (reading.kind === "changed") watch.observer.next(reading.value);
   }
 
   /** Attaches to the connection and subscribes every open stream (again). */
@@ -166,42 +164,16 @@ function finish(watch: OpenWatch, error: SandboxServiceException): void {
   watch.observer.complete?.();
 }
 
-function readDocumentState(value: unknown): DocumentSnapshot | undefined {
-  if (!isRecord(value) || typeof value.id !== "string") return undefined;
-  const exists = value.exists !== false;
-  if (exists && !isRecord(value.data)) return undefined;
-  return {
-    id: value.id,
-    exists,
-    data: exists ? (value.data as Record<string, unknown>) : undefined,
-  };
-}
+/** One document: each snapshot replaces it, and one equal to the last is not delivered again. */
+class LiveDocument implements LiveValue<DocumentSnapshot> {
+  #last: string | undefined;
 
-/** A snapshot replaces the query's documents, changes update them; the list is ordered by id. */
-function readQuery(
-  message: RealtimeMessage,
-  watch: OpenWatch,
-): readonly DocumentSnapshot[] | undefined {
-  const docs = new Map(message.type === "snapshot" ? [] : watch.docs);
-  const entries = message.type === "snapshot" ? message.docs : message.changes;
-  if (!Array.isArray(entries)) return undefined;
-  for (const entry of entries) {
-    const kind = message.type === "snapshot" ? "added" : isRecord(entry) ? entry.kind : undefined;
-    const doc = message.type === "snapshot" ? entry : isRecord(entry) ? entry.doc : undefined;
-    if (kind === "removed") {
-      if (!isRecord(doc) || typeof doc.id !== "string") return undefined;
-      docs.delete(doc.id);
-      continue;
-    }
-    const snapshot = kind === "added" || kind === "modified" ? readDocumentState(doc) : undefined;
-    if (!snapshot) return undefined;
-    docs.set(snapshot.id, snapshot);
+  read(message: RealtimeMessage): LiveReading<DocumentSnapshot> {
+    const snapshot = message.type === "snapshot" ? readDocumentState(message.doc) : undefined;
+    if (!snapshot) return UNREADABLE;
+    const text = canonicalJson(snapshot);
+    if (text === this.#last) return UNCHANGED;
+    this.#last = text;
+    return { kind: "changed", value: snapshot };
   }
-  watch.docs.clear();
-  for (const [id, snapshot] of docs) watch.docs.set(id, snapshot);
-  return [...docs.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-}
-
-function readDocument(message: RealtimeMessage): DocumentSnapshot | undefined {
-  return message.type === "snapshot" ? readDocumentState(message.doc) : undefined;
 }

@@ -45,9 +45,24 @@ export class TelemetrySink {
   }
 }
 
-/** Crash reports, breadcrumbs, user id and custom keys; nothing is sent while collection is off. */
+/** Breadcrumbs go to the sink together, at most this long after the first of them was written. */
+export const LOG_BATCH_MS = 1000;
+
+/** Breadcrumbs waiting to be sent together; `send` sends them now. */
+interface LogBatch {
+  readonly messages: string[];
+  readonly sent: Promise<void>;
+  send(): Promise<void>;
+}
+
+/**
+ * Crash reports, breadcrumbs, user id and custom keys; nothing is sent while collection is off.
+ * Breadcrumbs come with every request the app makes, so they are sent in batches rather than a
+ * request each; a report sends the waiting ones first, so that it finds them.
+ */
 export class SandboxCrashReports implements CrashReportsPort {
   #enabled = true;
+  #batch: LogBatch | undefined;
 
   constructor(private readonly sink: TelemetrySink) {}
 
@@ -61,6 +76,8 @@ export class SandboxCrashReports implements CrashReportsPort {
     options: { reason?: string | undefined; fatal: boolean; information?: readonly string[] },
   ): Promise<void> {
     if (!this.#enabled) return;
+    // A breadcrumb that could not be sent must not cost the report.
+    await this.#batch?.send().catch(() => {});
     await this.sink.post("reports", {
       error: errorText(error),
       stack: stack ?? null,
@@ -70,8 +87,35 @@ export class SandboxCrashReports implements CrashReportsPort {
     });
   }
 
+  /** Resolves once the batch with the message was taken. */
   async log(message: string): Promise<void> {
-    if (this.#enabled) await this.sink.post("logs", { message });
+    if (!this.#enabled) return;
+    this.#batch ??= this.#newBatch();
+    const batch = this.#batch;
+    batch.messages.push(message);
+    await batch.sent;
+  }
+
+  #newBatch(): LogBatch {
+    const messages: string[] = [];
+    let release = () => {};
+    const due = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const timer = setTimeout(release, LOG_BATCH_MS);
+    const batch: LogBatch = {
+      messages,
+      sent: due.then(() => {
+        if (this.#batch === batch) this.#batch = undefined;
+        return this.sink.post("logs", { messages });
+      }),
+      send: () => {
+        clearTimeout(timer);
+        release();
+        return batch.sent;
+      },
+    };
+    return batch;
   }
 
   async setUserIdentifier(id: string): Promise<void> {

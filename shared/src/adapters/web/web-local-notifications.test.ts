@@ -240,3 +240,48 @@ describe("WebLocalNotifications without a working worker", () => {
     );
   });
 });
+
+describe("WebLocalNotifications and the permission", () => {
+  /** A page whose permission status reports changes, and which counts reads of the permission. */
+  async function withPermissionStatus() {
+    const fake = fakePage("activates");
+    let reads = 0;
+    const listeners: (() => void)[] = [];
+    const status = {
+      state: "granted" as PermissionState,
+      addEventListener: (_type: "change", listener: () => void) => listeners.push(listener),
+    };
+    Object.defineProperty(fake.page.Notification, "permission", {
+      get: () => {
+        reads += 1;
+        return status.state === "prompt" ? "default" : status.state;
+      },
+    });
+    Reflect.set(fake.page.navigator, "permissions", { query: async () => status });
+    const notifications = new WebLocalNotifications("/haulo-sw.js", fake.page);
+    await notifications.initialize({ defaultIcon: "@drawable/ic_stat_haulo", onTap: () => {} });
+    await vi.advanceTimersByTimeAsync(0);
+    const change = (state: PermissionState) => {
+      status.state = state;
+      for (const listener of listeners) listener();
+    };
+    return { ...fake, notifications, reads: () => reads, change };
+  }
+
+  it("follows the permission's status instead of asking the page for it per notification", async () => {
+    const fake = await withPermissionStatus();
+    await fake.notifications.show(notification(1, "New order!"));
+    await fake.notifications.show(notification(2, "2 new orders!"));
+    fake.change("denied");
+    await fake.notifications.show(notification(3, "3 new orders!"));
+    fake.change("granted");
+    await fake.notifications.show(notification(4, "4 new orders!"));
+
+    expect(fake.shown.map((shown) => shown.title)).toEqual([
+      "New order!",
+      "2 new orders!",
+      "4 new orders!",
+    ]);
+    expect(fake.reads()).toBe(0);
+  });
+});

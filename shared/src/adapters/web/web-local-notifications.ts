@@ -14,7 +14,10 @@ export const workerReadyTimeoutMs = 3000;
 
 /** The parts of the page the notifications use. */
 export interface NotificationsHost {
-  readonly navigator: { readonly serviceWorker?: ServiceWorkerContainer };
+  readonly navigator: {
+    readonly serviceWorker?: ServiceWorkerContainer;
+    readonly permissions?: Pick<Permissions, "query">;
+  };
   readonly Notification?: typeof Notification;
   focus(): void;
 }
@@ -34,6 +37,11 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   #registration: ServiceWorkerRegistration | undefined;
   /** Set once the worker failed, or kept a notification waiting too long: none waits again. */
   #workerGivenUp = false;
+  /**
+   * The permission as its status last reported it. Reading the page's `Notification.permission`
+   * asks the browser and waits for its answer, on the main thread, each time.
+   */
+  #permission: NotificationPermission | undefined;
 
   constructor(
     private readonly serviceWorkerUrl = "/haulo-sw.js",
@@ -50,6 +58,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   }): Promise<void> {
     this.#icon = iconUrl(options.defaultIcon);
     this.#onTap = options.onTap;
+    void this.#followPermission();
     const container = this.container;
     if (!container) {
       this.#workerGivenUp = true;
@@ -79,7 +88,9 @@ export class WebLocalNotifications implements LocalNotificationsPort {
 
   async show(notification: LocalNotification): Promise<void> {
     const PageNotification = this.target.Notification;
-    if (PageNotification?.permission !== "granted") return;
+    if (!PageNotification || (this.#permission ?? PageNotification.permission) !== "granted") {
+      return;
+    }
     const title = notification.title ?? "";
     // `renotify` is standard but missing from the DOM typings.
     const options: NotificationOptions & { renotify: boolean } = {
@@ -100,6 +111,23 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       shown.close();
       this.#onTap({ payload: notification.payload });
     };
+  }
+
+  /** Keeps `#permission` as the permission's status reports it, where the page has one. */
+  async #followPermission(): Promise<void> {
+    let status: PermissionStatus | undefined;
+    try {
+      status = await this.target.navigator.permissions?.query({ name: "notifications" });
+    } catch {
+      // No status to follow: each notification reads the permission itself.
+    }
+    if (!status) return;
+    const read = (state: PermissionState) => (state === "prompt" ? "default" : state);
+    const followed = status;
+    this.#permission = read(followed.state);
+    followed.addEventListener("change", () => {
+      this.#permission = read(followed.state);
+    });
   }
 
   /** The active worker's registration, or undefined when there is none to wait for. */

@@ -1,5 +1,6 @@
 import "../../theme/haulo-theme-styles";
-import { arrowBackIcon, Icon } from "../icon";
+import { Icon } from "../icon";
+import { arrowBackIcon } from "../icons/arrow-back";
 import "./haulo-dark-badges.css";
 
 export interface HauloGhostBackButtonProps {

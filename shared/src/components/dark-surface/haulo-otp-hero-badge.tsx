@@ -1,5 +1,6 @@
 import "../../theme/haulo-theme-styles";
-import { Icon, smsIcon } from "../icon";
+import { Icon } from "../icon";
+import { smsIcon } from "../icons/sms";
 import "./haulo-dark-badges.css";
 
 /** The SMS badge above the code entry; decorative. */

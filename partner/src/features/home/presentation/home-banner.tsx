@@ -1,13 +1,10 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./home-banner.css";
-import {
-  cloudOffRoundedIcon,
-  type HauloIconDefinition,
-  Icon,
-  notificationsActiveRoundedIcon,
-  storefrontIcon,
-  timerIcon,
-} from "@haulo/shared/components/icon";
+import { type HauloIconDefinition, Icon } from "@haulo/shared/components/icon";
+import { cloudOffRoundedIcon } from "@haulo/shared/components/icons/cloud-off-rounded";
+import { notificationsActiveRoundedIcon } from "@haulo/shared/components/icons/notifications-active-rounded";
+import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
+import { timerIcon } from "@haulo/shared/components/icons/timer";
 import { expiresSoonText } from "./alert-texts";
 
 /** What the banner at the top of the screen says. */

@@ -21,6 +21,8 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
+import { PAINT_WAIT_MS } from "../../../ui/after-paint";
+import { resetFirstScreenForTesting, useFirstScreenShown } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { quietestRingVolume, ringIntervalMs } from "../../alerts/order-ring";
 import { PartnerStore } from "../../auth/domain/partner-store";
@@ -121,6 +123,8 @@ interface Harness {
   readonly container: ProviderContainer;
   readonly log: string[];
   readonly mounts: Record<string, number>;
+  /** How many times the queue was loaded. */
+  queueLoads: number;
   navigate: NavigateFunction;
 }
 
@@ -144,6 +148,7 @@ function setUp(options: SetUpOptions = {}): Harness {
   setDefaultAppForTesting(platform);
   HauloTelemetry.resetForTesting();
   HauloMessagingService.resetForTesting();
+  resetFirstScreenForTesting();
   const documents = new TestDocuments(platform.documents);
   const log: string[] = [];
 
@@ -167,6 +172,7 @@ function setUp(options: SetUpOptions = {}): Harness {
   }
   class TestQueueController extends OrderQueueController {
     override async build(): Promise<readonly PartnerOrder[]> {
+      harness.queueLoads += 1;
       return options.queue ?? [];
     }
     override async silentRefresh(): Promise<boolean> {
@@ -184,7 +190,15 @@ function setUp(options: SetUpOptions = {}): Harness {
       orderQueueControllerProvider.overrideWith(() => new TestQueueController()),
     ],
   });
-  harness = { platform, documents, container, log, mounts: {}, navigate: () => {} };
+  harness = {
+    platform,
+    documents,
+    container,
+    log,
+    mounts: {},
+    queueLoads: 0,
+    navigate: () => {},
+  };
   return harness;
 }
 
@@ -211,7 +225,8 @@ function TabFrame({ name, text }: { readonly name: string; readonly text: string
 }
 
 function DashboardTab() {
-  useWatch(dashboardControllerProvider);
+  // As the real dashboard: its first load's outcome on screen is the first screen shown.
+  useFirstScreenShown(useWatch(dashboardControllerProvider).kind !== "loading");
   return <TabFrame name="dashboard" text="Dashboard screen" />;
 }
 
@@ -219,6 +234,11 @@ function OrdersTab() {
   useWatch(orderQueueControllerProvider);
   const filter = useWatch(orderQueueFilterControllerProvider);
   return <TabFrame name="orders" text={`Queue filter: ${filter.name}`} />;
+}
+
+function SignInShown() {
+  useFirstScreenShown(true);
+  return null;
 }
 
 function SalesTab() {
@@ -284,6 +304,8 @@ async function startPrimed(ids: readonly string[]) {
   for (const id of ids) setOrder(id, awaiting);
   const view = renderShell();
   await advance();
+  // The first screen's frame: the hidden tabs are built after it.
+  await advance(50);
   return view;
 }
 
@@ -304,9 +326,40 @@ beforeEach(() => {
 });
 
 describe("HomeShell first screen", () => {
-  it("builds the hidden tabs only once the dashboard's first load has settled", async () => {
+  it("builds the hidden tabs only once the dashboard's first load is on screen, painted", async () => {
     let release: () => void = () => {};
     setUp({ dashboardHeld: new Promise<void>((resolve) => (release = resolve)) });
+    renderShell();
+    await advance(1000);
+    expect(harness.mounts).toEqual({ dashboard: 1 });
+
+    release();
+    await advance();
+    // Settled, but its frame is not painted yet: the hidden tabs' code and rendering wait.
+    expect(harness.mounts).toEqual({ dashboard: 1 });
+    await advance(50);
+    expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
+  });
+
+  it("reads the queue (for the expiry reminders) only once the first screen is shown", async () => {
+    let release: () => void = () => {};
+    setUp({ dashboardHeld: new Promise<void>((resolve) => (release = resolve)) });
+    renderShell("/", <HomeShellView tabs={{ ...tabs, [PartnerTab.orders]: SalesTab }} />);
+    await advance(1000);
+    expect(harness.queueLoads).toBe(0);
+
+    release();
+    await advance(50);
+    expect(harness.queueLoads).toBe(1);
+  });
+
+  it("builds the hidden tabs with the dashboard's load when a first screen was shown before", async () => {
+    let release: () => void = () => {};
+    setUp({ dashboardHeld: new Promise<void>((resolve) => (release = resolve)) });
+    // The sign-in screen was the first screen; the home follows the sign-in.
+    const signIn = render(<SignInShown />);
+    await advance(50);
+    signIn.unmount();
     renderShell();
     await advance(1000);
     expect(harness.mounts).toEqual({ dashboard: 1 });
@@ -502,6 +555,34 @@ describe("HomeShell new-order alerts", () => {
     expect(titles()).toEqual(["New order!"]);
   });
 
+  it("shows the notification after the frame that drew the banner, and at once in a hidden page", async () => {
+    setUp();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    await startPrimed(["o1"]);
+    act(() => setOrder("o2", awaiting));
+    await advance();
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    expect(titles()).toEqual([]);
+
+    act(() => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+    });
+    await advance();
+    expect(titles()).toEqual(["New order!"]);
+
+    // A hidden page draws no frames: the notification is all the user gets, so it goes at once.
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    await advance(2000);
+    act(() => setOrder("o3", awaiting));
+    await advance();
+    expect(titles()).toEqual(["New order!", "2 new orders!"]);
+    expect(frames).toEqual([]);
+  });
+
   it("shows the banner and vibrates without waiting for a notification that never settles", async () => {
     setUp();
     vi.spyOn(harness.platform.localNotifications, "show").mockReturnValue(new Promise(() => {}));
@@ -553,13 +634,13 @@ describe("HomeShell new-order alerts", () => {
     setUp();
     setOrder("o1", awaiting);
     renderShell("/orders/o1");
-    await advance();
+    await advance(50);
     expect(screen.getByText("Order detail screen")).toBeVisible();
     expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
     expect(screen.getByText("Dashboard screen").closest("[inert]")).not.toBeNull();
 
     act(() => setOrder("o2", awaiting));
-    await advance();
+    await advance(PAINT_WAIT_MS);
 
     expect(titles()).toEqual(["New order!"]);
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
@@ -738,13 +819,15 @@ describe("HomeShell reminder before an order expires", () => {
     // Seen but left alone: the banner of an earlier alert was dismissed, the ring stopped.
     expect(rings()).toEqual([]);
 
-    await advance(29_999);
+    // 30 s after the set-up, of which the start took 50 ms.
+    await advance(29_949);
     expect(banner()).toBeNull();
     await advance(1);
     expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 1 minute");
-    expect(titles()).toEqual(["Order #ORD-0007 expires in 1 minute"]);
     expect(hapticKinds()).toEqual(["vibrate"]);
     expect(rings()).toHaveLength(1);
+    await advance(PAINT_WAIT_MS);
+    expect(titles()).toEqual(["Order #ORD-0007 expires in 1 minute"]);
 
     fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Review" }));
     expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
@@ -883,6 +966,7 @@ describe("HomeShell live order stream failures", () => {
     expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
     expect(hapticKinds()).toEqual(["vibrate"]);
+    await advance(PAINT_WAIT_MS);
     expect(notifications.show).toHaveBeenCalledWith(
       expect.objectContaining({ title: "New order!" }),
     );
@@ -1061,7 +1145,7 @@ describe("HomeShell frame", () => {
     expect(screen.getByText("Dashboard screen")).toBeInTheDocument();
 
     act(() => setOrder("o2", awaiting));
-    await advance();
+    await advance(PAINT_WAIT_MS);
     expect(titles()).toEqual(["New order!"]);
     expect(document.querySelector(".home-banner")).toHaveTextContent(NEW_ORDER_TEXT);
 

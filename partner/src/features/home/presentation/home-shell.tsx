@@ -14,6 +14,7 @@ import {
 import { useLocation, useOutlet } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
 import { PartnerOrderDetailRoute } from "../../../navigation/routes";
+import { useAfterFirstScreen } from "../../../ui/first-screen";
 import { OnDemand } from "../../../ui/on-demand";
 import { RetryingLoader } from "../../../ui/retrying-loader";
 import { ScreenErrorBoundary } from "../../../ui/screen-error-boundary";
@@ -73,14 +74,21 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   // The order shows beside the queue whichever tab it was opened from; leaving it shows that tab
   // again, as on a phone.
   const shown = twoPane ? PartnerTab.orders : selected;
-  // The shown tab is built first and the others once the first screen has its data (the
-  // dashboard's load settled, or another tab shown), in a transition that yields to the
-  // browser: their requests and rendering do not compete with the first screen's.
-  const firstScreenSettled = useWatch(dashboardSettledProvider) || shown !== PartnerTab.dashboard;
+  // The shown tab is built first and the others once it has its data (the dashboard's load
+  // settled, or another tab shown) and the app's first screen has been painted, in a transition
+  // that yields to the browser: their code, requests and rendering do not compete with the
+  // first screen's.
+  const dashboardSettled = useWatch(dashboardSettledProvider);
+  const firstScreenPainted = useAfterFirstScreen();
+  const firstScreenSettled =
+    (dashboardSettled && firstScreenPainted) || shown !== PartnerTab.dashboard;
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
   useEffect(() => {
     if (firstScreenSettled) startTransition(() => setAllTabsBuilt(true));
   }, [firstScreenSettled]);
+  // A tab once shown stays built, also when another is chosen before all of them are.
+  const [shownTabs, setShownTabs] = useState<readonly PartnerTab[]>([shown]);
+  if (!shownTabs.includes(shown)) setShownTabs([...shownTabs, shown]);
 
   const [banner, setBanner] = useState<ShownHomeBanner | null>(null);
   const nextBannerId = useRef(0);
@@ -166,7 +174,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
                     inert={!visible}
                     style={{ visibility: visible ? "visible" : "hidden" }}
                   >
-                    {(visible || allTabsBuilt) && (
+                    {(visible || allTabsBuilt || shownTabs.includes(tab)) && (
                       <ScreenErrorBoundary>
                         <View />
                       </ScreenErrorBoundary>

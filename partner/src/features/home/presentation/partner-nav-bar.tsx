@@ -1,15 +1,12 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./partner-nav-bar.css";
-import {
-  dashboardIcon,
-  dashboardRoundedIcon,
-  type HauloIconDefinition,
-  Icon,
-  paymentsIcon,
-  paymentsRoundedIcon,
-  receiptIcon,
-  receiptRoundedIcon,
-} from "@haulo/shared/components/icon";
+import { type HauloIconDefinition, Icon } from "@haulo/shared/components/icon";
+import { dashboardIcon } from "@haulo/shared/components/icons/dashboard";
+import { dashboardRoundedIcon } from "@haulo/shared/components/icons/dashboard-rounded";
+import { paymentsIcon } from "@haulo/shared/components/icons/payments";
+import { paymentsRoundedIcon } from "@haulo/shared/components/icons/payments-rounded";
+import { receiptIcon } from "@haulo/shared/components/icons/receipt";
+import { receiptRoundedIcon } from "@haulo/shared/components/icons/receipt-rounded";
 import { PartnerTab } from "../../../navigation/home-tab-controller";
 
 export interface HomeTabEntry {

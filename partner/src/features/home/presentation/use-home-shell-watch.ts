@@ -1,12 +1,14 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { type AsyncValue, useContainer, useListen } from "@haulo/shared/providers";
+import { AsyncValue, provider, useContainer, useListen } from "@haulo/shared/providers";
 import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
 import { useEffect, useMemo, useRef } from "react";
+import { afterPaintOrSoon } from "../../../ui/after-paint";
+import { useAfterFirstScreen } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { OrderRing } from "../../alerts/order-ring";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
@@ -84,6 +86,11 @@ interface WatchState {
 
 type OrdersValue = AsyncValue<readonly RealtimeDocument[]>;
 
+/** What the reminders follow until the first screen has been shown. */
+const queueNotReadYet = provider(() => AsyncValue.loading<readonly PartnerOrder[]>(), {
+  name: "queueNotReadYet",
+});
+
 /**
  * The home shell's watchman, for as long as the shell is mounted (also under an order's detail):
  * announces orders that newly wait for verification, rings until someone acknowledges them,
@@ -145,13 +152,17 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
   };
 
+  // After the frame that draws the banner: showing a notification takes the page's main thread
+  // for a while, and the banner must not wait for it.
   const notify = (title: string) => {
-    container
-      .read(messagingServiceProvider.future)
-      .then((messaging) => messaging.showLocalNotification(title))
-      .catch(() => {
-        // A missing notification must not cost the user the other signals.
-      });
+    afterPaintOrSoon(() => {
+      container
+        .read(messagingServiceProvider.future)
+        .then((messaging) => messaging.showLocalNotification(title))
+        .catch(() => {
+          // A missing notification must not cost the user the other signals.
+        });
+    });
   };
 
   const showBanner = (content: HomeBannerContent) => {
@@ -314,8 +325,10 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     void container.read(orderQueueControllerProvider.notifier).silentRefresh();
   });
 
+  // The queue is read for the reminders once the first screen is shown (the Orders tab reads it
+  // from then on as well): its list does not compete with that screen's requests.
   useListen(
-    orderQueueControllerProvider,
+    useAfterFirstScreen() ? orderQueueControllerProvider : queueNotReadYet,
     (_previous, next) => {
       if (next.kind === "data") scheduleExpiryReminders(next.value);
     },

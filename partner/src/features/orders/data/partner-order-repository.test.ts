@@ -54,6 +54,27 @@ describe("getOrders", () => {
     expect(orders[0]).toEqual(PartnerOrderDto.fromJson(order("b")));
   });
 
+  it("answers the record it read before for an order that came again as it was", async () => {
+    backend.answer({ json: { Success: true, Data: [order("a"), order("b")], TotalCount: 2 } });
+    const first = await repository.getOrders();
+    backend.answer({
+      json: {
+        Success: true,
+        Data: [order("c"), order("a", "verified"), order("b")],
+        TotalCount: 3,
+      },
+    });
+    const second = await repository.getOrders();
+
+    expect(second.map((record) => [record.id, record.status])).toEqual([
+      ["c", "awaiting_verification"],
+      ["a", "verified"],
+      ["b", "awaiting_verification"],
+    ]);
+    expect(second[2]).toBe(first[1]);
+    expect(second[1]).not.toBe(first[0]);
+  });
+
   it.each([
     ["a null list", { Success: true, Data: null, TotalCount: 0 }],
     ["no list key", { Success: true, TotalCount: 0 }],

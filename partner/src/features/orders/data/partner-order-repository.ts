@@ -21,8 +21,14 @@ export function orderPath(orderId: string, action?: string): string {
   return action === undefined ? base : `${base}/${action}`;
 }
 
-/** Reads the store's orders and order summary from the backend. Holds no state of its own. */
+/**
+ * Reads the store's orders and order summary from the backend. Keeps only the records of the
+ * last page it read, by their JSON text: an order that comes again as it was is not read again,
+ * and its record stays the same object.
+ */
 export class PartnerOrderRepository {
+  #lastPage = new Map<string, PartnerOrderDto>();
+
   constructor(private readonly client: ApiClient) {}
 
   /** The first page of the store's orders, in the backend's order. */
@@ -33,7 +39,18 @@ export class PartnerOrderRepository {
     // A paged answer keeps its whole envelope; its list is under "Data" (exactly this key).
     if (payload === null || payload === undefined) return [];
     const page = readObject(payload, "");
-    return [...readList(page, "Data", "", (json) => PartnerOrderDto.fromJson(json))];
+    const known = this.#lastPage;
+    const read = new Map<string, PartnerOrderDto>();
+    const orders = [
+      ...readList(page, "Data", "", (json) => {
+        const text = JSON.stringify(json);
+        const record = known.get(text) ?? read.get(text) ?? PartnerOrderDto.fromJson(json);
+        read.set(text, record);
+        return record;
+      }),
+    ];
+    this.#lastPage = read;
+    return orders;
   }
 
   async getOrder(orderId: string): Promise<PartnerOrderDto> {

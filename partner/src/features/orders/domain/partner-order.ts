@@ -247,7 +247,10 @@ export class PartnerOrder {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PartnerOrder && fieldsEqual(this.fields(), other.fields());
+    return (
+      other === this ||
+      (other instanceof PartnerOrder && fieldsEqual(this.fields(), other.fields()))
+    );
   }
 
   toString(): string {

@@ -1,4 +1,5 @@
-import { Icon, storefrontIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
 import { useState } from "react";
 
 // The scooter logo belongs to the shared package's assets; a glob instead of an import keeps the

@@ -4,7 +4,8 @@ import { BrandWordmark } from "@haulo/shared/components/dark-surface/brand-wordm
 import { HauloGhostBackButton } from "@haulo/shared/components/dark-surface/haulo-ghost-back-button";
 import { HauloOrangeGlow } from "@haulo/shared/components/dark-surface/haulo-orange-glow";
 import { HauloSplashPrimaryButton } from "@haulo/shared/components/dark-surface/haulo-splash-primary-button";
-import { Icon, storefrontIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
 import { AuthException } from "@haulo/shared/platform/auth";
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import "@haulo/shared/theme/haulo-theme-styles";
@@ -12,10 +13,18 @@ import { toE164Ph } from "@haulo/shared/utils/phone-number";
 import { useEffect, useRef, useState } from "react";
 import { PartnerBrandLogo } from "./partner-brand-logo";
 import "./partner-sign-in-screen.css";
-import { useFirstScreenShown } from "../../../../ui/first-screen";
-import { CodeStep, EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
+import { afterFirstScreen, useFirstScreenShown } from "../../../../ui/first-screen";
+import { OnDemand } from "../../../../ui/on-demand";
+import { RetryingLoader } from "../../../../ui/retrying-loader";
+import { EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText } from "./sign-in-texts";
-import { WrongRoleView } from "./wrong-role-view";
+
+// The code step and the wrong-role view are no part of the first screen: they load once it has
+// been painted, well before a code can have been sent.
+const codeStep = new RetryingLoader(async () => (await import("./sign-in-code-step")).CodeStep);
+const wrongRoleView = new RetryingLoader(
+  async () => (await import("./wrong-role-view")).WrongRoleView,
+);
 
 type AuthMode = "email" | "phone";
 type PhoneStep = "phone" | "otp";
@@ -53,6 +62,12 @@ export function PartnerSignInScreen() {
   const phoneForm = useRef<FormHandle>(null);
   // Double taps land before the re-render that disables the button.
   const signingOutNow = useRef(false);
+
+  useEffect(() => {
+    void afterFirstScreen().then(() =>
+      Promise.all([codeStep.load(), wrongRoleView.load()]).catch(() => {}),
+    );
+  }, []);
 
   // Flows that outlive the screen end silently.
   const mounted = useRef(false);
@@ -181,10 +196,9 @@ export function PartnerSignInScreen() {
         <div className="partner-sign-in__column">
           {wrongRole !== undefined ? (
             <div className="partner-sign-in__body">
-              <WrongRoleView
-                role={wrongRole}
-                signingOut={signingOut}
-                onSignOut={() => void signOutWrongRole()}
+              <OnDemand
+                loader={wrongRoleView}
+                props={{ role: wrongRole, signingOut, onSignOut: () => void signOutWrongRole() }}
               />
             </div>
           ) : (
@@ -196,15 +210,18 @@ export function PartnerSignInScreen() {
               )}
               <div key={stepKey} className="partner-sign-in__body partner-sign-in__step">
                 {atCode ? (
-                  <CodeStep
-                    phone={phone}
-                    code={code}
-                    onCodeChange={setCode}
-                    onCompleted={(typed) => void verifyOtp(typed)}
-                    onResend={() => void sendOtp({ revalidate: false })}
-                    onWrongNumber={backToPhone}
-                    busy={busy}
-                    error={shownError}
+                  <OnDemand
+                    loader={codeStep}
+                    props={{
+                      phone,
+                      code,
+                      onCodeChange: setCode,
+                      onCompleted: (typed: string) => void verifyOtp(typed),
+                      onResend: () => void sendOtp({ revalidate: false }),
+                      onWrongNumber: backToPhone,
+                      busy,
+                      error: shownError,
+                    }}
                   />
                 ) : (
                   <div className="partner-sign-in__credentials">

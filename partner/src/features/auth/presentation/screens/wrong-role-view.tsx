@@ -1,6 +1,7 @@
 import type { HauloRole } from "@haulo/shared/auth/haulo-user";
 import { HauloSplashPrimaryButton } from "@haulo/shared/components/dark-surface/haulo-splash-primary-button";
-import { Icon, swapHorizIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { swapHorizIcon } from "@haulo/shared/components/icons/swap-horiz";
 import { roleLabel } from "./sign-in-texts";
 
 export interface WrongRoleViewProps {

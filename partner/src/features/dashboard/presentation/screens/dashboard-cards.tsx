@@ -3,13 +3,11 @@ import "./dashboard-cards.css";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { HauloSwitchTrack } from "@haulo/shared/components/haulo-switch-track";
-import {
-  arrowForwardIcon,
-  checkIcon,
-  darkModeIcon,
-  Icon,
-  storefrontIcon,
-} from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { arrowForwardIcon } from "@haulo/shared/components/icons/arrow-forward";
+import { checkIcon } from "@haulo/shared/components/icons/check";
+import { darkModeIcon } from "@haulo/shared/components/icons/dark-mode";
+import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { useId } from "react";

@@ -1,6 +1,7 @@
 import { UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
-import { Icon, logoutIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { logoutIcon } from "@haulo/shared/components/icons/logout";
 import { useContainer } from "@haulo/shared/providers";
 import { useState } from "react";
 import { useConfirmDialog } from "../../../../ui/confirm-dialog";

@@ -216,6 +216,25 @@ describe("the queue providers", () => {
       expect(counts().map(([, n]) => n)).toEqual([0, 1, 0]);
     });
 
+    it("keeps the order object of every record the repository answered again", async () => {
+      const kept = dto("k1", "preparing");
+      repository.orders.answer(
+        [kept, dto("c1", "preparing")],
+        [dto("c1", "ready_for_pickup"), kept],
+      );
+      watch();
+      await vi.advanceTimersByTimeAsync(0);
+      const before = queue();
+
+      await controller().silentRefresh();
+
+      const after = queue();
+      if (before.kind !== "data" || after.kind !== "data") throw new Error("no list");
+      expect(after.value.map((order) => order.id)).toEqual(["c1", "k1"]);
+      expect(after.value[1]).toBe(before.value[0]);
+      expect(after.value[0]?.status.wire).toBe("ready_for_pickup");
+    });
+
     it("leaves a shown list and its counts untouched when it fails", async () => {
       repository.orders.answer(list, new ApiNetworkException("offline"));
       watch();

@@ -16,6 +16,7 @@ import {
   partnerOrdersStatusSignature,
   partnerStoreOrdersProvider,
 } from "../../../realtime/partner-realtime-providers";
+import type { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";
 
@@ -107,10 +108,22 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
     }
   }
 
+  /** The order made of each record, so that a record answered again keeps its order object. */
+  readonly #orders = new WeakMap<PartnerOrderDto, PartnerOrder>();
+
   async #load(): Promise<readonly PartnerOrder[]> {
     const repository = this.ref.read(partnerOrderRepositoryProvider);
     const records = await repository.getOrders();
-    return Object.freeze(records.map((record) => PartnerOrder.fromDto(record)));
+    return Object.freeze(
+      records.map((record) => {
+        let order = this.#orders.get(record);
+        if (!order) {
+          order = PartnerOrder.fromDto(record);
+          this.#orders.set(record, order);
+        }
+        return order;
+      }),
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./countdown-badge.css";
-import { Icon, timerIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { timerIcon } from "@haulo/shared/components/icons/timer";
 import { useCountdown } from "./use-countdown";
 
 export interface CountdownBadgeProps {

@@ -1,6 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./countdown-chip.css";
-import { Icon, timerIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { timerIcon } from "@haulo/shared/components/icons/timer";
 import { memo, useRef } from "react";
 import { countdownShape, useCountdownText } from "./use-countdown";
 import { useOnScreen } from "./use-on-screen";

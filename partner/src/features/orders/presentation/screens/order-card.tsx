@@ -1,7 +1,9 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-card.css";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
-import { chevronRightIcon, Icon, personIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { chevronRightIcon } from "@haulo/shared/components/icons/chevron-right";
+import { personIcon } from "@haulo/shared/components/icons/person";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
 import { formatPeso } from "@haulo/shared/utils/money";

@@ -1,15 +1,13 @@
-import {
-  cancelIcon,
-  checkCircleIcon,
-  deliveryDiningIcon,
-  type HauloIconDefinition,
-  infoIcon,
-  localShippingIcon,
-  package2Icon,
-  pedalBikeIcon,
-  pendingActionsIcon,
-  timerOffIcon,
-} from "@haulo/shared/components/icon";
+import type { HauloIconDefinition } from "@haulo/shared/components/icon";
+import { cancelIcon } from "@haulo/shared/components/icons/cancel";
+import { checkCircleIcon } from "@haulo/shared/components/icons/check-circle";
+import { deliveryDiningIcon } from "@haulo/shared/components/icons/delivery-dining";
+import { infoIcon } from "@haulo/shared/components/icons/info";
+import { localShippingIcon } from "@haulo/shared/components/icons/local-shipping";
+import { package2Icon } from "@haulo/shared/components/icons/package-2";
+import { pedalBikeIcon } from "@haulo/shared/components/icons/pedal-bike";
+import { pendingActionsIcon } from "@haulo/shared/components/icons/pending-actions";
+import { timerOffIcon } from "@haulo/shared/components/icons/timer-off";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { formatPeso } from "@haulo/shared/utils/money";
 import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";

@@ -5,14 +5,12 @@ import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { HauloIconButton, HauloTopBar } from "@haulo/shared/components/haulo-top-bar";
-import {
-  arrowBackIcon,
-  callIcon,
-  errorOutlineIcon,
-  Icon,
-  notesIcon,
-  refreshIcon,
-} from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { arrowBackIcon } from "@haulo/shared/components/icons/arrow-back";
+import { callIcon } from "@haulo/shared/components/icons/call";
+import { errorOutlineIcon } from "@haulo/shared/components/icons/error-outline";
+import { notesIcon } from "@haulo/shared/components/icons/notes";
+import { refreshIcon } from "@haulo/shared/components/icons/refresh";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";

@@ -1,7 +1,7 @@
 import "./print-slip-card.css";
 import { HauloButton, HauloButtonVariant } from "@haulo/shared/components/haulo-button";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
-import { printIcon } from "@haulo/shared/components/icon";
+import { printIcon } from "@haulo/shared/components/icons/print";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { useContainer, useWatch } from "@haulo/shared/providers";

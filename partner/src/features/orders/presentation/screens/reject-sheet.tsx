@@ -1,6 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-sheets.css";
-import { checkIcon, Icon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { checkIcon } from "@haulo/shared/components/icons/check";
 import { useId, useState } from "react";
 
 export const rejectSheetTitle = "Reject Order";

@@ -1,6 +1,9 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-sheets.css";
-import { doneAllIcon, Icon, removeDoneIcon, warningIcon } from "@haulo/shared/components/icon";
+import { Icon } from "@haulo/shared/components/icon";
+import { doneAllIcon } from "@haulo/shared/components/icons/done-all";
+import { removeDoneIcon } from "@haulo/shared/components/icons/remove-done";
+import { warningIcon } from "@haulo/shared/components/icons/warning";
 import { useId, useState } from "react";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { checklistQtyLabel } from "./order-detail-looks";
