@@ -1,8 +1,9 @@
-// Tap → outcome at 4× CPU slowdown: a filter chip → the list of that filter shown, with 10, 100
-// and 1,000 orders waiting, and "Verify Available" → the stock checklist shown; next to a tap on
-// the blank page's button → its element shown, the baseline taps taken between the app's. From
-// the click's time stamp to the first frame showing the outcome (the sheet's slide-in animation
-// is not waited for). `--taps=N` per interaction and size (default 12); `--sizes=10,100` for
+// Tap → outcome at 4× CPU slowdown: a filter chip → the list of that filter shown (the chip
+// pressed and the filter's cards, from its first one down, filling the window), with 10, 100
+// and 1,000 orders waiting, and the time until its last card is there beside it; "Verify
+// Available" → the stock checklist shown; next to a tap on the blank page's button → its element
+// shown, the baseline taps taken between the app's. From the click's time stamp to the first
+// frame showing the outcome (the sheet's slide-in animation is not waited for). `--taps=N` per interaction and size (default 12); `--sizes=10,100` for
 // other queue sizes.
 import type { Page } from "@playwright/test";
 import {
@@ -18,21 +19,30 @@ import { buildBlankBaseline, buildSandboxApp, startBenchSandbox } from "./suppor
 import { benchArgs, numberArg } from "./support/args";
 import { launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
 import { median, percentile, printFigure, printNote } from "./support/figures";
-import { armTapProbe, type TapOutcome, tapLatency } from "./support/page-probes";
+import { armTapProbe, type TapOutcome, type TapTimes, tapLatency } from "./support/page-probes";
 
 const BENCH = "interaction";
 const CPU_SLOWDOWN = 4;
 const FILTERS = ["Active", "Completed", "Needs Action"] as const;
 
-async function timedTap(page: Page, outcome: TapOutcome, tap: () => Promise<void>) {
+async function timedTap(
+  page: Page,
+  outcome: TapOutcome,
+  tap: () => Promise<void>,
+): Promise<TapTimes> {
   await armTapProbe(page, outcome);
   await tap();
   return tapLatency(page);
 }
 
-/** How many cards each filter lists, read at full speed once the list stopped changing. */
-async function cardsPerFilter(page: Page): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
+interface FilterList {
+  readonly cards: number;
+  readonly first: string | null;
+}
+
+/** Each filter's list, read at full speed once it stopped changing. */
+async function cardsPerFilter(page: Page): Promise<Map<string, FilterList>> {
+  const lists = new Map<string, FilterList>();
   const cards = page.locator(".order-queue-screen__cards > li");
   for (const label of FILTERS) {
     await filterChip(page, label).click();
@@ -46,9 +56,19 @@ async function cardsPerFilter(page: Page): Promise<Map<string, number>> {
       stable = now === count ? stable + 1 : 0;
       count = now;
     }
-    counts.set(label, count);
+    const first =
+      count === 0 ? null : await cards.first().locator(".order-card__number").textContent();
+    lists.set(label, { cards: count, first });
   }
-  return counts;
+  return lists;
+}
+
+/** "Active median 40.1, max 52.3; …" of taps taken in `FILTERS` order, one filter after the other. */
+function byFilter(times: readonly number[]): string {
+  return FILTERS.map((label, index) => {
+    const mine = times.filter((_, n) => n % FILTERS.length === index);
+    return `${label} median ${median(mine).toFixed(1)}, max ${Math.max(...mine).toFixed(1)}`;
+  }).join("; ");
 }
 
 const DEFAULT_SIZES = [10, 100, 1000];
@@ -79,13 +99,12 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
     const baselineTimes: number[] = [];
     // A bare tap on the blank page, between the app's taps: the machine's state at that moment.
     const baselineTap = async () => {
-      baselineTimes.push(
-        await timedTap(
-          baselinePage.page,
-          { kind: "selector", selector: '[data-testid="baseline-shown"]' },
-          () => button.click(),
-        ),
+      const { shown } = await timedTap(
+        baselinePage.page,
+        { kind: "selector", selector: '[data-testid="baseline-shown"]' },
+        () => button.click(),
       );
+      baselineTimes.push(shown);
       await button.click();
     };
 
@@ -96,7 +115,7 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
     await openTab(page, "Orders");
 
     const waiting = [];
-    const chipFigures: { size: number; times: number[]; baseline: number[] }[] = [];
+    const chipFigures: { size: number; times: TapTimes[]; baseline: number[] }[] = [];
     for (const size of sizes) {
       await throttleCpu(cdp, 1);
       // One after the other: a flood of side-by-side creations keeps the page too busy to tap.
@@ -108,15 +127,17 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
       if (last) await orderCard(page, displayNumber(last)).waitFor({ timeout: 60_000 });
       const banner = homeBanner(page).getByRole("button", { name: "Dismiss" });
       if (await banner.isVisible()) await banner.click();
-      const counts = await cardsPerFilter(page);
+      const lists = await cardsPerFilter(page);
       await throttleCpu(cdp, CPU_SLOWDOWN);
-      const times: number[] = [];
+      const times: TapTimes[] = [];
       const baselineFrom = baselineTimes.length;
       for (let n = 0; n < taps; n += 1) {
         const label = FILTERS[n % FILTERS.length] as (typeof FILTERS)[number];
         times.push(
-          await timedTap(page, { kind: "filter", label, cards: counts.get(label) ?? 0 }, () =>
-            filterChip(page, label).click(),
+          await timedTap(
+            page,
+            { kind: "filter", label, ...(lists.get(label) ?? { cards: 0, first: null }) },
+            () => filterChip(page, label).click(),
           ),
         );
         await baselineTap();
@@ -125,7 +146,7 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
       chipFigures.push({ size, times, baseline: baselineTimes.slice(baselineFrom) });
       printNote(
         BENCH,
-        `${size} orders waiting: cards per filter ${[...counts].map(([label, count]) => `${label} ${count}`).join(", ")}`,
+        `${size} orders waiting: cards per filter ${[...lists].map(([label, list]) => `${label} ${list.cards}`).join(", ")}`,
       );
     }
 
@@ -141,9 +162,10 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
     const verifyFrom = baselineTimes.length;
     const verify = actionBar(page).getByRole("button", { name: "Verify Available" });
     for (let n = 0; n < taps; n += 1) {
-      verifyTimes.push(
-        await timedTap(page, { kind: "dialog", title: "Confirm stock" }, () => verify.click()),
+      const { shown } = await timedTap(page, { kind: "dialog", title: "Confirm stock" }, () =>
+        verify.click(),
       );
+      verifyTimes.push(shown);
       await page.keyboard.press("Escape");
       await page.getByRole("dialog").waitFor({ state: "detached" });
       await baselineTap();
@@ -151,7 +173,9 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
     }
 
     const baselineName = "tap → one element shown on the blank React page, interleaved";
-    for (const { size, times, baseline } of chipFigures) {
+    for (const { size, times: both, baseline } of chipFigures) {
+      const times = both.map((one) => one.shown);
+      const whole = both.map((one) => one.whole);
       const p95 = percentile(times, 95);
       printFigure({
         bench: BENCH,
@@ -166,7 +190,7 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
       });
       printNote(
         BENCH,
-        `filter chip, ${size} orders: median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
+        `filter chip, ${size} orders: median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${byFilter(times)}); to the list's last card p95 ${percentile(whole, 95).toFixed(1)} ms, median ${median(whole).toFixed(1)} ms`,
       );
     }
     const verifyMedian = median(verifyTimes);

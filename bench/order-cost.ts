@@ -2,17 +2,26 @@
 // 5,000 orders in the store's live list: from the order's creation until its banner showed and
 // the page settled, minus the same page's idle time over an equally long window taken just
 // before (the baseline). Also the longest task of those windows. `--orders=N` new orders per
-// size (default 5); `--sizes=100,1000` for other store sizes.
+// size (default 5); `--sizes=100,1000` for other store sizes. The sandbox's query limit is set
+// above the largest size, and the live list's size is read from the page's own realtime frames.
 import { existsSync, readFileSync } from "node:fs";
 import { SourceMap } from "node:module";
 import path from "node:path";
-import type { CDPSession, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { homeBanner, waitForScreen } from "../partner/e2e/support/app-screens";
 import type { SandboxControl } from "../partner/e2e/support/sandbox-control";
 import { alertSpacingMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
-import { buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
+import { MAX_QUERY_LIMIT } from "../sandbox/src/settings";
+import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
-import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
+import {
+  cdpMetric,
+  launchBrowser,
+  openPage,
+  type StorageState,
+  signedInState,
+  throttleCpu,
+} from "./support/browser";
 import { median, printFigure, printNote, ratio } from "./support/figures";
 import { describeBreakdown, tracedBreakdown } from "./support/trace-breakdown";
 
@@ -44,6 +53,47 @@ function bannerShown(page: Page): Promise<void> {
         observer.observe(document.body, { childList: true, subtree: true });
       }),
   );
+}
+
+/** The size of the largest query result the page follows, kept from its realtime frames. */
+interface LiveList {
+  /** Resolves with the size of the first query snapshot. */
+  readonly first: Promise<number>;
+  size(): number;
+}
+
+interface RealtimeFrame {
+  readonly type?: string;
+  readonly id?: string;
+  readonly docs?: readonly unknown[];
+  readonly changes?: readonly { readonly kind: string }[];
+}
+
+/** Follows the page's realtime socket (in this process, not the page) from before it opens. */
+function followLiveList(page: Page): LiveList {
+  const sizes = new Map<string, number>();
+  let resolveFirst: (size: number) => void = () => {};
+  const first = new Promise<number>((resolve) => {
+    resolveFirst = resolve;
+  });
+  page.on("websocket", (socket) => {
+    socket.on("framereceived", ({ payload }) => {
+      if (typeof payload !== "string") return;
+      const frame = JSON.parse(payload) as RealtimeFrame;
+      if (frame.id === undefined) return;
+      if (frame.type === "snapshot" && frame.docs) {
+        sizes.set(frame.id, frame.docs.length);
+        resolveFirst(frame.docs.length);
+      } else if (frame.type === "changes" && sizes.has(frame.id)) {
+        const delta = (frame.changes ?? []).reduce(
+          (sum, change) => sum + (change.kind === "added" ? 1 : change.kind === "removed" ? -1 : 0),
+          0,
+        );
+        sizes.set(frame.id, (sizes.get(frame.id) ?? 0) + delta);
+      }
+    });
+  });
+  return { first, size: () => Math.max(0, ...sizes.values()) };
 }
 
 /** Orders created side by side, a few at a time, before the page opens. */
@@ -142,6 +192,8 @@ async function profiledFunctions(
 
 interface SizeResult {
   readonly size: number;
+  /** The live list's size the page held at the first and the last measured order. */
+  readonly held: readonly [number, number];
   readonly perOrder: number;
   readonly idle: number;
   readonly longest: number;
@@ -151,6 +203,7 @@ async function measureSize(
   page: Page,
   cdp: CDPSession,
   control: SandboxControl,
+  list: LiveList,
   size: number,
   orders: number,
 ): Promise<SizeResult> {
@@ -158,6 +211,7 @@ async function measureSize(
   const idles: number[] = [];
   let longest = 0;
   const banner = homeBanner(page);
+  const heldFirst = list.size();
   for (let n = 0; n < orders; n += 1) {
     const order = await busyDuring(page, cdp, async () => {
       const shown = bannerShown(page);
@@ -173,32 +227,62 @@ async function measureSize(
     await banner.waitFor({ state: "detached" });
     await page.waitForTimeout(alertSpacingMs + 200);
   }
-  return { size, perOrder: median(costs), idle: median(idles), longest };
+  return {
+    size,
+    held: [heldFirst, list.size()],
+    perOrder: median(costs),
+    idle: median(idles),
+    longest,
+  };
+}
+
+/**
+ * A signed-in page on the dashboard whose live list holds at least `size` orders: the store is
+ * filled up to that by what the page's first snapshot showed, then the page opened afresh.
+ */
+async function pageWithList(
+  browser: Browser,
+  app: BenchSandbox,
+  session: StorageState,
+  size: number,
+) {
+  for (;;) {
+    const opened = await openPage(browser, app.url, session);
+    const list = followLiveList(opened.page);
+    await opened.page.goto("/");
+    await waitForScreen(opened.page, "dashboard");
+    const held = await list.first;
+    if (held >= size) return { ...opened, list };
+    await opened.context.close();
+    await fillStore(app.control, size - held);
+  }
 }
 
 export async function runOrderCostBench(argv?: readonly string[]): Promise<void> {
   const options = benchArgs(argv);
   const orders = numberArg(options, "orders", 5);
   const sizes = (options.get("sizes") ?? "100,1000,5000").split(",").map(Number);
+  // Room for the orders each size adds on top while it is measured.
+  const queryLimit = Math.max(...sizes) + sizes.length * (orders + 2) + 100;
+  if (queryLimit > MAX_QUERY_LIMIT) {
+    throw new Error(
+      `--sizes and --orders need a live list above the sandbox's ${MAX_QUERY_LIMIT}.`,
+    );
+  }
   const appDir = await buildSandboxApp();
-  const app = await startBenchSandbox(appDir);
+  const app = await startBenchSandbox(appDir, { queryLimit });
   const browser = await launchBrowser();
   try {
     const session = await signedInState(browser, app.url);
     const results: SizeResult[] = [];
-    let inStore = 0;
     for (const size of sizes) {
-      await fillStore(app.control, size - inStore);
-      inStore = size;
       // A fresh page at each size: it loads the whole live list once, then follows changes.
-      const { context, page, cdp } = await openPage(browser, app.url, session);
+      const { context, page, cdp, list } = await pageWithList(browser, app, session, size);
       try {
         await cdp.send("Performance.enable");
-        await page.goto("/");
-        await waitForScreen(page, "dashboard");
         await page.waitForTimeout(3000);
         await throttleCpu(cdp, CPU_SLOWDOWN);
-        const result = await measureSize(page, cdp, app.control, size, orders);
+        const result = await measureSize(page, cdp, app.control, list, size, orders);
         const traced = await tracedBreakdown(browser, page, async () => {
           const shown = bannerShown(page);
           await app.control.createOrder({ verificationWindowSeconds: 3 * 3600 });
@@ -213,11 +297,11 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
           await shown;
           await page.waitForTimeout(SETTLE_MS);
         });
-        inStore += orders + 2;
         results.push(result);
+        const [heldFirst, heldLast] = result.held;
         printNote(
           BENCH,
-          `${size} orders in the store: ${result.perOrder.toFixed(1)} ms per new order (idle window ${result.idle.toFixed(1)} ms), longest task over 50 ms ${result.longest.toFixed(1)} ms (0: none)`,
+          `${size} orders in the store, live list held ${heldFirst}–${heldLast}: ${result.perOrder.toFixed(1)} ms per new order (idle window ${result.idle.toFixed(1)} ms), longest task over 50 ms ${result.longest.toFixed(1)} ms (0: none)`,
         );
         printNote(BENCH, `${size} orders, one new order traced: ${describeBreakdown(traced)}`);
         printNote(BENCH, `${size} orders, one new order profiled, most self time: ${profiled}`);
@@ -229,10 +313,10 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
     for (const result of results) {
       printFigure({
         bench: BENCH,
-        name: `main-thread time per new order, ${result.size} orders in the live list, ${CPU_SLOWDOWN}× CPU, median of ${orders}`,
+        name: `main-thread time per new order, ${result.held[0]} orders in the live list, ${CPU_SLOWDOWN}× CPU, median of ${orders}`,
         value: result.perOrder,
         baseline: first?.perOrder ?? Number.NaN,
-        baselineName: `the same at ${first?.size} orders`,
+        baselineName: `the same at ${first?.held[0]} orders`,
         unit: "ms",
         goal: {
           text: "≤ 50 ms, ≤ 1.5× the smallest store, no task over 50 ms",

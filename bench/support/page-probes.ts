@@ -3,22 +3,42 @@ import type { BrowserContext, Page } from "@playwright/test";
 /** What a tap should lead to, checked on every frame after it. */
 export type TapOutcome =
   | { readonly kind: "dialog"; readonly title: string }
-  | { readonly kind: "filter"; readonly label: string; readonly cards: number }
+  | {
+      readonly kind: "filter";
+      readonly label: string;
+      /** How many cards the filter lists in all. */
+      readonly cards: number;
+      /** The number ("#ORD-0042") its first card shows, null when it lists none. */
+      readonly first: string | null;
+    }
   | { readonly kind: "selector"; readonly selector: string };
+
+/** Milliseconds from a tap to the outcome shown, and to it shown whole (a list's last card). */
+export interface TapTimes {
+  readonly shown: number;
+  readonly whole: number;
+}
 
 declare global {
   interface Window {
-    __benchTap?: { started: number | null; done: number | null };
+    __benchTap?: { started: number | null; shown: number | null; whole: number | null };
   }
 }
 
 /**
  * Arms a probe for the next click: the click's own time stamp, then the first animation frame
- * in which the outcome holds. Read it with `tapLatency` after clicking.
+ * in which the outcome is shown, and the first in which it is whole. A filter's list is shown
+ * once its chip is pressed and the cards from the first one down are the filter's and fill the
+ * window (every card the window can show is there); whole once all its cards are. Read it with
+ * `tapLatency` after clicking.
  */
 export function armTapProbe(page: Page, outcome: TapOutcome): Promise<void> {
   return page.evaluate((wanted: TapOutcome) => {
-    const probe: { started: number | null; done: number | null } = { started: null, done: null };
+    const probe: { started: number | null; shown: number | null; whole: number | null } = {
+      started: null,
+      shown: null,
+      whole: null,
+    };
     window.__benchTap = probe;
     document.addEventListener(
       "click",
@@ -27,25 +47,38 @@ export function armTapProbe(page: Page, outcome: TapOutcome): Promise<void> {
       },
       { capture: true, once: true },
     );
-    const holds = (): boolean => {
-      if (wanted.kind === "selector") return document.querySelector(wanted.selector) !== null;
+    const state = (): "none" | "shown" | "whole" => {
+      if (wanted.kind === "selector") {
+        return document.querySelector(wanted.selector) === null ? "none" : "whole";
+      }
       if (wanted.kind === "dialog") {
-        return Array.from(document.querySelectorAll('dialog[open], [role="dialog"]')).some(
+        const open = Array.from(document.querySelectorAll('dialog[open], [role="dialog"]')).some(
           (dialog) =>
             dialog.textContent?.includes(wanted.title) === true &&
             dialog.getBoundingClientRect().height > 0,
         );
+        return open ? "whole" : "none";
       }
       const pressed = document.querySelector('.order-queue-screen button[aria-pressed="true"]');
-      if (!pressed?.textContent?.startsWith(wanted.label)) return false;
-      const cards = document.querySelectorAll(".order-queue-screen__cards > li").length;
-      const empty = document.querySelector(".order-queue-screen__empty") !== null;
-      return wanted.cards === 0 ? empty : cards === wanted.cards;
+      if (!pressed?.textContent?.startsWith(wanted.label)) return "none";
+      if (wanted.cards === 0) {
+        return document.querySelector(".order-queue-screen__empty") === null ? "none" : "whole";
+      }
+      const cards = document.querySelectorAll(".order-queue-screen__cards > li");
+      const first = cards[0]?.querySelector(".order-card__number")?.textContent ?? null;
+      if (first !== wanted.first) return "none";
+      if (cards.length === wanted.cards) return "whole";
+      const last = cards[cards.length - 1];
+      return last && last.getBoundingClientRect().top >= window.innerHeight ? "shown" : "none";
     };
     const frame = () => {
-      if (probe.started !== null && holds()) {
-        probe.done = performance.now();
-        return;
+      if (probe.started !== null) {
+        const now = state();
+        if (now !== "none") probe.shown ??= performance.now();
+        if (now === "whole") {
+          probe.whole = performance.now();
+          return;
+        }
       }
       requestAnimationFrame(frame);
     };
@@ -53,17 +86,18 @@ export function armTapProbe(page: Page, outcome: TapOutcome): Promise<void> {
   }, outcome);
 }
 
-/** Milliseconds from the armed click to the frame that showed its outcome. */
-export async function tapLatency(page: Page, timeout = 10_000): Promise<number> {
+/** Milliseconds from the armed click to the frames that showed its outcome, and it whole. */
+export async function tapLatency(page: Page, timeout = 10_000): Promise<TapTimes> {
   const handle = await page.waitForFunction(
     () => {
       const probe = window.__benchTap;
-      return probe?.done != null && probe.started != null ? probe.done - probe.started : undefined;
+      if (probe?.started == null || probe.shown == null || probe.whole == null) return undefined;
+      return { shown: probe.shown - probe.started, whole: probe.whole - probe.started };
     },
     undefined,
     { timeout, polling: 50 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as TapTimes;
 }
 
 /** What the paint probe saw: the marked element's paint and the LCP candidate before it. */

@@ -50,6 +50,8 @@ export interface RealtimeDependencies {
   readonly push: PushService;
   readonly connections: DeviceConnections;
   readonly allowOrigin: (origin: string) => boolean;
+  /** Most documents a query answers. */
+  readonly queryLimit: number;
   readonly refuseConnections: () => boolean;
   readonly refuseSubscriptions: () => boolean;
 }
@@ -257,7 +259,7 @@ export class RealtimeHub {
     if (!entry) {
       const view =
         target.kind === "query"
-          ? new QueryView(this.deps.documents, target)
+          ? new QueryView(this.deps.documents, target, this.deps.queryLimit)
           : new DocumentView(this.deps.documents, target);
       entry = { view, subscriptions: new Set() };
       this.#views.set(key, entry);

@@ -1,8 +1,5 @@
 import type { DocumentChange, DocumentData, DocumentStore } from "./documents";
 
-/** A query answers at most this many documents: the most recently changed ones. */
-const QUERY_LIMIT = 100;
-
 export interface QueryTarget {
   readonly kind: "query";
   readonly collection: string;
@@ -28,6 +25,8 @@ export class QueryView {
   constructor(
     private readonly documents: DocumentStore,
     readonly target: QueryTarget,
+    /** Most documents the result holds: the most recently changed ones. */
+    private readonly limit: number,
   ) {
     this.reload();
   }
@@ -46,7 +45,7 @@ export class QueryView {
   reload(): void {
     const { collection, field, value } = this.target;
     this.#docs.clear();
-    for (const doc of this.documents.recent(collection, field, value, QUERY_LIMIT).reverse()) {
+    for (const doc of this.documents.recent(collection, field, value, this.limit).reverse()) {
       this.#docs.set(doc.id, doc.data);
     }
     this.#snapshot = undefined;
@@ -70,7 +69,7 @@ export class QueryView {
         kind: held ? "modified" : "added",
         doc: { id: change.id, data: change.after },
       });
-      const oldest = this.#docs.size > QUERY_LIMIT ? this.#docs.keys().next().value : undefined;
+      const oldest = this.#docs.size > this.limit ? this.#docs.keys().next().value : undefined;
       if (oldest !== undefined) {
         this.#docs.delete(oldest);
         changes.push({ kind: "removed", doc: { id: oldest } });

@@ -31,6 +31,7 @@ import { applyDemoPasswords, DEMO_ACCOUNTS, isSeeded, seed } from "./seed";
 import {
   DEFAULT_AUTO_VERIFY_PHONE,
   DEFAULT_DATA_DIR,
+  DEFAULT_QUERY_LIMIT,
   DEFAULT_TIMERS,
   DEMO_CONTROL_KEY,
   DEMO_PASSWORD,
@@ -62,6 +63,8 @@ export interface SandboxOptions {
   /** A built web app to serve next to the API, with index.html for client routes. */
   readonly staticDir?: string;
   readonly bodyLimitBytes?: number;
+  /** Most documents a realtime query answers; 100 by default. */
+  readonly queryLimit?: number;
   /** Defaults: the standard stage timers, with the ticker and the arrivals switched off. */
   readonly timers?: Partial<SimulationTimers>;
   readonly clock?: Clock;
@@ -92,6 +95,7 @@ export function optionsFromSettings(settings: SandboxSettings, log: Logger): San
     corsOrigins: settings.corsOrigins,
     ...(settings.staticDir === undefined ? {} : { staticDir: settings.staticDir }),
     bodyLimitBytes: settings.bodyLimitBytes,
+    queryLimit: settings.queryLimit,
     timers: settings.timers,
     ...(settings.randomSeed === undefined ? {} : { random: seededRandom(settings.randomSeed) }),
     log,
@@ -189,6 +193,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     push,
     connections,
     allowOrigin,
+    queryLimit: options.queryLimit ?? DEFAULT_QUERY_LIMIT,
     refuseConnections: () => faults.refuseRealtime,
     refuseSubscriptions: () => faults.refuseSubscriptions,
   });

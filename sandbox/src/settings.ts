@@ -38,6 +38,8 @@ export interface SandboxSettings {
   readonly bodyLimitBytes: number;
   /** Seed of the simulation's random numbers; absent gives a different run each start. */
   readonly randomSeed: number | undefined;
+  /** Most documents a realtime query answers: the most recently changed ones. */
+  readonly queryLimit: number;
   readonly timers: SimulationTimers;
 }
 
@@ -45,6 +47,10 @@ export const DEMO_SIGNING_KEY = "haulo-sandbox-demo-signing-key-not-for-producti
 export const DEMO_CONTROL_KEY = "haulo-sandbox-control";
 export const DEMO_PASSWORD = "haulo-demo-1234";
 export const DEFAULT_AUTO_VERIFY_PHONE = "+639170000000";
+
+export const DEFAULT_QUERY_LIMIT = 100;
+/** Each query result is held in memory and sent whole on subscribe: a bound keeps that sane. */
+export const MAX_QUERY_LIMIT = 10_000;
 
 /** HS256 keys shorter than the hash output weaken the signature. */
 export const MIN_SIGNING_KEY_LENGTH = 32;
@@ -75,12 +81,14 @@ function text(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-function whole(env: Env, name: string, fallback: number): number {
+/** A whole number from `min` to `max`, or `fallback` when the variable is unset. */
+function whole(env: Env, name: string, fallback: number, min = 0, max = Infinity): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) {
-    throw new SettingsError(`${name} must be a whole number of at least 0 (got "${raw}").`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    const range = max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new SettingsError(`${name} must be a whole number ${range} (got "${raw}").`);
   }
   return value;
 }
@@ -116,6 +124,7 @@ export function settingsFromEnv(env: Env = process.env): SandboxSettings {
     staticDir: env.SANDBOX_STATIC_DIR?.trim() || undefined,
     bodyLimitBytes: Math.max(1024, whole(env, "SANDBOX_BODY_LIMIT_BYTES", 64 * 1024)),
     randomSeed: seedText ? whole(env, "SANDBOX_RANDOM_SEED", 0) : undefined,
+    queryLimit: whole(env, "SANDBOX_QUERY_LIMIT", DEFAULT_QUERY_LIMIT, 1, MAX_QUERY_LIMIT),
     timers: {
       tickMs: whole(env, "SANDBOX_TICK_MS", DEFAULT_TIMERS.tickMs),
       arrivalEveryMs: seconds(env, "SANDBOX_ARRIVAL_EVERY_SECONDS", DEFAULT_TIMERS.arrivalEveryMs),

@@ -121,6 +121,33 @@ describe("query results", () => {
     ]);
   });
 
+  it("hold as many documents as the sandbox's query limit allows", async () => {
+    const small = await startTestSandbox({ queryLimit: 3 });
+    try {
+      const created: string[] = [];
+      // Each order a second after the last, so that "most recently changed" is one order.
+      for (let n = 0; n < 4; n += 1) {
+        small.sandbox.clock.advance(1000);
+        created.push((await small.createOrder()).Id);
+      }
+      const socket = await small.socket();
+      await socket.authenticate(await small.tokenFor(ADMIN_1));
+      const first = await socket.subscribe("orders", storeOrdersQuery("store-1"));
+      expect(first.docs.map((doc: { id: string }) => doc.id)).toEqual(created.slice(1).sort());
+
+      const from = socket.messages.length;
+      small.sandbox.clock.advance(1000);
+      const newest = await small.createOrder();
+      const next = await socket.next(changesWith("orders", newest.Id), from);
+      expect(next.changes.map((c: Change) => [c.kind, c.doc.id])).toEqual([
+        ["added", newest.Id],
+        ["removed", created[1]],
+      ]);
+    } finally {
+      await small.close();
+    }
+  });
+
   it("are sent whole again after a reset", async () => {
     const socket = await t.socket();
     await socket.authenticate(admin);

@@ -1,4 +1,10 @@
-import { DEFAULT_TIMERS, DEMO_CONTROL_KEY, DEMO_PASSWORD, settingsFromEnv } from "../src/settings";
+import {
+  DEFAULT_TIMERS,
+  DEMO_CONTROL_KEY,
+  DEMO_PASSWORD,
+  MAX_QUERY_LIMIT,
+  settingsFromEnv,
+} from "../src/settings";
 
 describe("settings from the environment", () => {
   it("falls back to the documented demo defaults", () => {
@@ -13,6 +19,7 @@ describe("settings from the environment", () => {
       corsOrigins: [],
       staticDir: undefined,
       randomSeed: undefined,
+      queryLimit: 100,
       timers: DEFAULT_TIMERS,
     });
     expect(settings.signingKey.length).toBeGreaterThanOrEqual(32);
@@ -59,4 +66,22 @@ describe("settings from the environment", () => {
   ])("refuses %s", (_case, env) => {
     expect(() => settingsFromEnv(env)).toThrow(/SANDBOX_/);
   });
+
+  it.each([
+    ["", 100],
+    ["1", 1],
+    [" 5000 ", 5000],
+    [String(MAX_QUERY_LIMIT), MAX_QUERY_LIMIT],
+  ])("reads the query limit %j as %d", (raw, limit) => {
+    expect(settingsFromEnv({ SANDBOX_QUERY_LIMIT: raw }).queryLimit).toBe(limit);
+  });
+
+  it.each(["0", "-3", "2.5", "many", String(MAX_QUERY_LIMIT + 1)])(
+    "refuses the query limit %j",
+    (raw) => {
+      expect(() => settingsFromEnv({ SANDBOX_QUERY_LIMIT: raw })).toThrow(
+        `SANDBOX_QUERY_LIMIT must be a whole number from 1 to ${MAX_QUERY_LIMIT} (got "${raw}").`,
+      );
+    },
+  );
 });

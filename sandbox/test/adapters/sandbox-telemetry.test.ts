@@ -1,5 +1,5 @@
 import { MemoryStorage } from "../../../shared/src/adapters/sandbox/key-value-storage";
-import { type AdapterSandbox, startAdapterSandbox } from "./adapter-sandbox";
+import { type AdapterSandbox, startAdapterSandbox, stubWindow } from "./adapter-sandbox";
 
 let t: AdapterSandbox;
 
@@ -70,6 +70,30 @@ describe("crash reports and analytics", () => {
     expect(posted).toEqual(["logs", "reports"]);
     expect(logs.map((log: { message: string }) => log.message)).toEqual(["one", "two", "three"]);
     expect(reports).toEqual([expect.objectContaining({ breadcrumbs: ["one", "two", "three"] })]);
+  });
+
+  it("sends the waiting breadcrumbs as the page goes away, in a request that outlives it", async () => {
+    const posted: { path: string; keepalive: boolean | undefined }[] = [];
+    let pageHidden = () => {};
+    const { crashReports } = await t.services({
+      window: stubWindow({
+        addEventListener(type: string, listener: () => void) {
+          if (type === "pagehide") pageHidden = listener;
+        },
+      }),
+      fetch: (input, init) => {
+        const path = input.replace(/^.*\/telemetry\/v1\//, "");
+        posted.push({ path, keepalive: init?.keepalive });
+        return fetch(input, init);
+      },
+    });
+    const logged = ["tap", "leave"].map((message) => crashReports.log(message));
+    pageHidden();
+    await Promise.all(logged);
+
+    expect(posted).toEqual([{ path: "logs", keepalive: true }]);
+    const { logs } = await telemetry();
+    expect(logs.map((log: { message: string }) => log.message)).toEqual(["tap", "leave"]);
   });
 
   it("sends nothing while collection is switched off", async () => {

@@ -1,4 +1,3 @@
-import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { family, provider, streamProvider } from "@haulo/shared/providers";
 import {
   type RealtimeDocument,
@@ -7,6 +6,7 @@ import {
 } from "@haulo/shared/realtime/realtime-repository";
 import { type Stream, streamOf } from "@haulo/shared/utils/stream";
 import { partnerBootstrapControllerProvider } from "../auth/presentation/controllers/partner-bootstrap-controller";
+import { OrderStatusIndex } from "./order-status-index";
 
 /** The signed-in store's id: only while the bootstrap holds data with a store. */
 export const partnerStoreIdProvider = provider<string | null>(
@@ -45,18 +45,22 @@ export const partnerOrderStatusProvider = family((orderId: string) =>
   ),
 );
 
-/** Work kept per document object and per list: unchanged documents keep their objects. */
-const statusKeys = new WeakMap<RealtimeDocument, string>();
-const signatures = new WeakMap<readonly RealtimeDocument[], string>();
-const awaitingSets = new WeakMap<readonly RealtimeDocument[], ReadonlySet<string>>();
+/** What is kept per list, worked out from the index of the list asked about last. */
+interface ListStatuses {
+  readonly signature: string;
+  readonly awaiting: ReadonlySet<string>;
+}
+const statusesByList = new WeakMap<readonly RealtimeDocument[], ListStatuses>();
+const index = new OrderStatusIndex();
 
-function statusKey(document: RealtimeDocument): string {
-  let key = statusKeys.get(document);
-  if (key === undefined) {
-    key = `${document.id}:${realtimeValueText(document.data.status)}`;
-    statusKeys.set(document, key);
+function statusesOf(documents: readonly RealtimeDocument[]): ListStatuses {
+  let statuses = statusesByList.get(documents);
+  if (statuses === undefined) {
+    index.moveTo(documents);
+    statuses = { signature: index.signature, awaiting: index.awaiting };
+    statusesByList.set(documents, statuses);
   }
-  return key;
+  return statuses;
 }
 
 /**
@@ -64,12 +68,7 @@ function statusKey(document: RealtimeDocument): string {
  * or with other fields changed, different when an order comes, goes or changes status.
  */
 export function partnerOrdersStatusSignature(documents: readonly RealtimeDocument[]): string {
-  let signature = signatures.get(documents);
-  if (signature === undefined) {
-    signature = documents.map(statusKey).sort().join(",");
-    signatures.set(documents, signature);
-  }
-  return signature;
+  return statusesOf(documents).signature;
 }
 
 /** The three availability flags joined with ":"; a missing flag reads "null", not "false". */
@@ -82,15 +81,7 @@ export function partnerStoreAvailabilitySignature(document: RealtimeDocument | n
 export function awaitingVerificationOrderIds(
   documents: readonly RealtimeDocument[],
 ): ReadonlySet<string> {
-  let awaiting = awaitingSets.get(documents);
-  if (awaiting === undefined) {
-    const wire = OrderStatus.awaitingVerification.wire;
-    awaiting = new Set(
-      documents.filter((document) => document.data.status === wire).map((document) => document.id),
-    );
-    awaitingSets.set(documents, awaiting);
-  }
-  return awaiting;
+  return statusesOf(documents).awaiting;
 }
 
 /** Ends at once without a value, so the provider stays loading. */

@@ -16,6 +16,8 @@ export class TransportFailure extends Error {
 export interface RequestOptions {
   readonly json?: unknown;
   readonly bearer?: string | undefined;
+  /** The request may outlive the page (one sent as it goes away). */
+  readonly keepalive?: boolean;
 }
 
 /** JSON over HTTP to one sandbox origin; every service path is relative to its base address. */
@@ -48,6 +50,7 @@ export class SandboxHttp {
     const headers: Record<string, string> = { Accept: "application/json" };
     if (options.bearer !== undefined) headers.Authorization = `Bearer ${options.bearer}`;
     const init: RequestInit = { method, headers };
+    if (options.keepalive) init.keepalive = true;
     if (options.json !== undefined) {
       headers["Content-Type"] = "application/json";
       init.body = JSON.stringify(options.json);

@@ -56,7 +56,7 @@ export async function createSandboxServices(
     auth,
     documents: new SandboxDocumentStore(connection),
     pushMessaging: new SandboxPushMessaging(http, storage, connection, identity, permissions),
-    crashReports: new SandboxCrashReports(sink),
+    crashReports: new SandboxCrashReports(sink, page),
     analytics: new SandboxAnalytics(sink),
     localNotifications: new WebLocalNotifications(undefined, page),
     connectivity: new WebConnectivity(page),

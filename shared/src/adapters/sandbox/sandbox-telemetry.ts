@@ -25,11 +25,17 @@ export class TelemetrySink {
     return id;
   }
 
-  async post(path: string, body: Readonly<Record<string, unknown>>): Promise<void> {
+  /** `keepalive` for a request that must outlive the page. */
+  async post(
+    path: string,
+    body: Readonly<Record<string, unknown>>,
+    keepalive = false,
+  ): Promise<void> {
     let answer: Awaited<ReturnType<SandboxHttp["send"]>>;
     try {
       answer = await this.http.send("POST", `telemetry/v1/${path}`, {
         json: { ...body, installationId: this.installationId },
+        keepalive,
       });
     } catch (error) {
       if (error instanceof TransportFailure) {
@@ -52,19 +58,32 @@ export const LOG_BATCH_MS = 1000;
 interface LogBatch {
   readonly messages: string[];
   readonly sent: Promise<void>;
-  send(): Promise<void>;
+  /** `keepalive` when the page goes away: the request outlives it. */
+  send(keepalive?: boolean): Promise<void>;
+}
+
+/** The page's going away, which the waiting breadcrumbs must not miss. */
+export interface PageLifecycle {
+  addEventListener(type: "pagehide", listener: () => void): void;
 }
 
 /**
  * Crash reports, breadcrumbs, user id and custom keys; nothing is sent while collection is off.
  * Breadcrumbs come with every request the app makes, so they are sent in batches rather than a
- * request each; a report sends the waiting ones first, so that it finds them.
+ * request each; a report sends the waiting ones first, so that it finds them, and so does the
+ * page going away, in a request that outlives it.
  */
 export class SandboxCrashReports implements CrashReportsPort {
   #enabled = true;
   #batch: LogBatch | undefined;
 
-  constructor(private readonly sink: TelemetrySink) {}
+  constructor(
+    private readonly sink: TelemetrySink,
+    page?: PageLifecycle,
+  ) {
+    // Nothing to catch it: the page is going away.
+    page?.addEventListener("pagehide", () => void this.#batch?.send(true).catch(() => {}));
+  }
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this.#enabled = enabled;
@@ -103,13 +122,15 @@ export class SandboxCrashReports implements CrashReportsPort {
       release = resolve;
     });
     const timer = setTimeout(release, LOG_BATCH_MS);
+    let keepalive = false;
     const batch: LogBatch = {
       messages,
       sent: due.then(() => {
         if (this.#batch === batch) this.#batch = undefined;
-        return this.sink.post("logs", { messages });
+        return this.sink.post("logs", { messages }, keepalive);
       }),
-      send: () => {
+      send: (outlivePage = false) => {
+        keepalive ||= outlivePage;
         clearTimeout(timer);
         release();
         return batch.sent;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { CountdownBadge } from "./countdown-badge";
 import { CountdownChip } from "./countdown-chip";
 
@@ -71,6 +72,35 @@ describe("CountdownChip", () => {
     rerender(<CountdownChip deadlineMs={start + 600_000} />);
     expect(screen.getByRole("timer")).toHaveTextContent("9m 59s");
     expect(screen.getByRole("timer")).toHaveStyle(blue);
+  });
+
+  it("re-renders on a tick only the chips whose colour or shape of text changed", () => {
+    const chips = [
+      ["amber, ticking", start + 65_500, "1m 04s"],
+      ["turning amber", start + 120_500, "1m 59s"],
+      ["losing a digit", start + 600_500, "9m 59s"],
+      ["expired", start - 1_000, "Expired"],
+    ] as const;
+    const renders = new Map<string, number>();
+    render(
+      <div>
+        {chips.map(([name, deadline]) => (
+          <Profiler
+            key={name}
+            id={name}
+            onRender={() => renders.set(name, (renders.get(name) ?? 0) + 1)}
+          >
+            <CountdownChip deadlineMs={deadline} />
+          </Profiler>
+        ))}
+      </div>,
+    );
+    renders.clear();
+    tick();
+    const shown = screen.getAllByRole("timer");
+    expect(shown.map((chip) => chip.textContent)).toEqual(chips.map(([, , text]) => text));
+    expect(Object.fromEntries(renders)).toEqual({ "turning amber": 1, "losing a digit": 1 });
+    expect(shown[1]).toHaveStyle(amber);
   });
 
   it("drives any number of chips from one interval that stops with the last chip", () => {

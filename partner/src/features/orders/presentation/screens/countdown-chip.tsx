@@ -3,7 +3,7 @@ import "./countdown-chip.css";
 import { Icon } from "@haulo/shared/components/icon";
 import { timerIcon } from "@haulo/shared/components/icons/timer";
 import { memo, useRef } from "react";
-import { useCountdown } from "./use-countdown";
+import { countdownShape, useCountdownText } from "./use-countdown";
 import { useOnScreen } from "./use-on-screen";
 
 export interface CountdownChipProps {
@@ -11,10 +11,15 @@ export interface CountdownChipProps {
   readonly deadlineMs: number | null;
 }
 
-/** Time left to verify an order; ticks on the shared one-second clock while it is on screen. */
+/**
+ * Time left to verify an order; ticks on the shared one-second clock while it is on screen. The
+ * seconds are written straight into a box of their own, sized by the text's shape, so that a tick
+ * neither renders the chip nor lays out or paints anything around that box.
+ */
 export const CountdownChip = memo(function CountdownChip({ deadlineMs }: CountdownChipProps) {
   const chip = useRef<HTMLSpanElement>(null);
-  const { text, foreground, background } = useCountdown(deadlineMs, useOnScreen(chip));
+  const ticking = useRef<HTMLSpanElement>(null);
+  const { text, foreground, background } = useCountdownText(deadlineMs, ticking, useOnScreen(chip));
   return (
     <span
       ref={chip}
@@ -24,7 +29,9 @@ export const CountdownChip = memo(function CountdownChip({ deadlineMs }: Countdo
       data-testid="countdown-chip"
     >
       <Icon icon={timerIcon} size={14} />
-      <span className="countdown-chip__text">{text}</span>
+      <span className="countdown-chip__text" data-shape={countdownShape(text)}>
+        <span ref={ticking} className="countdown-chip__ticking" />
+      </span>
     </span>
   );
 });

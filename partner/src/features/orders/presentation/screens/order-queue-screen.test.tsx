@@ -7,6 +7,7 @@ import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { StreamController } from "@haulo/shared/utils/stream";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Profiler } from "react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, useParams } from "react-router";
 import {
   FakePartnerOrderRepository,
@@ -79,20 +80,24 @@ function queueKit(answers: Answer[]) {
     ],
   });
   containers.push(container);
+  // The cards on screen at each commit of the screen.
+  const commits: number[] = [];
   const show = ({ location = "/", beside = false } = {}) =>
     render(
-      <ProviderScope container={container}>
-        <MemoryRouter initialEntries={[location]}>
-          {beside && <OrderQueueScreen />}
-          <Routes>
-            <Route path="/" element={<OrderQueueScreen />} />
-            <Route path="/orders/:orderId" element={<DetailProbe />} />
-          </Routes>
-        </MemoryRouter>
-      </ProviderScope>,
+      <Profiler id="queue" onRender={() => commits.push(cardsShown())}>
+        <ProviderScope container={container}>
+          <MemoryRouter initialEntries={[location]}>
+            {beside && <OrderQueueScreen />}
+            <Routes>
+              <Route path="/" element={<OrderQueueScreen />} />
+              <Route path="/orders/:orderId" element={<DetailProbe />} />
+            </Routes>
+          </MemoryRouter>
+        </ProviderScope>
+      </Profiler>,
     );
   const loads = () => repository.log.filter((call) => call === "getOrders").length;
-  return { repository, documents, loads, container, show };
+  return { repository, documents, loads, container, show, commits };
 }
 
 const chip = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}`) });
@@ -159,6 +164,23 @@ describe("OrderQueueScreen", () => {
       expect(screen.getByText(`Customer ${id}`)).toBeInTheDocument();
       expect(cardsShown()).toBe(1);
       expect(loads()).toBe(1);
+    });
+
+    it("draws a long list's first screenful in the tap's commit and the rest right after", async () => {
+      const user = userEvent.setup();
+      const { commits } = renderQueue([
+        ...Array.from({ length: 40 }, (_, i) => order(`n${i}`, "awaiting_verification")),
+        ...Array.from({ length: 30 }, (_, i) => order(`p${i}`, "preparing")),
+      ]);
+      await waitFor(() => expect(cardsShown()).toBe(40));
+      commits.length = 0;
+      await user.click(chip("Active"));
+      // No card is shorter than 100 px with its gap: this many fill the window.
+      const screenful = Math.ceil(window.innerHeight / 100);
+      expect(commits[0]).toBe(screenful);
+      await waitFor(() => expect(cardsShown()).toBe(30));
+      expect(commits.filter((cards) => cards !== screenful)).toEqual([30]);
+      expect(screen.getAllByTestId("order-card")[0]).toHaveTextContent("Customer p0");
     });
 
     it("lists a rejected order that still awaits verification under Completed", async () => {

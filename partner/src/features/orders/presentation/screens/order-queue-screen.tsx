@@ -21,6 +21,7 @@ import {
 } from "../controllers/order-queue-controller";
 import { FilterBar } from "./filter-bar";
 import { OrderCard } from "./order-card";
+import { useFirstScreenful } from "./use-first-screenful";
 
 const loadFailedMessage = "Failed to load orders.";
 const backToNeedsAction = "See orders needing action";
@@ -90,6 +91,28 @@ function cardKeys(orders: readonly PartnerOrder[]): string[] {
   });
 }
 
+interface OrderCardListProps {
+  readonly orders: readonly PartnerOrder[];
+  /** The order shown beside the queue, if any. */
+  readonly openId: string | undefined;
+  readonly onOpen: (orderId: string) => void;
+}
+
+/** One filter's orders as cards, the first screenful drawn first. */
+function OrderCardList({ orders, openId, onOpen }: OrderCardListProps) {
+  const keys = useMemo(() => cardKeys(orders), [orders]);
+  const shown = useFirstScreenful(orders);
+  return (
+    <ul className="order-queue-screen__cards" aria-label="Orders">
+      {shown.map((order, index) => (
+        <li key={keys[index]} className="order-queue-screen__card">
+          <OrderCard order={order} onOpen={onOpen} open={order.id === openId} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** The "Orders" tab: filter chips with counts, and the selected filter's orders as cards. */
 export function OrderQueueScreen() {
   const container = useContainer();
@@ -123,8 +146,6 @@ export function OrderQueueScreen() {
     [navigate, detailOpen],
   );
 
-  const keys = useMemo(() => cardKeys(orders), [orders]);
-
   let body: ReactNode;
   if (queue.kind === "data") {
     const empty = emptyStateFor(filter);
@@ -147,13 +168,7 @@ export function OrderQueueScreen() {
               />
             </div>
           ) : (
-            <ul className="order-queue-screen__cards" aria-label="Orders">
-              {orders.map((order, index) => (
-                <li key={keys[index]} className="order-queue-screen__card">
-                  <OrderCard order={order} onOpen={openOrder} open={order.id === openId} />
-                </li>
-              ))}
-            </ul>
+            <OrderCardList key={filter.name} orders={orders} openId={openId} onOpen={openOrder} />
           )}
         </PullToRefresh>
         <MaestroReadyBeacon screen="orders" />

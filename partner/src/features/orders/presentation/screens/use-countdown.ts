@@ -1,5 +1,6 @@
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
-import { useSecondClock } from "./use-second-clock";
+import { type RefObject, useCallback, useLayoutEffect, useSyncExternalStore } from "react";
+import { onSecond, useSecondClock } from "./use-second-clock";
 
 /** How a countdown reads and looks at one moment. */
 export interface Countdown {
@@ -11,24 +12,24 @@ export interface Countdown {
   readonly background: string;
 }
 
-interface Tone {
-  readonly foreground: number;
-  readonly background: number;
-}
+type Tone = Pick<Countdown, "foreground" | "background">;
 
-const relaxed: Tone = { foreground: hauloPalette.infoBlue, background: hauloPalette.paleBlue };
-const hurry: Tone = { foreground: hauloPalette.warningAmber, background: 0xfffef3c7 };
-const expired: Tone = { foreground: hauloPalette.dangerRed, background: hauloPalette.paleRed };
+// In CSS once, not on every tick of every countdown.
+const tone = (foreground: number, background: number): Tone => ({
+  foreground: argbToCss(foreground),
+  background: argbToCss(background),
+});
+
+const relaxed = tone(hauloPalette.infoBlue, hauloPalette.paleBlue);
+const hurry = tone(hauloPalette.warningAmber, 0xfffef3c7);
+const expired = tone(hauloPalette.dangerRed, hauloPalette.paleRed);
 
 /** The countdown to `deadlineMs` (epoch milliseconds) at `nowMs`; no deadline reads as expired. */
 export function countdownAt(deadlineMs: number | null, nowMs: number): Countdown {
   const remaining = deadlineMs === null ? 0 : Math.max(0, deadlineMs - nowMs);
-  const tone = remaining === 0 ? expired : remaining >= 120_000 ? relaxed : hurry;
-  return {
-    text: remaining === 0 ? "Expired" : remainingText(remaining),
-    foreground: argbToCss(tone.foreground),
-    background: argbToCss(tone.background),
-  };
+  const { foreground, background } =
+    remaining === 0 ? expired : remaining >= 120_000 ? relaxed : hurry;
+  return { text: remaining === 0 ? "Expired" : remainingText(remaining), foreground, background };
 }
 
 function remainingText(remainingMs: number): string {
@@ -43,4 +44,51 @@ function remainingText(remainingMs: number): string {
  */
 export function useCountdown(deadlineMs: number | null, ticking = true): Countdown {
   return countdownAt(deadlineMs, useSecondClock(ticking));
+}
+
+/** "0m 00s" for "4m 07s": the form of a countdown's text, which changes far more seldom. */
+export function countdownShape(text: string): string {
+  return text.replace(/\d/g, "0");
+}
+
+/**
+ * The countdown to `deadlineMs` for a view that leaves its text to this hook: `text` is an
+ * element the view renders empty. Each tick of the shared clock (while `ticking`) writes the
+ * text into it directly, and the view re-renders only when the countdown's colours or the shape
+ * of its text change, so a hundred ticking chips cost a hundred text writes a second instead of
+ * a render of each. After every render of the view the text is exact again at once.
+ */
+export function useCountdownText(
+  deadlineMs: number | null,
+  text: RefObject<HTMLElement | null>,
+  ticking = true,
+): Countdown {
+  const write = useCallback(() => {
+    const element = text.current;
+    if (!element) return;
+    const reading = countdownAt(deadlineMs, Date.now()).text;
+    // Changing the text node's data, rather than replacing the node, asks for no style work.
+    const node = element.firstChild;
+    if (node instanceof Text) {
+      if (node.data !== reading) node.data = reading;
+    } else {
+      element.textContent = reading;
+    }
+  }, [deadlineMs, text]);
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      ticking
+        ? onSecond(() => {
+            write();
+            changed();
+          })
+        : () => {},
+    [ticking, write],
+  );
+  useSyncExternalStore(subscribe, () => {
+    const { text: reading, foreground, background } = countdownAt(deadlineMs, Date.now());
+    return `${foreground} ${background} ${countdownShape(reading)}`;
+  });
+  useLayoutEffect(write);
+  return countdownAt(deadlineMs, Date.now());
 }

@@ -10,7 +10,8 @@ const listeners = new Set<() => void>();
 let interval: ReturnType<typeof setInterval> | undefined;
 let tick = 0;
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` on every tick of the shared clock until the answered function is called. */
+export function onSecond(listener: () => void): () => void {
   listeners.add(listener);
   interval ??= setInterval(() => {
     tick += 1;
@@ -38,6 +39,6 @@ function currentTick(): number {
  * milliseconds, read at render so a view that is shown again or changed is exact at once.
  */
 export function useSecondClock(ticking = true): number {
-  useSyncExternalStore(ticking ? subscribe : subscribeNowhere, currentTick, currentTick);
+  useSyncExternalStore(ticking ? onSecond : subscribeNowhere, currentTick, currentTick);
   return Date.now();
 }
