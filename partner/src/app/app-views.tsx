@@ -1,8 +1,7 @@
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers";
-import { type ComponentType, useEffect } from "react";
-import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { useWatch } from "@haulo/shared/providers";
+import type { ComponentType } from "react";
 import { partnerSessionUidProvider } from "../features/auth/presentation/controllers/partner-session";
 import { OnDemand } from "../ui/on-demand";
 import { RetryingLoader } from "../ui/retrying-loader";
@@ -41,11 +40,6 @@ function HomeShellRouteView() {
   const storeUser = useWatch(partnerSessionUidProvider) !== null;
   const services = useWatch(platformServicesProvider);
   const sessionHeld = auth.kind === "loading" && services.auth.currentUser !== null;
-  // The account bootstrap's requests go beside the shell's code, not after it has arrived.
-  const container = useContainer();
-  useEffect(() => {
-    if (storeUser) container.read(partnerBootstrapControllerProvider);
-  }, [container, storeUser]);
   return storeUser || sessionHeld ? (
     <OnDemand loader={homeShell} props={{}} fallback={pending} />
   ) : (
