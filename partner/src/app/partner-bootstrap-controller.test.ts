@@ -261,34 +261,6 @@ describe("PartnerBootstrapController beside the dashboard's load", () => {
     expect(backend.calls.at(-1)).toBe("GET partner/orders/summary");
   });
 
-  it("serves a dashboard that loads after the bootstrap's store read from that read, once per start", async () => {
-    const { dashboardControllerProvider } = await import(
-      "../features/dashboard/presentation/controllers/dashboard-controller"
-    );
-    backend.on("GET", "auth/me", { json: envelope(me) });
-    backend.on("GET", "partner/store", { json: envelope(storeJson) });
-    backend.on("GET", "partner/orders/summary", {
-      json: envelope({ AwaitingVerificationCount: 2 }),
-    });
-    platform.auth.emit(storeUser());
-    setUp();
-    await settlesTo(AsyncValue.data(store));
-    const storeReads = () => backend.calls.filter((call) => call === "GET partner/store").length;
-
-    // The home shell's code arrived after the bootstrap had its store.
-    const watching = container.listen(dashboardControllerProvider, () => {});
-    await vi.waitFor(() => expect(container.read(dashboardControllerProvider).kind).toBe("data"));
-    expect(storeReads()).toBe(1);
-
-    // Any later load reads afresh: a refresh, and a dashboard shown again.
-    container.read(dashboardControllerProvider.notifier).refresh();
-    await vi.waitFor(() => expect(storeReads()).toBe(2));
-    watching.close();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    container.listen(dashboardControllerProvider, () => {});
-    await vi.waitFor(() => expect(storeReads()).toBe(3));
-  });
-
   it("reads the store afresh in a later run, for the next user signed in", async () => {
     backend.on("GET", "auth/me", { json: envelope(me) });
     backend.on("GET", "partner/store", { json: envelope(storeJson) });

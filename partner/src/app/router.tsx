@@ -123,12 +123,8 @@ function guardedRoutes(ref: Ref, appRoutes: RouteObject[], views: AppViews): Rou
       loader: ({ request }) => {
         const location = new URL(request.url).pathname;
         const auth = ref.read(authControllerProvider);
-        // A store user starts the account bootstrap (its value is not needed here) and the home
-        // shell's code, side by side.
-        if (isStoreUserState(auth)) {
-          ref.read(partnerBootstrapControllerProvider);
-          views.prefetchHome?.();
-        }
+        // A store user starts the account bootstrap; its value is not needed here.
+        if (isStoreUserState(auth)) ref.read(partnerBootstrapControllerProvider);
         const target = redirectFor(auth, location);
         if (target === null || target === location) {
           redirectsInARow = 0;

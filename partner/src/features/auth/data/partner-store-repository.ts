@@ -16,32 +16,16 @@ interface StoreRead {
  * Reads the signed-in partner's store. Two loads of one start (the account bootstrap and the
  * dashboard) need the same store at about the same moment: a caller that marks its start can
  * take a read that is in flight or was answered after its mark instead of sending another.
- * Which of the two asks first depends on when the dashboard's code arrives, so the bootstrap
- * opens the start (`markStart`) and the dashboard's first load takes that mark (`takeStart`).
  */
 export class PartnerStoreRepository {
   #clock = 0;
   #latest: StoreRead | undefined;
-  #start: StoreReadMark | undefined;
 
   constructor(private readonly client: ApiClient) {}
 
   /** The mark to pass as `answeredAfter`: answers from now on, or still to come, qualify. */
   mark(): StoreReadMark {
     return this.#clock;
-  }
-
-  /** A mark as `mark()`, also kept for the next `takeStart()`: a new start of the session. */
-  markStart(): StoreReadMark {
-    this.#start = this.mark();
-    return this.#start;
-  }
-
-  /** The open start's mark, handed out once: later loads read afresh. */
-  takeStart(): StoreReadMark | undefined {
-    const start = this.#start;
-    this.#start = undefined;
-    return start;
   }
 
   /**

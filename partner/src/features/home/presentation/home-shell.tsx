@@ -202,14 +202,6 @@ const salesScreen = new RetryingLoader(
 );
 const tabPending = <div aria-busy="true" />;
 
-/**
- * The order detail opens over the home shell: its code loads from here, so the modules the two
- * share stay in the home shell's chunk instead of a chunk of their own.
- */
-export async function loadOrderDetailScreen() {
-  return (await import("../../orders/presentation/screens/order-detail-screen")).OrderDetailScreen;
-}
-
 const homeTabViews: HomeTabViews = Object.freeze({
   [PartnerTab.dashboard]: DashboardScreen,
   [PartnerTab.orders]: () => (

@@ -24,11 +24,11 @@ export class PartnerBootstrapController extends AsyncNotifier<PartnerStore | nul
     // A newer run replaces this one: its result would be dropped anyway, and it must not send
     // the next request or sign out whoever is signed in by then.
     const abandoned = () => run !== this.#run || !this.ref.mounted;
-    // The dashboard's first load reads the same store at the same time: a read still in flight
-    // at this run's start, or answered since, serves both, whichever of the two asks first; this
-    // run still asks for it only once auth/me has succeeded.
+    // The dashboard's load reads the same store at the same time: a read still in flight at
+    // this run's start, or answered since, serves both; this run still asks for it only once
+    // auth/me has succeeded.
     const stores = this.ref.read(partnerStoreRepositoryProvider);
-    const runStarted = stores.markStart();
+    const runStarted = stores.mark();
     try {
       await this.ref.read(authMeRepositoryProvider).bootstrap();
       if (abandoned()) return null;

@@ -4,10 +4,7 @@ import {
   asyncNotifierProvider,
   latestValue,
 } from "@haulo/shared/providers";
-import {
-  partnerStoreRepositoryProvider,
-  type StoreReadMark,
-} from "../../../auth/data/partner-store-repository";
+import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
 import { PartnerStore } from "../../../auth/domain/partner-store";
 import {
   partnerSessionGateProvider,
@@ -88,9 +85,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
       partnerStoreAvailabilitySignature,
       silentRefresh,
     );
-    // The first load of a start takes the store read the account bootstrap sends or shares.
-    const start = this.ref.read(partnerStoreRepositoryProvider).takeStart();
-    const { store, summary } = await this.#loadStoreThenSummary(start);
+    const { store, summary } = await this.#loadStoreThenSummary();
     return new DashboardState(store, summary, false);
   }
 
@@ -142,18 +137,11 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
     }
   }
 
-  /**
-   * Strictly one after the other: the summary is requested only once the store has arrived.
-   * With `answeredAfter`, a store read in flight or answered since that mark serves.
-   */
-  async #loadStoreThenSummary(
-    answeredAfter?: StoreReadMark,
-  ): Promise<{ store: PartnerStore; summary: PartnerOrderSummary }> {
+  /** Strictly one after the other: the summary is requested only once the store has arrived. */
+  async #loadStoreThenSummary(): Promise<{ store: PartnerStore; summary: PartnerOrderSummary }> {
     const stores = this.ref.read(partnerStoreRepositoryProvider);
     const orders = this.ref.read(partnerOrderRepositoryProvider);
-    const store = PartnerStore.fromDto(
-      await stores.getStore(answeredAfter === undefined ? {} : { answeredAfter }),
-    );
+    const store = PartnerStore.fromDto(await stores.getStore());
     const summary = PartnerOrderSummary.fromDto(await orders.getSummary());
     return { store, summary };
   }
