@@ -67,6 +67,12 @@ async function openStore() {
   return { identity, socket, orders, id };
 }
 
+/** A store order document as the sandbox sends it. */
+const doc = (docId: string, status: string) => ({
+  id: docId,
+  data: { storeId: "store-1", status },
+});
+
 describe("the realtime connection", () => {
   it("holds subscriptions back until the socket is authenticated", async () => {
     const { socket } = await openStore();
@@ -100,10 +106,6 @@ describe("the realtime connection", () => {
 
   it("applies a query's changed documents to its last list, ordered by id", async () => {
     const { socket, orders, id } = await openStore();
-    const doc = (docId: string, status: string) => ({
-      id: docId,
-      data: { storeId: "store-1", status },
-    });
     socket.receive({
       type: "snapshot",
       id,
@@ -136,10 +138,6 @@ describe("the realtime connection", () => {
 
   it("keeps the object of every document that arrives as it was", async () => {
     const { socket, orders, id } = await openStore();
-    const doc = (docId: string, status: string) => ({
-      id: docId,
-      data: { storeId: "store-1", status },
-    });
     socket.receive({
       type: "snapshot",
       id,
