@@ -18,9 +18,11 @@ export interface FaultConfig {
   readonly refuseRealtime?: boolean;
   /** Accepts sockets but answers each subscription with "unavailable". */
   readonly refuseSubscriptions?: boolean;
+  /** Keeps realtime sockets open but sends nothing on them (a half-open connection). */
+  readonly silentRealtime?: boolean;
 }
 
-const SWITCHES = ["refuseRealtime", "refuseSubscriptions"] as const;
+const SWITCHES = ["refuseRealtime", "refuseSubscriptions", "silentRealtime"] as const;
 
 const PORTAL_PAGE = `<!doctype html>
 <html><head><title>Wi-Fi sign-in</title></head>
@@ -59,6 +61,7 @@ export function parseFaultConfig(value: unknown): FaultConfig {
     portal?: FaultConfig["portal"];
     refuseRealtime?: boolean;
     refuseSubscriptions?: boolean;
+    silentRealtime?: boolean;
   } = {};
   if (value.latency !== undefined) {
     const { latency } = value;
@@ -122,6 +125,7 @@ export class Faults {
   #portal: ActiveMatch[] = [];
   #refuseRealtime = false;
   #refuseSubscriptions = false;
+  #silentRealtime = false;
 
   set(config: FaultConfig): void {
     this.#latency = config.latency;
@@ -132,6 +136,7 @@ export class Faults {
     this.#portal = (config.portal ?? []).map(toActive);
     this.#refuseRealtime = config.refuseRealtime ?? false;
     this.#refuseSubscriptions = config.refuseSubscriptions ?? false;
+    this.#silentRealtime = config.silentRealtime ?? false;
   }
 
   clear(): void {
@@ -151,6 +156,7 @@ export class Faults {
       portal: this.#portal.map(describe),
       refuseRealtime: this.#refuseRealtime,
       refuseSubscriptions: this.#refuseSubscriptions,
+      silentRealtime: this.#silentRealtime,
     };
   }
 
@@ -160,6 +166,10 @@ export class Faults {
 
   get refuseSubscriptions(): boolean {
     return this.#refuseSubscriptions;
+  }
+
+  get silentRealtime(): boolean {
+    return this.#silentRealtime;
   }
 
   middleware(): MiddlewareHandler {

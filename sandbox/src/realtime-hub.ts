@@ -54,6 +54,10 @@ export interface RealtimeDependencies {
   readonly queryLimit: number;
   readonly refuseConnections: () => boolean;
   readonly refuseSubscriptions: () => boolean;
+  /** Keeps every socket open but sends nothing on it, as a half-open connection would. */
+  readonly silenceSockets: () => boolean;
+  /** The server's clock, which each heartbeat answer carries. */
+  readonly now: () => number;
 }
 
 function parseTarget(value: unknown): Target | undefined {
@@ -133,7 +137,9 @@ export class RealtimeHub {
       queue: Promise.resolve(),
       subscribeAllowance: SUBSCRIBE_BURST,
       allowanceAt: Date.now(),
-      send: (text) => socket.send(text),
+      send: (text) => {
+        if (!this.deps.silenceSockets()) socket.send(text);
+      },
     };
     this.#open.add(connection);
     socket.on("message", (data: RawData, isBinary: boolean) => {
@@ -167,6 +173,9 @@ export class RealtimeHub {
       return;
     }
     switch (message.type) {
+      case "ping":
+        send(connection, { type: "pong", serverTime: this.deps.now() });
+        return;
       case "auth":
         await this.#authenticate(connection, message.idToken);
         return;

@@ -196,6 +196,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     queryLimit: options.queryLimit ?? DEFAULT_QUERY_LIMIT,
     refuseConnections: () => faults.refuseRealtime,
     refuseSubscriptions: () => faults.refuseSubscriptions,
+    silenceSockets: () => faults.silentRealtime,
+    now: () => clock.now(),
   });
 
   const reset = async () => {

@@ -48,6 +48,7 @@ export async function createSandboxServices(
       auth.onIdTokenChanged(listener),
   };
   const connection = new RealtimeConnection(http.realtimeUrl, webSocket, identity);
+  page.addEventListener?.("online", () => connection.networkRegained());
   const sink = new TelemetrySink(http, storage);
   const permissions: NotificationPermissionApi | undefined = Reflect.get(page, "Notification");
 
