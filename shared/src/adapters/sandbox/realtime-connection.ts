@@ -211,7 +211,8 @@ export class RealtimeConnection {
     if (!isRecord(message) || typeof message.type !== "string") return;
     const typed = message as RealtimeMessage;
     if (typed.type === "pong") {
-      if (typeof typed.serverTime === "number") this.onServerTime(typed.serverTime, this.#pingSentAt);
+      if (typeof typed.serverTime === "number")
+        this.onServerTime(typed.serverTime, this.#pingSentAt);
       return;
     }
     if (typed.type === "auth_ok" || typed.type === "auth_error") {

@@ -1,10 +1,5 @@
 import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documents";
-import {
-  type Stream,
-  StreamController,
-  type StreamObserver,
-  streamOf,
-} from "../../utils/stream";
+import { type Stream, StreamController, type StreamObserver, streamOf } from "../../utils/stream";
 import { canonicalJson } from "./canonical-json";
 import {
   LiveQuery,

@@ -12,10 +12,16 @@ import {
   ProviderScope,
   useWatch,
 } from "@haulo/shared/providers";
+import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeOrderSound } from "@haulo/shared/testing/fake-order-sound";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
-import { type Stream, type StreamObserver, streamOf } from "@haulo/shared/utils/stream";
+import {
+  type Stream,
+  StreamController,
+  type StreamObserver,
+  streamOf,
+} from "@haulo/shared/utils/stream";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
@@ -40,7 +46,11 @@ import {
   orderQueueControllerProvider,
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
-import { partnerStoreIdProvider } from "../../realtime/partner-realtime-providers";
+import {
+  partnerStoreIdProvider,
+  queuedOrderDocumentsProvider,
+} from "../../realtime/partner-realtime-providers";
+import { FALLBACK_POLL_MS, LIVE_GRACE_MS } from "../../realtime/resilient-order-stream";
 import { HomeShell, HomeShellView, type HomeTabViews } from "./home-shell";
 
 const STORE_ID = "store-1";
@@ -60,7 +70,24 @@ class TestDocuments implements DocumentStorePort {
     readonly DocumentSnapshot[]
   >();
 
+  #live = true;
+  readonly #liveness = new StreamController<boolean>();
+
   constructor(readonly store: FakePlatform["documents"]) {}
+
+  watchLiveness(): Stream<boolean> {
+    return streamOf((observer) => {
+      observer.next(this.#live);
+      const subscription = this.#liveness.stream.listen(observer);
+      return () => subscription.cancel();
+    });
+  }
+
+  /** Whether the connection underneath counts as confirmed live. */
+  setLive(live: boolean): void {
+    this.#live = live;
+    this.#liveness.add(live);
+  }
 
   watchQuery(
     collection: string,
@@ -125,6 +152,8 @@ interface Harness {
   readonly mounts: Record<string, number>;
   /** How many times the queue was loaded. */
   queueLoads: number;
+  /** What the order list over REST answers, as documents. */
+  queued: readonly RealtimeDocument[];
   navigate: NavigateFunction;
 }
 
@@ -188,6 +217,7 @@ function setUp(options: SetUpOptions = {}): Harness {
       partnerStoreIdProvider.overrideWithValue(STORE_ID),
       dashboardControllerProvider.overrideWith(() => new TestDashboardController()),
       orderQueueControllerProvider.overrideWith(() => new TestQueueController()),
+      queuedOrderDocumentsProvider.overrideWithValue(async () => harness.queued),
     ],
   });
   harness = {
@@ -197,6 +227,7 @@ function setUp(options: SetUpOptions = {}): Harness {
     log,
     mounts: {},
     queueLoads: 0,
+    queued: [],
     navigate: () => {},
   };
   return harness;
@@ -307,18 +338,6 @@ async function startPrimed(ids: readonly string[]) {
   // The first screen's frame: the hidden tabs are built after it.
   await advance(50);
   return view;
-}
-
-/** Breaks the live query and waits for the error value it ends in. */
-async function breakStream(): Promise<void> {
-  const before = streamReports().length;
-  harness.documents.broken = true;
-  harness.platform.documents.failListeners(new Error("unavailable"));
-  await advance();
-  // Unless they were used up in an earlier outage, the container's own retries (200 ms doubling
-  // up to 6.4 s, ten of them) run first: 38.2 s until the stream becomes an error.
-  if (streamReports().length === before) await advance(38_200);
-  expect(streamReports()).toHaveLength(before + 1);
 }
 
 beforeEach(() => {
@@ -921,81 +940,87 @@ describe("HomeShell reminder to reopen", () => {
   });
 });
 
-describe("HomeShell live order stream failures", () => {
-  it("five error values: five reports, one paused banner, four resubscriptions after 2, 4, 8 and 16 s", async () => {
+describe("HomeShell while live updates are down", () => {
+  const strip = () => screen.queryByText(PAUSED_TEXT);
+  const queued = (...ids: string[]) =>
+    ids.map((id) => new RealtimeDocument(id, { storeId: STORE_ID, status: awaiting }));
+
+  /** Refuses the live query from now on; its listeners get the error at once. */
+  async function refuseLive(): Promise<void> {
+    harness.documents.broken = true;
+    harness.platform.documents.failListeners(new Error("unavailable"));
+    await advance();
+  }
+
+  it("announces an order the queue lists while the live stream is refused, once, and says live updates are paused", async () => {
     setUp();
     await startPrimed(["o1"]);
-    await breakStream();
+    await refuseLive();
+    harness.queued = queued("o1", "o2");
 
-    expect(streamReports()).toHaveLength(1);
-    expect(streamReports()[0]?.fatal).toBe(false);
-    expect(banner()).toHaveTextContent(PAUSED_TEXT);
-    expect(within(banner() as HTMLElement).queryByRole("button", { name: "Review" })).toBeNull();
-    // Dismissed, the banner stays away for the rest of this outage.
-    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Dismiss" }));
+    await advance(LIVE_GRACE_MS);
+    expect(strip()).not.toBeNull();
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    await advance(PAINT_WAIT_MS);
+    expect(titles()).toEqual(["New order!"]);
+    expect(streamReports().length).toBeGreaterThan(0);
 
-    for (const [index, delay] of [2000, 4000, 8000, 16000].entries()) {
-      const opens = harness.documents.queryOpens;
-      await advance(delay - 1);
-      expect(harness.documents.queryOpens).toBe(opens);
-      await advance(1);
-      expect(harness.documents.queryOpens).toBe(opens + 1);
-      expect(streamReports()).toHaveLength(index + 2);
-    }
-    const opens = harness.documents.queryOpens;
-    await advance(120_000);
-
-    expect(harness.documents.queryOpens).toBe(opens);
-    expect(streamReports()).toHaveLength(5);
-    expect(banner()).toBeNull();
-    expect(hapticKinds()).toEqual([]);
-  });
-
-  it("on recovery removes the paused banner and announces what arrived meanwhile, without waiting for the notification", async () => {
-    setUp();
-    await startPrimed(["o1"]);
-    await breakStream();
-    expect(banner()).toHaveTextContent(PAUSED_TEXT);
-
-    const notifications = harness.platform.localNotifications;
-    vi.spyOn(notifications, "show").mockReturnValue(new Promise(() => {}));
+    // Live again, with the same orders: the strip goes and nothing alerts a second time.
     setOrder("o2", awaiting);
     harness.documents.broken = false;
-    await advance(2000);
-
-    expect(screen.getAllByRole("alert")).toHaveLength(1);
-    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
-    expect(hapticKinds()).toEqual(["vibrate"]);
-    await advance(PAINT_WAIT_MS);
-    expect(notifications.show).toHaveBeenCalledWith(
-      expect.objectContaining({ title: "New order!" }),
-    );
+    await advance(60_000);
+    expect(strip()).toBeNull();
+    await advance(FALLBACK_POLL_MS * 3);
+    expect(titles()).toEqual(["New order!"]);
   });
 
-  it("a new outage after a data value gets a fresh paused banner and a fresh set of retries", async () => {
+  it("falls back the same way while the connection underneath is not confirmed live", async () => {
     setUp();
     await startPrimed(["o1"]);
-    await breakStream();
-    harness.documents.broken = false;
-    await advance(2000);
-    // The one order still waiting is named, but it is not new: no alert.
+    harness.queued = queued("o1", "o3");
+    act(() => harness.documents.setLive(false));
+    await advance(LIVE_GRACE_MS - 1);
+    expect(strip()).toBeNull();
+    await advance(1);
+    expect(strip()).not.toBeNull();
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
-    expect(titles()).toEqual([]);
 
-    await breakStream();
-    expect(banner()).toHaveTextContent(PAUSED_TEXT);
-    const opens = harness.documents.queryOpens;
-    await advance(2000);
-    expect(harness.documents.queryOpens).toBe(opens + 1);
+    // A further order is found by a later read.
+    harness.queued = queued("o1", "o3", "o4");
+    await advance(FALLBACK_POLL_MS);
+    await advance(PAINT_WAIT_MS);
+    expect(titles()).toEqual(["New order!", "2 new orders!"]);
+
+    act(() => harness.documents.setLive(true));
+    await advance();
+    expect(strip()).toBeNull();
   });
 
-  it("stops resubscribing once the shell is gone", async () => {
+  it("never gives up on a refused live stream: asked again after 2, 4, 8 … s, then every minute", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    await refuseLive();
+    const opens = () => harness.documents.queryOpens;
+    for (const wait of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000, 60_000]) {
+      const before = opens();
+      await advance(wait - 1);
+      expect(opens()).toBe(before);
+      await advance(1);
+      expect(opens()).toBe(before + 1);
+    }
+    harness.documents.broken = false;
+    await advance(60_000);
+    expect(strip()).toBeNull();
+  });
+
+  it("stops asking once the shell is gone", async () => {
     setUp();
     const { unmount } = await startPrimed(["o1"]);
-    await breakStream();
+    await refuseLive();
     unmount();
+    await advance();
     const opens = harness.documents.queryOpens;
-    await advance(60_000);
+    await advance(10 * 60_000);
     expect(harness.documents.queryOpens).toBe(opens);
   });
 });

@@ -32,6 +32,7 @@ import {
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
+import { LiveUpdatesStrip } from "../../realtime/live-updates-strip";
 import {
   HomeBanner,
   type HomeBannerContent,
@@ -159,6 +160,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
       <OrderSoundChip />
       <main className="home-shell__stage" data-two-pane={twoPane || undefined}>
         <div className="home-shell__frame" inert={detail !== null && !twoPane}>
+          <LiveUpdatesStrip />
           <OfflineBanner>
             <div className="home-shell__tabs">
               {homeTabEntries.map(({ tab }) => {
