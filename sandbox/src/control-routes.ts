@@ -13,6 +13,7 @@ import { isLoopbackAddress, isLoopbackHost } from "./origins";
 import type { PushService } from "./push";
 import type { RealtimeHub } from "./realtime-hub";
 import type { RequestCounters } from "./request-counters";
+import type { SessionControls } from "./session-controls";
 import type { MarketplaceSimulation, StepResult } from "./simulation";
 import type { SmsOutbox } from "./sms-outbox";
 import { type StoreFlags, type StoreService, storeDto } from "./stores";
@@ -36,6 +37,7 @@ export interface ControlDependencies {
   readonly telemetry: TelemetrySink;
   readonly counters: RequestCounters;
   readonly push: PushService;
+  readonly sessions: SessionControls;
   /** Puts everything back as it was at start. */
   readonly reset: () => Promise<void>;
 }
@@ -252,6 +254,30 @@ export function controlRoutes(deps: ControlDependencies): Hono {
   routes.post("/tokens/expire", (c) => {
     deps.tokens.expireAll();
     return c.json({ expired: true });
+  });
+
+  // Ended elsewhere: the account's ID tokens stop being accepted and its sockets are cut, so a
+  // device finds out the next time it authenticates or renews its token.
+  const cutOff = () => {
+    deps.tokens.expireAll();
+    deps.hub.dropAll();
+  };
+
+  routes.post("/accounts/:uid/end-sessions", (c) => {
+    const ended = deps.sessions.endSessions(c.req.param("uid"));
+    cutOff();
+    return c.json({ ended });
+  });
+
+  routes.patch("/accounts/:uid", async (c) => {
+    const body = await jsonObject(c);
+    if (typeof body?.disabled !== "boolean") return badBody(c, "Send { disabled: true or false }.");
+    const uid = c.req.param("uid");
+    if (!deps.sessions.setDisabled(uid, body.disabled)) {
+      return controlError(c, 404, "not-found", "No such account.");
+    }
+    if (body.disabled) cutOff();
+    return c.json({ uid, disabled: body.disabled });
   });
 
   routes.get("/telemetry", (c) => c.json(deps.telemetry.snapshot()));

@@ -26,6 +26,7 @@ import { PushService } from "./push";
 import { pushRoutes } from "./push-routes";
 import { type RandomSource, seededRandom } from "./random";
 import { RealtimeHub } from "./realtime-hub";
+import { SessionControls } from "./session-controls";
 import { RequestCounters } from "./request-counters";
 import { applyDemoPasswords, DEMO_ACCOUNTS, isSeeded, seed } from "./seed";
 import {
@@ -269,6 +270,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       telemetry,
       counters,
       push,
+      sessions: new SessionControls(db, clock),
       reset,
     }),
   );

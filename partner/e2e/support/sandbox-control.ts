@@ -47,6 +47,8 @@ export interface Faults {
   readonly portal?: readonly PathFault[];
   readonly refuseRealtime?: boolean;
   readonly refuseSubscriptions?: boolean;
+  /** Realtime sockets stay open but receive nothing. */
+  readonly silentRealtime?: boolean;
 }
 
 export interface StoreFlags {

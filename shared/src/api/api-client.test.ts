@@ -455,7 +455,7 @@ describe("AuthTokenInterceptor", () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it("gives up a refresh that takes longer than its time-out", async () => {
+  it("gives up a refresh that takes longer than its time-out: the server was not reached", async () => {
     acceptOnly("token-u1-1");
     signIn(
       scriptedUser((force) =>
@@ -463,7 +463,7 @@ describe("AuthTokenInterceptor", () => {
       ),
     );
     const failure = await failureOf(client({ tokenRefreshTimeoutMs: 50 }).get("auth/me"));
-    expect(failure.error).toBeInstanceOf(ApiUnauthorizedException);
+    expect(failure.error).toBeInstanceOf(ApiNetworkException);
     expect(server.requests).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { AuthException, type AuthPort, type AuthUser } from "../platform/auth";
+import { AuthException, type AuthPort, type AuthUser, SIGN_OUT_CODES } from "../platform/auth";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import { AsyncValue, asyncNotifierProvider, programmingError, StreamNotifier } from "../providers";
 import { type Stream, streamOf } from "../utils/stream";
@@ -6,14 +6,6 @@ import { HauloUser } from "./haulo-user";
 
 /** How long the platform may read the SMS by itself, and how long `sendOtp` waits for an outcome. */
 export const OTP_TIMEOUT_MS = 30_000;
-
-/** Account-level failures while reading a user's token: the session is dead, so sign out. */
-const SIGN_OUT_CODES: ReadonlySet<string> = new Set([
-  "user-not-found",
-  "user-disabled",
-  "user-token-expired",
-  "invalid-user-token",
-]);
 
 /** An operation called in a state that does not allow it: a fault of the caller. */
 export class StateError extends Error {

@@ -151,8 +151,10 @@ export class RealtimeConnection {
       let idToken = await this.identity.idToken(false);
       if (idToken !== null && socket === this.#socket) {
         let reply = await this.#authenticateWith(socket, idToken);
-        // A cached token the server already counts as expired: renew it and try once more.
-        if (reply?.type === "auth_error" && reply.code === "token-expired") {
+        // A cached token the server no longer accepts (expired, or its account changed): renew
+        // it and try once more. A session that ended for good fails that renewal, which signs
+        // the device out.
+        if (reply?.type === "auth_error") {
           idToken = await this.identity.idToken(true);
           if (idToken !== null && socket === this.#socket) {
             reply = await this.#authenticateWith(socket, idToken);
