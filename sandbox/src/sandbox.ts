@@ -26,9 +26,9 @@ import { PushService } from "./push";
 import { pushRoutes } from "./push-routes";
 import { type RandomSource, seededRandom } from "./random";
 import { RealtimeHub } from "./realtime-hub";
-import { SessionControls } from "./session-controls";
 import { RequestCounters } from "./request-counters";
 import { applyDemoPasswords, DEMO_ACCOUNTS, isSeeded, seed } from "./seed";
+import { SessionControls } from "./session-controls";
 import {
   DEFAULT_AUTO_VERIFY_PHONE,
   DEFAULT_DATA_DIR,

@@ -18,9 +18,8 @@ export class SessionControls {
   /** Disables or enables the account; false when there is no such account. */
   setDisabled(uid: string, disabled: boolean): boolean {
     return (
-      this.db
-        .prepare("UPDATE accounts SET disabled = ? WHERE uid = ?")
-        .run(disabled ? 1 : 0, uid).changes > 0
+      this.db.prepare("UPDATE accounts SET disabled = ? WHERE uid = ?").run(disabled ? 1 : 0, uid)
+        .changes > 0
     );
   }
 }

@@ -296,7 +296,7 @@ describe("a connection that hears nothing", () => {
     await vi.advanceTimersByTimeAsync(0);
     socket.receive({ type: "auth_ok", uid: "uid-1" });
     await vi.advanceTimersByTimeAsync(0);
-    return { connection, documents, orders, socket };
+    return { connection, documents, orders, socket, identity };
   }
 
   const types = (socket: ScriptedSocket) => socket.sent.map((message) => message.type);
@@ -323,6 +323,14 @@ describe("a connection that hears nothing", () => {
     next.receive({ type: "auth_ok", uid: "uid-1" });
     await vi.advanceTimersByTimeAsync(0);
     expect(types(next)).toEqual(["auth", "subscribe"]);
+  });
+
+  it("keeps watching for silence after a token refresh authenticates the socket again", async () => {
+    const { socket, identity } = await openQuietly();
+    identity.change("token-2");
+    socket.receive({ type: "auth_ok", uid: "uid-1" });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(socket.closed).toBe(true);
   });
 
   it("keeps a socket whose answers keep coming", async () => {

@@ -350,7 +350,10 @@ describe("sign-out and reload", () => {
   });
 
   it.each([
-    ["its sessions were ended", (uid: string) => t.control(`/accounts/${uid}/end-sessions`, "POST")],
+    [
+      "its sessions were ended",
+      (uid: string) => t.control(`/accounts/${uid}/end-sessions`, "POST"),
+    ],
     [
       "the account was disabled",
       (uid: string) => t.control(`/accounts/${uid}`, "PATCH", { disabled: true }),

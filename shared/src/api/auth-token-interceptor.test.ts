@@ -133,11 +133,14 @@ describe("AuthTokenInterceptor refresh failures", () => {
     ["the network failed", "network-request-failed"],
     ["the sign-in service answered 503", "internal-error"],
     ["too many refreshes", "too-many-requests"],
-  ])("when %s, reads as a server that could not be reached, not as a session ended", async (_, code) => {
-    const failure = await failedWith(new AuthException(code, "x"));
-    expect(failure.kind).toBe("connectionError");
-    expect(failure.response).toBeUndefined();
-  });
+  ])(
+    "when %s, reads as a server that could not be reached, not as a session ended",
+    async (_, code) => {
+      const failure = await failedWith(new AuthException(code, "x"));
+      expect(failure.kind).toBe("connectionError");
+      expect(failure.response).toBeUndefined();
+    },
+  );
 
   it.each(["user-token-expired", "invalid-user-token", "user-disabled", "user-not-found"])(
     "when the service refused it for good (%s), stays the 401 it was",

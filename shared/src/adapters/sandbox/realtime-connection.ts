@@ -219,9 +219,11 @@ export class RealtimeConnection {
     }
     if (typed.type === "auth_ok" || typed.type === "auth_error") {
       this.#hasIdentity = typed.type === "auth_ok";
-      clearTimeout(this.#deadline);
       const waiting = this.#awaitingAuth;
       this.#awaitingAuth = undefined;
+      // The answer to the opening authentication came; a later one (after a token refresh)
+      // leaves the watch for silence running.
+      if (waiting) clearTimeout(this.#deadline);
       waiting?.(typed);
       return;
     }
