@@ -118,7 +118,7 @@ test("a realtime socket that goes silent is noticed: an order made 5 s later is 
   await control.setFaults({ silentRealtime: true });
   const socketsBefore = watch.socketsOpened;
   await page.waitForTimeout(5_000);
-  const order = await control.createOrder();
+  await control.createOrder();
   const madeAt = Date.now();
   await expect(homeBanner(page)).toContainText(NEW_ORDER, { timeout: 45_000 });
   const seconds = (Date.now() - madeAt) / 1000;

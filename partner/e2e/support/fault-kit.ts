@@ -90,11 +90,6 @@ export class SubscriptionWatch {
   }
 
   /** Open realtime sockets. */
-  /** Every realtime socket the page opened so far. */
-  get socketsOpened(): number {
-    return this.#sockets.length;
-  }
-
   get openSockets(): number {
     return this.#sockets.filter((socket) => socket.open).length;
   }

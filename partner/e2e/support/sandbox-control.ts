@@ -77,6 +77,11 @@ export interface TelemetrySnapshot {
 export interface PushState {
   readonly registeredTokens: readonly { uid: string; token: string; platform: string }[];
   readonly subscriptions: readonly { token: string; topic: string }[];
+  /** The latest pushes sent, newest first. */
+  readonly pushes: readonly {
+    readonly message: { readonly data?: Readonly<Record<string, string>> };
+    readonly delivered: number;
+  }[];
 }
 
 /** Requests per "METHOD /path" as the sandbox received them, whatever it answered. */
@@ -129,6 +134,15 @@ export class SandboxControl {
   async dropRealtime(): Promise<number> {
     const { dropped } = await this.call<{ dropped: number }>("POST", "realtime/drop");
     return dropped;
+  }
+
+  /** Ends every session of the account, as signing out on another device or by an admin does. */
+  async endSessions(uid: string): Promise<void> {
+    await this.call("POST", `accounts/${encodeURIComponent(uid)}/end-sessions`);
+  }
+
+  async setAccountDisabled(uid: string, disabled: boolean): Promise<void> {
+    await this.call("PATCH", `accounts/${encodeURIComponent(uid)}`, { disabled });
   }
 
   /** Every ID token issued so far reads as expired; refresh tokens keep working. */

@@ -15,6 +15,12 @@ import { pendingDeepLink } from "./pending-deep-link";
 const NOTIFICATION_ICON = "@drawable/ic_stat_haulo";
 const NEW_ORDER_NOTIFICATION_ID = 90001;
 const REOPEN_REMINDER_NOTIFICATION_ID = 90002;
+const SESSION_ENDED_NOTIFICATION_ID = 90003;
+export const sessionEndedTitle = "You were signed out";
+export const sessionEndedBody =
+  "This device no longer receives orders. Open the app to sign in again.";
+/** The data type of the backend's new-order push. */
+const NEW_ORDER_PUSH_TYPE = "partner_new_order";
 export const reopenReminderTitle = "Your store is still closed for orders";
 
 export const hauloDefaultChannel: NotificationChannel = Object.freeze({
@@ -45,6 +51,8 @@ let instance: HauloMessagingService | undefined;
 /** Push messages and the device's notifications: display, taps and topic subscriptions. */
 export class HauloMessagingService {
   #topicsUnsupportedReported = false;
+  /** Screens on which the app raises its own new-order alerts. */
+  #inAppOrderAlerts = 0;
 
   private constructor(private readonly notifications: LocalNotificationsPort) {}
 
@@ -100,6 +108,21 @@ export class HauloMessagingService {
     });
   }
 
+  /**
+   * While a screen that raises the app's own new-order alert is up (until the answered function
+   * is called), a new-order push in the foreground adds no notification of its own: the app's
+   * alert, with its burst rule, stands for it, so one order makes at most one notification.
+   */
+  raiseOrderAlertsInApp(): () => void {
+    this.#inAppOrderAlerts += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#inAppOrderAlerts -= 1;
+    };
+  }
+
   /** The app's own new-order alert; the fixed id makes a newer one replace an older one. */
   async showLocalNotification(title: string): Promise<void> {
     await this.notifications.show({
@@ -108,6 +131,17 @@ export class HauloMessagingService {
       body: "Tap to review and confirm stock before the timer runs out.",
       presentation: hauloNotificationPresentation,
       payload: JSON.stringify({ type: "partner_new_order_local" }),
+    });
+  }
+
+  /** That the session ended elsewhere, so this device hears of no more orders. */
+  async showSessionEnded(): Promise<void> {
+    await this.notifications.show({
+      id: SESSION_ENDED_NOTIFICATION_ID,
+      title: sessionEndedTitle,
+      body: sessionEndedBody,
+      presentation: hauloNotificationPresentation,
+      payload: JSON.stringify({ type: "partner_session_ended_local" }),
     });
   }
 
@@ -126,6 +160,7 @@ export class HauloMessagingService {
     const title = message.notification?.title ?? textOrUndefined(message.data.title);
     const body = message.notification?.body ?? textOrUndefined(message.data.body);
     if (title === undefined && body === undefined) return;
+    if (this.#inAppOrderAlerts > 0 && message.data.type === NEW_ORDER_PUSH_TYPE) return;
     await this.notifications.show({
       id: notificationIdFor(message),
       title,

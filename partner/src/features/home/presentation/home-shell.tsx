@@ -41,6 +41,7 @@ import {
 } from "./home-banner";
 import { homeTabEntries, PartnerNavBar } from "./partner-nav-bar";
 import { type HomeBanners, useHomeShellWatch } from "./use-home-shell-watch";
+import { useInAppOrderAlerts } from "./use-in-app-order-alerts";
 
 /** The screen shown for each home tab. */
 export type HomeTabViews = Readonly<Record<PartnerTab, ComponentType>>;
@@ -110,6 +111,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [],
   );
   const watch = useHomeShellWatch(banners);
+  useInAppOrderAlerts();
   const accepting = useWatch(storeAcceptingProvider);
   useKeepScreenOn(accepting);
   useReopenReminder(accepting, () => banners.show({ kind: "storeClosed" }));

@@ -36,7 +36,7 @@ export class PartnerBootstrapController extends AsyncNotifier<PartnerStore | nul
       return PartnerStore.fromDto(dto);
     } catch (error) {
       if (!(error instanceof ApiUnauthorizedException) || abandoned()) throw error;
-      await this.ref.read(authControllerProvider.notifier).signOut();
+      await this.ref.read(authControllerProvider.notifier).signOut({ ended: true });
       return null;
     }
   }
