@@ -220,8 +220,13 @@ export function controlRoutes(deps: ControlDependencies): Hono {
     if (typeof ms !== "number" || !Number.isFinite(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
       return badBody(c, "Send { ms } with 0 to 30 days of milliseconds.");
     }
+    if (body?.step !== undefined && typeof body.step !== "boolean") {
+      return badBody(c, "step must be true or false.");
+    }
     deps.clock.advance(ms);
-    return c.json({ ...clockJson(), ...stepJson(deps.simulation.step()) });
+    // `step: false` moves the server's clock alone: what is due happens at the next step.
+    const step = body?.step === false ? { changed: [], arrivals: [] } : deps.simulation.step();
+    return c.json({ ...clockJson(), ...stepJson(step) });
   });
 
   routes.post("/simulation/step", (c) => c.json(stepJson(deps.simulation.step())));

@@ -218,6 +218,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let listeningPort = 0;
   const app = new Hono();
   app.use("*", requestLog(log));
+  // Answers carry the sandbox's own time (moved by the clock control), as a server's Date does.
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("Date", new Date(clock.now()).toUTCString());
+  });
   app.use("*", async (c, next) => {
     if (!isLoopbackHost(c.req.header("host"))) {
       return c.json(
@@ -245,6 +250,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         origin: (origin) => (allowOrigin(origin) ? origin : null),
         allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
         allowHeaders: ["Authorization", "Content-Type", "Accept"],
+        exposeHeaders: ["Date", "Retry-After"],
         maxAge: 600,
       }),
       counters.middleware(),

@@ -114,8 +114,16 @@ export class SandboxControl {
   }
 
   /** Moves the sandbox clock on and plays whatever fell due meanwhile. */
-  advanceClock(ms: number): Promise<SimulationStep & { readonly now: string }> {
-    return this.call("POST", "clock/advance", { ms });
+  /** Moves the sandbox's clock; `step: false` leaves what falls due for the next step. */
+  advanceClock(
+    ms: number,
+    options: { readonly step?: boolean } = {},
+  ): Promise<SimulationStep & { readonly now: string }> {
+    return this.call("POST", "clock/advance", { ms, ...options });
+  }
+
+  step(): Promise<SimulationStep> {
+    return this.call("POST", "simulation/step");
   }
 
   reset(): Promise<unknown> {

@@ -22,6 +22,7 @@ import { useMediaQuery } from "../../../ui/use-media-query";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
 import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
 import { useReopenReminder } from "../../alerts/use-reopen-reminder";
+import { ReachingServerStrip } from "../../auth/presentation/screens/reaching-server-strip";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
 import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
@@ -162,6 +163,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
       <OrderSoundChip />
       <main className="home-shell__stage" data-two-pane={twoPane || undefined}>
         <div className="home-shell__frame" inert={detail !== null && !twoPane}>
+          <ReachingServerStrip />
           <LiveUpdatesStrip />
           <OfflineBanner>
             <div className="home-shell__tabs">

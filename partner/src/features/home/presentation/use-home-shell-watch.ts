@@ -6,6 +6,7 @@ import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repositor
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
+import { serverNow } from "@haulo/shared/utils/server-clock";
 import { useEffect, useMemo, useRef } from "react";
 import { afterPaintOrSoon } from "../../../ui/after-paint";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
@@ -220,7 +221,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
 
   const scheduleExpiryReminders = (orders: readonly PartnerOrder[]) => {
     const watch = state.current;
-    const now = Date.now();
+    const now = serverNow();
     const waiting = new Map(
       orders
         .filter((order) => order.status === OrderStatus.awaitingVerification)

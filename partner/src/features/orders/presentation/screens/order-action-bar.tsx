@@ -1,3 +1,4 @@
+import { serverNow } from "@haulo/shared/utils/server-clock";
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-action-bar.css";
 import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
@@ -64,10 +65,10 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
   const awaiting = order.status === OrderStatus.awaitingVerification;
   const deadlineMs = order.verificationDeadline?.epochMilliseconds ?? null;
   useEffect(() => {
-    if (!awaiting || deadlineMs === null || deadlineMs - Date.now() <= 0) return;
+    if (!awaiting || deadlineMs === null || deadlineMs - serverNow() <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
-      const left = deadlineMs - Date.now();
+      const left = deadlineMs - serverNow();
       // A timer may fire a hair early, and long waits are split: only zero left means expired.
       if (left > 0) timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
       else rebuild();

@@ -1,3 +1,4 @@
+import { serverNow } from "@haulo/shared/utils/server-clock";
 import { useSyncExternalStore } from "react";
 
 /*
@@ -36,9 +37,10 @@ function currentTick(): number {
 
 /**
  * Re-renders the caller once a second while `ticking` and returns the current time in epoch
- * milliseconds, read at render so a view that is shown again or changed is exact at once.
+ * milliseconds, read at render so a view that is shown again or changed is exact at once. The
+ * time is the server's (the device's clock corrected by its measured offset): deadlines are.
  */
 export function useSecondClock(ticking = true): number {
   useSyncExternalStore(ticking ? onSecond : subscribeNowhere, currentTick, currentTick);
-  return Date.now();
+  return serverNow();
 }
