@@ -29,7 +29,11 @@ type FaultKind =
   | "chunk load failure"
   | "worker never activates"
   | "token refresh failure"
-  | "view error";
+  | "view error"
+  | "silent socket"
+  | "realtime refused"
+  | "session ended elsewhere"
+  | "start inside an outage";
 
 /** How often each fault is injected; the order is shuffled by the seed. */
 const FAULTS: Readonly<Record<FaultKind, number>> = {
@@ -40,10 +44,23 @@ const FAULTS: Readonly<Record<FaultKind, number>> = {
   "worker never activates": 1,
   "token refresh failure": 3,
   "view error": 1,
+  "silent socket": 1,
+  "realtime refused": 1,
+  "session ended elsewhere": 1,
+  "start inside an outage": 1,
 };
 
 /** Longer than the realtime reconnect's longest wait and the app's one-shot retries. */
 const OUTAGE_MS = 65_000;
+/** How long realtime connections are refused, and how long a start meets a REST outage. */
+const REALTIME_REFUSED_MS = 120_000;
+const START_OUTAGE_MS = 60_000;
+/** How long the realtime socket stays open but silent. */
+const SILENT_MS = 30_000;
+/** The whole run, device included, goes by a device clock this far ahead of the server's. */
+const DEVICE_CLOCK_AHEAD_MS = 10 * 60_000;
+/** The seed's partner_admin of store-1, who signs in. */
+const STORE_USER_UID = "uid-partner-admin-1";
 /** From an order's first sight on the live list to its alert. */
 const ALERT_WITHIN_MS = 5_000;
 const SEED = Number(process.env.CHAOS_SEED) || Date.now() % 2 ** 31;
@@ -124,9 +141,21 @@ async function recordAlerts(context: BrowserContext): Promise<{
   return { alerts, notFound };
 }
 
-/** When each order id was first seen on a live list the page received. */
+/**
+ * When each order id was first seen on a list the page received: a live list, or the order list
+ * over REST that the app reads while live updates are down.
+ */
 function followLiveLists(page: Page): Map<string, number> {
   const firstSeen = new Map<string, number>();
+  page.on("response", async (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== "/api/partner/orders" || response.request().method() !== "GET") return;
+    const at = Date.now();
+    const text = await response.text().catch(() => "");
+    for (const [, id] of text.matchAll(/"Id":"(ord_[^"]+)"/g)) {
+      if (id !== undefined && !firstSeen.has(id)) firstSeen.set(id, at);
+    }
+  });
   page.on("websocket", (socket) => {
     if (!new URL(socket.url()).pathname.endsWith("/realtime")) return;
     socket.on("framereceived", ({ payload }) => {
@@ -203,7 +232,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
   page,
   context,
 }) => {
-  test.setTimeout(6 * 60_000);
+  test.setTimeout(12 * 60_000);
   const random = seededRandom(SEED);
   console.log(`chaos seed ${SEED} (CHAOS_SEED=${SEED} repeats this run)`);
 
@@ -232,11 +261,18 @@ test("chaos: every order announced and kept through a storm of faults", async ({
   const timeline: string[] = [];
   const created: { order: OrderRecord; at: number }[] = [];
   let verified = 0;
-  try {
-    await page.goto(`${sandbox.url}/`);
+  const countdownErrors: number[] = [];
+  const sessionEndsToldMs: number[] = [];
+  const signIn = async () => {
     await expect(signInHeading(page)).toBeVisible();
     await submitEmailSignIn(page, accounts.rosa.email, demoPassword);
     await waitForScreen(page, "dashboard");
+  };
+  try {
+    // The device's clock is ten minutes ahead for the whole run; its timers run as usual.
+    await page.clock.install({ time: Date.now() + DEVICE_CLOCK_AHEAD_MS });
+    await page.goto(`${sandbox.url}/`);
+    await signIn();
     const signedInFrom = visited.length;
     await openTab(page, "Orders");
 
@@ -257,6 +293,18 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       if (!next) return;
       await orderCard(page, displayNumber(next.order)).click();
       await waitForScreen(page, "order-detail");
+      // The countdown goes by the server's clock, not the device's ten minutes ahead.
+      const { now } = await control().clock();
+      const deadline = Date.parse(next.order.VerificationDeadline ?? "");
+      const shown = await page
+        .getByRole("region", { name: "Order status" })
+        .getByText(/^\d+m \d\ds$/)
+        .first()
+        .textContent();
+      const [minutes = 0, seconds = 0] = (shown?.match(/\d+/g) ?? []).map(Number);
+      const offBy = Math.abs(minutes * 60 + seconds - (deadline - Date.parse(now)) / 1000);
+      countdownErrors.push(offBy);
+      expect(offBy).toBeLessThan(5);
       await actionBar(page).getByRole("button", { name: "Verify Available" }).click();
       const checklist = page.getByRole("dialog", { name: "Confirm stock" });
       await checklist.getByRole("button", { name: "All in stock" }).click();
@@ -311,6 +359,43 @@ test("chaos: every order announced and kept through a storm of faults", async ({
         if ((await refresh.count()) > 0) await refresh.press("Enter");
         await page.waitForTimeout(2000);
         await control().clearFaults();
+      },
+      "silent socket": async () => {
+        await control().setFaults({ silentRealtime: true });
+        await page.waitForTimeout(SILENT_MS);
+        await control().clearFaults();
+      },
+      "realtime refused": async () => {
+        await control().setFaults({ refuseRealtime: true });
+        await control().dropRealtime();
+        await page.waitForTimeout(REALTIME_REFUSED_MS);
+        await control().clearFaults();
+      },
+      "session ended elsewhere": async () => {
+        // Every order so far was announced before the store is signed out.
+        await page.waitForTimeout(ALERT_WITHIN_MS);
+        const endedAt = Date.now();
+        await control().endSessions(STORE_USER_UID);
+        await expect(signInHeading(page)).toBeVisible({ timeout: 45_000 });
+        sessionEndsToldMs.push(Date.now() - endedAt);
+        await signIn();
+        await openTab(page, "Orders");
+      },
+      "start inside an outage": async () => {
+        await page.waitForTimeout(ALERT_WITHIN_MS);
+        await control().setFaults({
+          serverErrors: [{ path: "/api/", status: 503, retryAfterSeconds: 5 }],
+        });
+        await page.reload();
+        await expect(page.getByText("Trying to reach the server…")).toBeVisible({
+          timeout: 30_000,
+        });
+        await page.waitForTimeout(START_OUTAGE_MS);
+        await control().clearFaults();
+        await expect(page.getByText("Trying to reach the server…")).toBeHidden({
+          timeout: 75_000,
+        });
+        await waitForScreen(page, "dashboard");
       },
       "view error": async () => {
         await breakRenderingFor(page, 1500);
@@ -381,6 +466,16 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       ordersAnnounced: created.length - unannounced.length,
       ordersVerified: verified,
       alertSignals: newOrderAlerts.length,
+      slowestAlertMs: Math.max(
+        0,
+        ...created.map(({ order }) => {
+          const seenAt = firstSeen.get(order.Id) ?? Number.NaN;
+          const alert = newOrderAlerts.find((signal) => signal.at >= seenAt - 50);
+          return alert ? alert.at - seenAt : Number.NaN;
+        }),
+      ),
+      countdownOffBySeconds: countdownErrors.map((value) => Math.round(value * 10) / 10),
+      sessionEndToldMs: sessionEndsToldMs,
       faultsInjected: Object.fromEntries(injected),
     };
     console.log(`chaos figures ${JSON.stringify(figures)}`);
@@ -399,7 +494,10 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     }
     expect(unannounced.map(({ order }) => displayNumber(order))).toEqual([]);
     expect(notFound).toEqual([]);
-    expect(visited.slice(signedInFrom).filter((path) => path === "/sign-in")).toEqual([]);
+    // The store is sent to sign-in only when its session was ended elsewhere.
+    expect(visited.slice(signedInFrom).filter((path) => path === "/sign-in")).toHaveLength(
+      injected.get("session ended elsewhere") ?? 0,
+    );
     expect(bare).toEqual([]);
     // Writes since the restart: none reached the sandbox twice.
     const counts = await control().counters();

@@ -139,3 +139,29 @@ test("a realtime socket that goes silent is noticed: an order made 5 s later is 
   await realtime.waitForOrder(next.Id);
   await expect(homeBanner(page)).toContainText("2 new orders", { timeout: 10_000 });
 });
+
+test("realtime refused while REST works: the screen says live updates are down within 30 s, an order is announced within 40 s", async ({
+  signedInPage: page,
+  control,
+  realtime,
+}) => {
+  test.setTimeout(120_000);
+  await realtime.waitForOrdersSnapshot();
+  await control.setFaults({ refuseRealtime: true });
+  await control.dropRealtime();
+  const refusedAt = Date.now();
+  await expect(liveUpdatesStrip(page)).toBeVisible({ timeout: 30_000 });
+  const downAfter = (Date.now() - refusedAt) / 1000;
+  await page.waitForTimeout(10_000 - (Date.now() - refusedAt));
+  await control.createOrder();
+  const madeAt = Date.now();
+  await expect(homeBanner(page)).toContainText(NEW_ORDER, { timeout: 40_000 });
+  const announcedAfter = (Date.now() - madeAt) / 1000;
+  console.log(
+    `realtime refused: "live updates paused" after ${downAfter.toFixed(1)} s, an order made 10 s in announced ${announcedAfter.toFixed(1)} s after it was made`,
+  );
+  expect(downAfter).toBeLessThan(30);
+  expect(announcedAfter).toBeLessThan(40);
+  await control.clearFaults();
+  await expect(liveUpdatesStrip(page)).toBeHidden({ timeout: 60_000 });
+});

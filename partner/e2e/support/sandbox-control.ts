@@ -43,7 +43,10 @@ export interface PathFault {
 
 export interface Faults {
   readonly latency?: { readonly ms: number; readonly path?: string };
-  readonly serverErrors?: readonly (PathFault & { readonly status: number })[];
+  readonly serverErrors?: readonly (PathFault & {
+    readonly status: number;
+    readonly retryAfterSeconds?: number;
+  })[];
   readonly portal?: readonly PathFault[];
   readonly refuseRealtime?: boolean;
   readonly refuseSubscriptions?: boolean;
@@ -114,6 +117,10 @@ export class SandboxControl {
   }
 
   /** Moves the sandbox clock on and plays whatever fell due meanwhile. */
+  clock(): Promise<{ readonly now: string; readonly offsetMs: number }> {
+    return this.call("GET", "clock");
+  }
+
   /** Moves the sandbox's clock; `step: false` leaves what falls due for the next step. */
   advanceClock(
     ms: number,

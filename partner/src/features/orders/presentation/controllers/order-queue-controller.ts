@@ -103,7 +103,9 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
       this.state = AsyncValue.data(orders);
       return true;
     } catch {
-      // Also covers an instance discarded meanwhile: there is nobody left to update.
+      // The list on screen may lack an order just announced: the screen says it is not current.
+      // An instance discarded meanwhile has nobody left to tell.
+      if (this.ref.mounted) this.ref.read(orderQueueStaleProvider.notifier).state = true;
       return false;
     }
   }
@@ -114,6 +116,7 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
   async #load(): Promise<readonly PartnerOrder[]> {
     const repository = this.ref.read(partnerOrderRepositoryProvider);
     const records = await repository.getOrders();
+    if (this.ref.mounted) this.ref.read(orderQueueStaleProvider.notifier).state = false;
     return Object.freeze(
       records.map((record) => {
         let order = this.#orders.get(record);
@@ -131,6 +134,17 @@ export const orderQueueControllerProvider = asyncNotifierProvider(
   () => new OrderQueueController(),
   { name: "orderQueueControllerProvider" },
 );
+
+/** Whether the last reload of the queue failed, so that the list shown may not be current. */
+class OrderQueueStale extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+}
+
+export const orderQueueStaleProvider = notifierProvider(() => new OrderQueueStale(), {
+  name: "orderQueueStaleProvider",
+});
 
 /** The selected filter; callers set `state` directly. Starts at `needsAction` on every creation. */
 export class OrderQueueFilterController extends Notifier<OrderQueueFilter> {
