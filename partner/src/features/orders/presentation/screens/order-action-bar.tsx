@@ -28,6 +28,8 @@ import {
 // setTimeout holds at most 2^31 − 1 ms (about 24.8 days); longer waits are taken in steps.
 const MAX_TIMER_MS = 2_147_483_647;
 
+const unconfirmedText = "No answer yet, so the change is not confirmed. Checking the order…";
+
 /** The user-readable message of an action's failure. */
 function errorMessage(error: unknown, fallback: string): string {
   return error instanceof ApiException ? error.message : fallback;
@@ -114,6 +116,9 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     if (shown.current) showSnackBar(text, { tone });
   };
 
+  // A write whose answer never came is checked before anything is said about it.
+  const checking = () => showSnack(unconfirmedText, SnackBarTone.info);
+
   const runReject = async () => {
     const reason = await sheets.show<string>({
       title: rejectSheetTitle,
@@ -123,7 +128,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     if (reason === undefined || reason === "" || !shown.current) return;
     setBusy(true);
     try {
-      await controller().reject(reason);
+      await controller().reject(reason, checking);
       if (!shown.current) return;
       showSnack("Order rejected", SnackBarTone.danger);
       leaveScreen();
@@ -149,7 +154,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     }
     setBusy(true);
     try {
-      await controller().verify();
+      await controller().verify(checking);
       if (!shown.current) return;
       showSnack("Order verified — start preparing", SnackBarTone.success);
     } catch (error) {
@@ -177,7 +182,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     if (!confirmed || !shown.current) return;
     setBusy(true);
     try {
-      await controller().markReady();
+      await controller().markReady(checking);
       if (!shown.current) return;
       showSnack("Marked ready for pickup", SnackBarTone.success);
     } catch (error) {
