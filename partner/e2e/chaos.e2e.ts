@@ -90,9 +90,10 @@ async function recordAlerts(context: BrowserContext): Promise<{
 }> {
   const alerts: AlertSignal[] = [];
   const notFound: string[] = [];
-  await context.exposeFunction("__chaosAlert", (kind: string, text: string, at: number) => {
+  // Timed here, not by the page: the page's clock is ten minutes ahead.
+  await context.exposeFunction("__chaosAlert", (kind: string, text: string) => {
     if (kind === "not-found") notFound.push(text);
-    else alerts.push({ kind, text, at });
+    else alerts.push({ kind, text, at: Date.now() });
   });
   await context.addInitScript(() => {
     const report = (window as unknown as { __chaosAlert(k: string, t: string, a: number): void })
