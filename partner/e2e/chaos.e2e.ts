@@ -379,7 +379,8 @@ test("chaos: every order announced and kept through a storm of faults", async ({
         await control().endSessions(STORE_USER_UID);
         await expect(signInHeading(page)).toBeVisible({ timeout: 45_000 });
         sessionEndsToldMs.push(Date.now() - endedAt);
-        await signIn();
+        await submitEmailSignIn(page, accounts.rosa.email, demoPassword);
+        await expect(page).toHaveURL(/\/$/);
         await openTab(page, "Orders");
       },
       "start inside an outage": async () => {
@@ -396,7 +397,8 @@ test("chaos: every order announced and kept through a storm of faults", async ({
         await expect(page.getByText("Trying to reach the server…")).toBeHidden({
           timeout: 75_000,
         });
-        await waitForScreen(page, "dashboard");
+        // The screens that gave up meanwhile load again by themselves.
+        await openTab(page, "Orders");
       },
       "view error": async () => {
         await breakRenderingFor(page, 1500);

@@ -43,6 +43,7 @@ import {
 import { homeTabEntries, PartnerNavBar } from "./partner-nav-bar";
 import { type HomeBanners, useHomeShellWatch } from "./use-home-shell-watch";
 import { useInAppOrderAlerts } from "./use-in-app-order-alerts";
+import { useReloadWhenServerReached } from "./use-reload-when-server-reached";
 
 /** The screen shown for each home tab. */
 export type HomeTabViews = Readonly<Record<PartnerTab, ComponentType>>;
@@ -113,6 +114,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   );
   const watch = useHomeShellWatch(banners);
   useInAppOrderAlerts();
+  useReloadWhenServerReached();
   const accepting = useWatch(storeAcceptingProvider);
   useKeepScreenOn(accepting);
   useReopenReminder(accepting, () => banners.show({ kind: "storeClosed" }));
