@@ -63,6 +63,14 @@ const DEVICE_CLOCK_AHEAD_MS = 10 * 60_000;
 const STORE_USER_UID = "uid-partner-admin-1";
 /** From an order's first sight on the live list to its alert. */
 const ALERT_WITHIN_MS = 5_000;
+/**
+ * From an order's first sight over REST to its alert: a list read while live updates are still
+ * taken for healthy (a silent socket not yet found out) is announced once the app falls back,
+ * within the silence limit (12 s), the grace before falling back (8 s) and a second.
+ */
+const REST_ALERT_WITHIN_MS = 22_000;
+/** Before a fault that reloads or signs out: every earlier order is announced by then. */
+const SETTLE_BEFORE_RESTART_MS = 15_000;
 const SEED = Number(process.env.CHAOS_SEED) || Date.now() % 2 ** 31;
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
@@ -146,15 +154,22 @@ async function recordAlerts(context: BrowserContext): Promise<{
  * When each order id was first seen on a list the page received: a live list, or the order list
  * over REST that the app reads while live updates are down.
  */
-function followLiveLists(page: Page): Map<string, number> {
+function followLiveLists(page: Page): {
+  firstSeen: Map<string, number>;
+  seenOverRest: Set<string>;
+} {
   const firstSeen = new Map<string, number>();
+  const seenOverRest = new Set<string>();
   page.on("response", async (response) => {
     const url = new URL(response.url());
     if (url.pathname !== "/api/partner/orders" || response.request().method() !== "GET") return;
     const at = Date.now();
     const text = await response.text().catch(() => "");
     for (const [, id] of text.matchAll(/"Id":"(ord_[^"]+)"/g)) {
-      if (id !== undefined && !firstSeen.has(id)) firstSeen.set(id, at);
+      if (id !== undefined && !firstSeen.has(id)) {
+        firstSeen.set(id, at);
+        seenOverRest.add(id);
+      }
     }
   });
   page.on("websocket", (socket) => {
@@ -168,7 +183,7 @@ function followLiveLists(page: Page): Map<string, number> {
       }
     });
   });
-  return firstSeen;
+  return { firstSeen, seenOverRest };
 }
 
 /** REST calls of the app that need a signed-in user, and any that left without a bearer. */
@@ -250,7 +265,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
   const control = () => new SandboxControl(sandbox.url, sandbox.controlKey);
 
   const { alerts, notFound } = await recordAlerts(context);
-  const firstSeen = followLiveLists(page);
+  const { firstSeen, seenOverRest } = followLiveLists(page);
   const bare = watchBearers(page);
   const visited: string[] = [];
   page.on("framenavigated", (frame) => {
@@ -374,7 +389,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       },
       "session ended elsewhere": async () => {
         // Every order so far was announced before the store is signed out.
-        await page.waitForTimeout(ALERT_WITHIN_MS);
+        await page.waitForTimeout(SETTLE_BEFORE_RESTART_MS);
         const endedAt = Date.now();
         await control().endSessions(STORE_USER_UID);
         await expect(signInHeading(page)).toBeVisible({ timeout: 45_000 });
@@ -384,7 +399,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
         await openTab(page, "Orders");
       },
       "start inside an outage": async () => {
-        await page.waitForTimeout(ALERT_WITHIN_MS);
+        await page.waitForTimeout(SETTLE_BEFORE_RESTART_MS);
         await control().setFaults({
           serverErrors: [{ path: "/api/", status: 503, retryAfterSeconds: 5 }],
         });
@@ -417,7 +432,8 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     );
     for (const [step, kind] of plan.entries()) {
       await page.waitForTimeout(300 + random() * 2500);
-      if (random() < 0.5) await createOrder();
+      const restarts = kind === "start inside an outage" || kind === "session ended elsewhere";
+      if (random() < 0.5 && !restarts) await createOrder();
       await faults[kind]();
       injected.set(kind, (injected.get(kind) ?? 0) + 1);
       timeline.push(`${Date.now()} ${kind}`);
@@ -459,8 +475,9 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     );
     const unannounced = created.filter(({ order }) => {
       const seenAt = firstSeen.get(order.Id) ?? Number.POSITIVE_INFINITY;
+      const within = seenOverRest.has(order.Id) ? REST_ALERT_WITHIN_MS : ALERT_WITHIN_MS;
       return !newOrderAlerts.some(
-        (alert) => alert.at >= seenAt - 50 && alert.at <= seenAt + ALERT_WITHIN_MS,
+        (alert) => alert.at >= seenAt - 50 && alert.at <= seenAt + within,
       );
     });
     const figures = {
@@ -490,9 +507,12 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     for (const { order, at } of unannounced) {
       const seenAt = firstSeen.get(order.Id) ?? Number.NaN;
       const near = newOrderAlerts.filter((alert) => Math.abs(alert.at - seenAt) < 10_000);
+      const next = newOrderAlerts.find((alert) => alert.at >= at);
       console.log(
-        `chaos: ${displayNumber(order)} created ${at}, first seen ${seenAt}, signals within 10 s: ` +
-          `${JSON.stringify(near)}; steps: ${timeline}`,
+        `chaos: ${displayNumber(order)} created ${at}, first seen ${seenAt}` +
+          `${seenOverRest.has(order.Id) ? " over REST" : ""}, signals within 10 s: ` +
+          `${JSON.stringify(near)}; next signal after it was made: ${JSON.stringify(next)}; ` +
+          `steps: ${timeline}`,
       );
     }
     expect(unannounced.map(({ order }) => displayNumber(order))).toEqual([]);

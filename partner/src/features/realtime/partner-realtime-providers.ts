@@ -14,7 +14,7 @@ import {
   realtimeValueText,
 } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
-import { type Stream, streamOf } from "@haulo/shared/utils/stream";
+import { type Stream, StreamController, streamOf } from "@haulo/shared/utils/stream";
 import { readList, readObject, readRequiredText } from "@haulo/shared/utils/wire-json";
 import { partnerBootstrapControllerProvider } from "../auth/presentation/controllers/partner-bootstrap-controller";
 import { OrderStatusIndex } from "./order-status-index";
@@ -43,6 +43,12 @@ export const liveUpdatesHealthProvider = notifierProvider(() => new LiveUpdatesH
   name: "liveUpdatesHealthProvider",
   keepAlive: true,
 });
+
+/** Order lists read over REST by other screens (the queue), as order-status documents. */
+export const queueReadsProvider = provider(
+  () => new StreamController<readonly RealtimeDocument[]>(),
+  { name: "queueReadsProvider", keepAlive: true },
+);
 
 /** The store's orders as the backend lists them (first page), as order-status documents. */
 export const queuedOrderDocumentsProvider = provider<
@@ -84,6 +90,7 @@ export const partnerStoreOrdersProvider = streamProvider<readonly RealtimeDocume
       live: () => repository.ordersForStore(storeId),
       liveness: documents.watchLiveness?.(),
       readQueue: () => readQueue(storeId),
+      queueReads: ref.watch(queueReadsProvider).stream,
       liveFailed: (error, stack) =>
         void HauloTelemetry.recordError(error, stack, {
           reason: ordersStreamReportReason,

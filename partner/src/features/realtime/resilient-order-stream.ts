@@ -16,6 +16,8 @@ export interface OrderStreamSources {
   readonly liveness: Stream<boolean> | undefined;
   /** The store's orders as the backend lists them, as the same documents. */
   readQueue(): Promise<readonly RealtimeDocument[]>;
+  /** The same lists as other screens read them (the queue's loads and pulls). */
+  readonly queueReads: Stream<readonly RealtimeDocument[]>;
   /** A live stream failed (it is asked again on its own). */
   liveFailed(error: unknown, stack: string | undefined): void;
   /** Live updates went down (after the grace) or came back. */
@@ -30,7 +32,8 @@ export interface OrderStreamSources {
  * updates are refused, unauthenticated, silent or reconnecting for longer than `LIVE_GRACE_MS`.
  * Either source yields the same documents, so whoever announces new orders from this stream
  * announces those found over REST exactly as live ones, and nothing twice when live updates are
- * back. The stream itself never fails: a refused live stream is asked again for as long as the
+ * back. A list another screen read over REST while live updates are not confirmed counts the
+ * same way, so pulling the queue to refresh announces what it found. The stream itself never fails: a refused live stream is asked again for as long as the
  * stream is listened to.
  */
 export function resilientOrderStream(
@@ -119,6 +122,10 @@ export function resilientOrderStream(
       update();
     };
 
+    const queueReads = sources.queueReads.listen((documents) => {
+      const healthy = connectionLive && live !== undefined && liveHasValue;
+      if (!closed && !healthy && sources.signature(documents) !== lastSignature) emit(documents);
+    });
     const liveness = sources.liveness?.listen((value) => {
       connectionLive = value;
       update();
@@ -129,6 +136,7 @@ export function resilientOrderStream(
       closed = true;
       live?.cancel();
       liveness?.cancel();
+      queueReads.cancel();
       clearTimeout(retryTimer);
       clearTimeout(graceTimer);
       clearTimeout(pollTimer);

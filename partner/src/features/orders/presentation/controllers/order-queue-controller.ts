@@ -7,6 +7,7 @@ import {
   notifierProvider,
   provider,
 } from "@haulo/shared/providers";
+import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import {
   partnerSessionGateProvider,
   signedOutLoad,
@@ -15,6 +16,7 @@ import { followSignature } from "../../../realtime/follow-signature";
 import {
   partnerOrdersStatusSignature,
   partnerStoreOrdersProvider,
+  queueReadsProvider,
 } from "../../../realtime/partner-realtime-providers";
 import type { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
@@ -116,7 +118,13 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
   async #load(): Promise<readonly PartnerOrder[]> {
     const repository = this.ref.read(partnerOrderRepositoryProvider);
     const records = await repository.getOrders();
-    if (this.ref.mounted) this.ref.read(orderQueueStaleProvider.notifier).state = false;
+    if (this.ref.mounted) {
+      this.ref.read(orderQueueStaleProvider.notifier).state = false;
+      // What the list holds may be news while live updates are down: the order stream hears it.
+      this.ref
+        .read(queueReadsProvider)
+        .add(records.map((record) => new RealtimeDocument(record.id, { status: record.status })));
+    }
     return Object.freeze(
       records.map((record) => {
         let order = this.#orders.get(record);
