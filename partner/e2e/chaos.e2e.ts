@@ -186,13 +186,18 @@ function followLiveLists(page: Page): {
   return { firstSeen, seenOverRest };
 }
 
-/** REST calls of the app that need a signed-in user, and any that left without a bearer. */
+/**
+ * REST calls of the app that need a signed-in user, and any that left without a bearer. The
+ * withdrawal of the device's push token after a sign-out needs none: holding the token is the
+ * proof.
+ */
 function watchBearers(page: Page): string[] {
   const bare: string[] = [];
   page.on("request", (request: Request) => {
     const url = new URL(request.url());
+    const withdrawal = request.method() === "DELETE" && url.pathname === "/api/partner/fcm-tokens";
     const authenticated =
-      url.pathname.startsWith("/api/partner/") || url.pathname === "/api/auth/me";
+      !withdrawal && (url.pathname.startsWith("/api/partner/") || url.pathname === "/api/auth/me");
     if (authenticated && request.method() !== "OPTIONS" && !request.headers().authorization) {
       bare.push(`${request.method()} ${url.pathname}`);
     }
