@@ -64,6 +64,9 @@ async function createAccount(email: string, password: string, claims?: object): 
 const setClaims = (localId: string, claims: object) =>
   admin("POST", `${accounts}:update`, { localId, customAttributes: JSON.stringify(claims) });
 
+const disable = (localId: string) =>
+  admin("POST", `${accounts}:update`, { localId, disableUser: true });
+
 const setEmailPrivacy = (on: boolean) =>
   admin("PATCH", `/emulator/v1/projects/${projectId}/config`, {
     emailPrivacyConfig: { enableImprovedEmailPrivacy: on },
@@ -99,8 +102,8 @@ function openAdapter() {
   connectAuthEmulator(auth, appOrigin, { disableWarnings: true });
   const adapter = new FirebaseAuthAdapter(authSdk, auth);
   const users: (AuthUser | null)[] = [];
-  const subscription = adapter.userChanges().listen((user) => users.push(user));
-  return { adapter, users, stop: () => subscription.cancel() };
+  adapter.userChanges().listen((user) => users.push(user));
+  return { adapter, users };
 }
 
 function signedIn(adapter: FirebaseAuthAdapter): AuthUser {
@@ -220,6 +223,19 @@ describe.skipIf(!running)("the account adapter against the Authentication emulat
     },
   );
 
+  it("refuses a disabled account's sign-in with user-disabled", async () => {
+    const uid = await createAccount("rosa@example.test", "secret-1", STORE_ADMIN);
+    await disable(uid);
+    const { adapter } = openAdapter();
+
+    const error = await failure(
+      adapter.signInWithEmailAndPassword("rosa@example.test", "secret-1"),
+    );
+
+    expect(error.code).toBe("user-disabled");
+    expect(adapter.currentUser).toBeNull();
+  });
+
   it("signs in with a code sent to the phone, and refuses a wrong code", async () => {
     const { adapter, users } = openAdapter();
     const { outcomes, callbacks } = recordingCallbacks();
@@ -288,7 +304,7 @@ describe.skipIf(!running)("the account adapter against the Authentication emulat
       ],
       [
         "a disabled account, found on the next token refresh",
-        (uid: string) => admin("POST", `${accounts}:update`, { localId: uid, disableUser: true }),
+        disable,
         (user: AuthUser) => user.getIdTokenResult(true),
         "user-disabled",
       ],
