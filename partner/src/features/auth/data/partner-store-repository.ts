@@ -48,7 +48,8 @@ export class PartnerStoreRepository {
     const account = this.currentAccount();
     if (
       since !== undefined &&
-      latest?.account === account &&
+      latest !== undefined &&
+      latest.account === account &&
       (latest.answeredAt ?? Number.POSITIVE_INFINITY) > since
     ) {
       return latest.answer;
