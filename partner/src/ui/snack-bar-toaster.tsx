@@ -21,8 +21,9 @@ const tones: Readonly<Record<SnackBarTone, { background: number; icon: HauloIcon
   neutral: { background: hauloPalette.textStrong, icon: infoIcon },
 };
 
-// The screens' bottom strip (the navigation bar, the order's action bar) is this tall; a bar
-// stands this far above it, and as far below the content, which makes room for it.
+// The screens' bottom strip (the navigation bar, the order's action bar) is this tall above the
+// system's gesture area; a bar stands this far above it, and as far below the content, which
+// makes room for it.
 const BOTTOM_STRIP_HEIGHT = 72;
 const BAR_GAP = 12;
 
@@ -84,7 +85,9 @@ function useSpaceForBars(host: RefObject<HTMLElement | null>): void {
 export default function ToasterHost() {
   const host = useRef<HTMLElement>(null);
   useSpaceForBars(host);
-  const offset = { bottom: BOTTOM_STRIP_HEIGHT + BAR_GAP };
+  const offset = {
+    bottom: `calc(${BOTTOM_STRIP_HEIGHT + BAR_GAP}px + env(safe-area-inset-bottom, 0px))`,
+  };
   return (
     <Toaster
       ref={host}
