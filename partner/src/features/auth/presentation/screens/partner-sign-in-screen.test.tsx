@@ -179,6 +179,13 @@ describe("e-mail sign-in", () => {
     );
   });
 
+  it("leaves the empty password field looking empty: its hint is words, not mask dots", () => {
+    renderScreen();
+    expect(passwordField()).toHaveValue("");
+    // Dots read as a password typed already; a hint reads as what to type.
+    expect(passwordField()).toHaveAttribute("placeholder", expect.stringMatching(/^[\p{L} ]+$/u));
+  });
+
   it("shows and hides the password with the eye button", async () => {
     const { user } = renderScreen();
     expect(passwordField()).toHaveAttribute("type", "password");
