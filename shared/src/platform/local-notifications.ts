@@ -10,6 +10,8 @@ export interface NotificationChannel {
   readonly enableLights: boolean;
   readonly groupId: string | null;
   readonly audioAttributesUsage: "notification";
+  /** A sound file of the Android shell's `res/raw` (e.g. "ring.wav"); null: the system's sound. */
+  readonly sound: string | null;
 }
 
 export interface NotificationPresentation {

@@ -63,7 +63,7 @@ async function messagingOnAndroid() {
 }
 
 describe("through the messaging service on Android", () => {
-  it("creates the app's channel with exactly its settings, once", async () => {
+  it("creates the app's channels with exactly their settings, once", async () => {
     await messagingOnAndroid();
     HauloMessagingService.resetForTesting();
     await messagingOnAndroid();
@@ -76,6 +76,15 @@ describe("through the messaging service on Android", () => {
         importance: 4,
         vibration: true,
         lights: false,
+      },
+      {
+        id: "haulo_new_orders",
+        name: "New orders",
+        description: "Rings for every new order that waits for your OK.",
+        importance: 4,
+        sound: "haulo_new_order.wav",
+        vibration: true,
+        lights: true,
       },
     ]);
   });
@@ -92,7 +101,7 @@ describe("through the messaging service on Android", () => {
             id: 90001,
             title: "New order!",
             body: "Tap to review and confirm stock before the timer runs out.",
-            channelId: "haulo_default",
+            channelId: "haulo_new_orders",
             smallIcon: "ic_stat_haulo",
             foreground: true,
             extra: { payload: '{"type":"partner_new_order_local"}' },

@@ -45,6 +45,7 @@ export function toPluginChannel(channel: NotificationChannel): Channel {
     name: channel.name,
     description: channel.description,
     importance: IMPORTANCE[channel.importance],
+    ...(channel.sound !== null && { sound: channel.sound }),
     vibration: channel.enableVibration,
     lights: channel.enableLights,
   };
