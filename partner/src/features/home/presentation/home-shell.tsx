@@ -26,6 +26,7 @@ import { dashboardControllerProvider } from "../../dashboard/presentation/contro
 import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
 import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
+import { useTimedPause } from "../../dashboard/presentation/use-timed-pause";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
@@ -111,7 +112,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   const watch = useHomeShellWatch(banners);
   const accepting = useWatch(storeAcceptingProvider);
   useKeepScreenOn(accepting);
-  useReopenReminder(accepting, () => banners.show({ kind: "storeClosed" }));
+  const showStoreClosed = useCallback(() => banners.show({ kind: "storeClosed" }), [banners]);
+  const paused = useTimedPause(showStoreClosed);
+  useReopenReminder(paused ? null : accepting, showStoreClosed);
 
   // An order opened counts as reviewed.
   const { pathname } = useLocation();
