@@ -89,13 +89,16 @@ function DashboardBody({ state, onRefresh, onGoToOrders, onToggleAccepting }: Da
       <div className="dashboard-screen__column">
         <GreetingRow />
         {!store.isActive && <InactiveStoreBanner />}
-        <NeedsActionHero count={summary.awaitingVerificationCount} onOpen={onGoToOrders} />
-        <AcceptingOrdersCard
-          accepting={store.isAcceptingOrders}
-          toggling={state.isTogglingAccepting}
-          onToggle={onToggleAccepting}
-        />
-        {!store.isAcceptingOrders && <PausedUntilNote storeId={store.id} />}
+        {/* The store's state: one column beside the sales on a wide screen. */}
+        <div className="dashboard-screen__store">
+          <NeedsActionHero count={summary.awaitingVerificationCount} onOpen={onGoToOrders} />
+          <AcceptingOrdersCard
+            accepting={store.isAcceptingOrders}
+            toggling={state.isTogglingAccepting}
+            onToggle={onToggleAccepting}
+          />
+          {!store.isAcceptingOrders && <PausedUntilNote storeId={store.id} />}
+        </div>
         <EarningsCard summary={summary} />
       </div>
     </PullToRefresh>
