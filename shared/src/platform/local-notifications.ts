@@ -33,6 +33,9 @@ export interface NotificationTap {
   readonly payload: string | undefined;
 }
 
+/** Whether the device shows the app's notifications; "prompt" until the user was asked. */
+export type NotificationPermissionState = "granted" | "denied" | "prompt";
+
 export interface LocalNotificationsPort {
   initialize(options: {
     defaultIcon: string;
@@ -43,4 +46,7 @@ export interface LocalNotificationsPort {
   /** Creates the channel unless one with its id exists. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  permission(): Promise<NotificationPermissionState>;
+  /** Asks the user, where the platform still may (called from a tap); answers the outcome. */
+  requestPermission(): Promise<NotificationPermissionState>;
 }

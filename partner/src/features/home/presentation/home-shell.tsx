@@ -33,6 +33,7 @@ import {
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
+import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
 import {
   HomeBanner,
   type HomeBannerContent,
@@ -160,6 +161,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         />
       )}
       <OrderSoundChip />
+      <ReadyCheckAfterSignIn />
       <main className="home-shell__stage" data-two-pane={twoPane || undefined}>
         <div className="home-shell__frame" inert={detail !== null && !twoPane}>
           <OfflineBanner>

@@ -16,6 +16,7 @@ import "./partner-sign-in-screen.css";
 import { afterFirstScreen, useFirstScreenShown } from "../../../../ui/first-screen";
 import { OnDemand } from "../../../../ui/on-demand";
 import { RetryingLoader } from "../../../../ui/retrying-loader";
+import { readyCheckDueProvider } from "../../../ready-check/ready-check-due";
 import { EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText } from "./sign-in-texts";
 
@@ -93,6 +94,10 @@ export function PartnerSignInScreen() {
   }, [showsWrongRole]);
 
   const controller = () => container.read(authControllerProvider.notifier);
+  // The home screen runs the ready-for-orders check once after a sign-in.
+  const markSignedIn = () => {
+    container.read(readyCheckDueProvider.notifier).state = true;
+  };
 
   async function signInEmail() {
     if (!emailForm.current?.validate()) return;
@@ -102,6 +107,7 @@ export function PartnerSignInScreen() {
       await controller().signInWithEmail(email.trim(), password);
       // The freshest token carries the role and store claims set since the last one.
       await controller().reloadUser();
+      markSignedIn();
     } catch (failure) {
       if (!mounted.current) return;
       setError(
@@ -142,6 +148,7 @@ export function PartnerSignInScreen() {
     setError(undefined);
     try {
       await controller().verifyOtp(typed.trim());
+      markSignedIn();
     } catch (failure) {
       if (!mounted.current) return;
       if (failure instanceof AuthException && failure.code === wrongCodeError) {
