@@ -47,7 +47,13 @@ export const batterySteps: readonly string[] = [
   "Huawei, Honor: Settings → Battery → App launch: set Haulo Partner to “Manage manually” with all three on.",
 ];
 
-function notificationsCheck(permission: NotificationPermissionState | null): ReadyCheck {
+const blockedNotificationsStep = {
+  web: "The icon left of the address → Site settings → Notifications → Allow.",
+  android: "Settings → Apps → Haulo Partner → Notifications → on, with “New orders” on.",
+  ios: "Settings → Notifications → Haulo Partner → Allow Notifications.",
+} as const;
+
+function notificationsCheck({ notifications: permission, platform }: ReadyInputs): ReadyCheck {
   const base = { id: "notifications", title: "Notifications allowed", essential: true } as const;
   if (permission === null) return { ...base, state: "unknown", line: "Checking…" };
   if (permission === "granted") {
@@ -69,10 +75,7 @@ function notificationsCheck(permission: NotificationPermissionState | null): Rea
     ...base,
     state: "off",
     line: "Blocked on this device. Allow notifications for Haulo Partner in the settings:",
-    steps: [
-      "In a browser: the icon left of the address → Site settings → Notifications → Allow.",
-      "On Android: Settings → Apps → Haulo Partner → Notifications → on.",
-    ],
+    steps: [blockedNotificationsStep[platform]],
   };
 }
 
@@ -175,7 +178,7 @@ function batteryCheck(): ReadyCheck {
 /** Everything the device needs to really ring for an order, in the order it is shown. */
 export function readyChecks(inputs: ReadyInputs): readonly ReadyCheck[] {
   const checks = [
-    notificationsCheck(inputs.notifications),
+    notificationsCheck(inputs),
     soundCheck(inputs),
     screenCheck(inputs),
     liveCheck(inputs.live),
