@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import "../../testing/dom-polyfills";
+import type { NotificationPermissionState } from "@haulo/shared/platform/local-notifications";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { FakeOrderSound } from "@haulo/shared/testing/fake-order-sound";
@@ -28,7 +29,13 @@ afterEach(() => {
 /** Past the first screen, as the home screen is once its data painted. */
 const firstScreenShown = () => act(() => vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS));
 
-function setUp({ locked = false, permission = "granted" as const } = {}) {
+function setUp({
+  locked = false,
+  permission = "granted",
+}: {
+  locked?: boolean;
+  permission?: NotificationPermissionState;
+} = {}) {
   const platform = { ...createFakePlatform(), orderSound: new FakeOrderSound({ locked }) };
   platform.localNotifications.permissionState = permission;
   const container = new ProviderContainer({
