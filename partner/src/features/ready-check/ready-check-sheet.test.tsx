@@ -67,7 +67,10 @@ describe("the ready-for-orders check", () => {
     await user.click(within(settings).getByRole("button", { name: /Ready for orders check/ }));
     const sheet = await screen.findByRole("dialog", { name: "Ready for orders?" });
 
-    expect(within(row("notifications")).getByRole("img")).toHaveAccessibleName("Needs attention");
+    // Read from the device as the sheet opens.
+    await waitFor(() =>
+      expect(within(row("notifications")).getByRole("img")).toHaveAccessibleName("Needs attention"),
+    );
     await user.click(within(row("notifications")).getByRole("button", { name: "Allow" }));
     expect(platform.localNotifications.permissionRequests).toBe(1);
     await waitFor(() =>
