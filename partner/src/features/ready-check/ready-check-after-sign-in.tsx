@@ -1,22 +1,14 @@
 import { useContainer, useWatch } from "@haulo/shared/providers";
-import { useCallback, useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { useAfterFirstScreen } from "../../ui/first-screen";
+import { RetryingLoader } from "../../ui/retrying-loader";
 import { useReadyCheckSheet } from "./open-ready-check";
 import { readyCheckDueProvider } from "./ready-check-due";
-import { useReadyInputs } from "./ready-check-sheet";
-import { readyChecks, somethingEssentialIsOff } from "./ready-checks";
 
-function DueCheck({ onDone }: { readonly onDone: (open: boolean) => void }) {
-  const { inputs } = useReadyInputs();
-  const done = useRef(false);
-  useEffect(() => {
-    // Decided once the permission has been read; everything else is known at once.
-    if (done.current || inputs.notifications === null) return;
-    done.current = true;
-    onDone(somethingEssentialIsOff(readyChecks(inputs)));
-  }, [inputs, onDone]);
-  return null;
-}
+// The checks' code loads only when one is due.
+const essentialCheck = new RetryingLoader(
+  async () => (await import("./ready-check-sheet")).essentialCheckIsOff,
+);
 
 /**
  * Once after a sign-in, when the first screen is up: opens the ready-for-orders check if this
@@ -28,17 +20,18 @@ export function ReadyCheckAfterSignIn() {
   const due = useWatch(readyCheckDueProvider);
   const firstScreenShown = useAfterFirstScreen();
   const { open, host } = useReadyCheckSheet();
-  const finish = useCallback(
-    (show: boolean) => {
-      container.read(readyCheckDueProvider.notifier).state = false;
-      if (show) open();
-    },
-    [container, open],
-  );
-  return (
-    <>
-      {due && firstScreenShown && <DueCheck onDone={finish} />}
-      {host}
-    </>
-  );
+  useEffect(() => {
+    if (!due || !firstScreenShown) return;
+    container.read(readyCheckDueProvider.notifier).state = false;
+    essentialCheck
+      .load()
+      .then((isOff) => isOff(container))
+      .then(
+        (show) => show && open(),
+        () => {
+          // Not checked this time (its code did not arrive); Alert settings still has it.
+        },
+      );
+  }, [container, due, firstScreenShown, open]);
+  return <>{host}</>;
 }

@@ -5,21 +5,25 @@ import { checkCircleIcon } from "@haulo/shared/components/icons/check-circle";
 import { errorOutlineIcon } from "@haulo/shared/components/icons/error-outline";
 import { infoIcon } from "@haulo/shared/components/icons/info";
 import type { NotificationPermissionState } from "@haulo/shared/platform/local-notifications";
+import type { PlatformServices } from "@haulo/shared/platform/platform-services";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers";
+import { type ProviderContainer, useContainer, useWatch } from "@haulo/shared/providers";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { alertSettingsProvider } from "../alerts/alert-settings";
+import { type AlertSettings, alertSettingsProvider } from "../alerts/alert-settings";
 import { dashboardControllerProvider } from "../dashboard/presentation/controllers/dashboard-controller";
 import { partnerStoreOrdersProvider } from "../realtime/partner-realtime-providers";
 import { canOfferInstall, offerInstall, runsInstalled } from "./install-prompt";
-import { liveConnectionHealthProvider } from "./live-connection-health";
-import { type ReadyCheck, type ReadyFix, type ReadyInputs, readyChecks } from "./ready-checks";
-
-export const readyCheckTitle = "Ready for orders?";
-export const readyCheckDescription = "Everything this device needs to really ring for a new order.";
+import { type LiveConnectionHealth, liveConnectionHealthProvider } from "./live-connection-health";
+import {
+  type ReadyCheck,
+  type ReadyFix,
+  type ReadyInputs,
+  readyChecks,
+  somethingEssentialIsOff,
+} from "./ready-checks";
 
 /** What the device reports now. */
-export function useReadyInputs(): { readonly inputs: ReadyInputs; readonly reread: () => void } {
+function useReadyInputs(): { readonly inputs: ReadyInputs; readonly reread: () => void } {
   const container = useContainer();
   const services = container.read(platformServicesProvider);
   const settings = useWatch(alertSettingsProvider);
@@ -46,18 +50,28 @@ export function useReadyInputs(): { readonly inputs: ReadyInputs; readonly rerea
   }, [reread]);
 
   return {
-    inputs: {
-      platform: services.devicePlatform ?? "web",
-      notifications,
-      orderSoundSetting: settings.orderSound,
-      soundUnlocked,
-      keepScreenOnSetting: settings.keepScreenOn,
-      screenWakeSupported: services.screenWake.supported,
-      live,
-      installed: runsInstalled(),
-      canOfferInstall: canOfferInstall(),
-    },
+    inputs: inputsOf(services, settings, live, notifications, soundUnlocked),
     reread,
+  };
+}
+
+function inputsOf(
+  services: PlatformServices,
+  settings: AlertSettings,
+  live: LiveConnectionHealth,
+  notifications: NotificationPermissionState | null,
+  soundUnlocked = services.orderSound.unlocked,
+): ReadyInputs {
+  return {
+    platform: services.devicePlatform ?? "web",
+    notifications,
+    orderSoundSetting: settings.orderSound,
+    soundUnlocked,
+    keepScreenOnSetting: settings.keepScreenOn,
+    screenWakeSupported: services.screenWake.supported,
+    live,
+    installed: runsInstalled(),
+    canOfferInstall: canOfferInstall(),
   };
 }
 
@@ -153,4 +167,19 @@ export function ReadyCheckView() {
       ))}
     </ul>
   );
+}
+
+/** Reads the device once: whether notifications, sound or screen would keep it from ringing. */
+export async function essentialCheckIsOff(container: ProviderContainer): Promise<boolean> {
+  const services = container.read(platformServicesProvider);
+  const notifications = await services.localNotifications
+    .permission()
+    .catch((): NotificationPermissionState => "denied");
+  const inputs = inputsOf(
+    services,
+    container.read(alertSettingsProvider),
+    container.read(liveConnectionHealthProvider),
+    notifications,
+  );
+  return somethingEssentialIsOff(readyChecks(inputs));
 }
