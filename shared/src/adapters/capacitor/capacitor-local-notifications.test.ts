@@ -11,6 +11,7 @@ const plugin = vi.hoisted(() => {
     channels: [] as Channel[],
     scheduled: [] as ScheduleOptions[],
     tapListener: undefined as ((action: ActionPerformed) => void) | undefined,
+    display: "prompt-with-rationale" as string,
   };
   return {
     state,
@@ -22,6 +23,11 @@ const plugin = vi.hoisted(() => {
       schedule: async (options: ScheduleOptions) => {
         state.scheduled.push(options);
         return { notifications: options.notifications.map(({ id }) => ({ id })) };
+      },
+      checkPermissions: async () => ({ display: state.display }),
+      requestPermissions: async () => {
+        state.display = "granted";
+        return { display: state.display };
       },
       addListener: async (_event: string, listener: (action: ActionPerformed) => void) => {
         state.tapListener = listener;
@@ -46,6 +52,7 @@ beforeEach(() => {
   plugin.state.channels = [];
   plugin.state.scheduled = [];
   plugin.state.tapListener = undefined;
+  plugin.state.display = "prompt-with-rationale";
   HauloMessagingService.resetForTesting();
 });
 
@@ -154,4 +161,11 @@ it("fills in what a notification leaves open: empty texts and the default icon",
     body: "",
     smallIcon: "ic_stat_haulo",
   });
+});
+
+it("reads Android's second chance to ask as still to ask, and asks through the plugin", async () => {
+  const adapter = new CapacitorLocalNotifications(true);
+  expect(await adapter.permission()).toBe("prompt");
+  expect(await adapter.requestPermission()).toBe("granted");
+  expect(await adapter.permission()).toBe("granted");
 });
