@@ -26,12 +26,14 @@ import { dashboardControllerProvider } from "../../dashboard/presentation/contro
 import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
 import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
+import { useTimedPause } from "../../dashboard/presentation/use-timed-pause";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
+import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
 import {
   HomeBanner,
   type HomeBannerContent,
@@ -111,7 +113,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   const watch = useHomeShellWatch(banners);
   const accepting = useWatch(storeAcceptingProvider);
   useKeepScreenOn(accepting);
-  useReopenReminder(accepting, () => banners.show({ kind: "storeClosed" }));
+  const showStoreClosed = useCallback(() => banners.show({ kind: "storeClosed" }), [banners]);
+  const paused = useTimedPause(showStoreClosed);
+  useReopenReminder(paused ? null : accepting, showStoreClosed);
 
   // An order opened counts as reviewed.
   const { pathname } = useLocation();
@@ -157,6 +161,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         />
       )}
       <OrderSoundChip />
+      <ReadyCheckAfterSignIn />
       <main className="home-shell__stage">
         {/* The strip spans both panes and stays above an order covering the shell: one strip
             for the whole screen, whose screens show none of their own. */}
