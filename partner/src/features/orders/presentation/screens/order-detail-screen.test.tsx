@@ -18,6 +18,11 @@ import {
   orderDto,
   renderOrderDetail,
 } from "../../../../testing/order-detail-test-kit";
+import {
+  afterFirstScreen,
+  FIRST_SCREEN_FALLBACK_MS,
+  resetFirstScreenForTesting,
+} from "../../../../ui/first-screen";
 import { dismissAllSnackBars } from "../../../../ui/snack-bar";
 import { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
@@ -595,5 +600,22 @@ describe("live refresh from the order's status document", () => {
     await screen.findByText("Home page");
     await waitFor(() => expect(harness.platform.documents.openListeners).toEqual([]));
     expect(harness.container.exists(orderDetailControllerProvider(ORDER_ID))).toBe(false);
+  });
+});
+
+describe("an order opened straight from its address", () => {
+  afterEach(() => resetFirstScreenForTesting());
+
+  it("is the first screen once it shows: what waits for one does not wait for the fallback", async () => {
+    vi.useFakeTimers();
+    resetFirstScreenForTesting();
+    let passed = false;
+    void afterFirstScreen().then(() => {
+      passed = true;
+    });
+    renderOrderDetail();
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS / 5));
+    expect(screen.getByRole("heading", { level: 1, name: "#ORD-0042" })).toBeInTheDocument();
+    expect(passed).toBe(true);
   });
 });

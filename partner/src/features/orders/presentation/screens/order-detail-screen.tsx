@@ -20,6 +20,7 @@ import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
 import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useEffect, useRef } from "react";
+import { useFirstScreenShown } from "../../../../ui/first-screen";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
@@ -51,6 +52,9 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const detailProvider = orderDetailControllerProvider(orderId);
   const state = useWatch(detailProvider);
 
+  // Opened straight from its address (a reload, a notification's tap), the order is the first
+  // screen; without this, what waits for one would wait for the fallback.
+  useFirstScreenShown(state.kind === "data");
   const refresh = () => container.read(detailProvider.notifier).refresh();
 
   let body: ReactNode;
@@ -141,7 +145,9 @@ function StatusHeader({ order }: { readonly order: PartnerOrder }) {
         <Icon icon={look.icon} size={24} />
       </span>
       <div className="order-detail-screen__status-text">
-        <h2 className="order-detail-screen__status-title">{look.title}</h2>
+        <h2 className="order-detail-screen__status-title" {...{ elementtiming: "first-data" }}>
+          {look.title}
+        </h2>
         {look.subtitle !== null && (
           <p className="order-detail-screen__status-subtitle">{look.subtitle}</p>
         )}
