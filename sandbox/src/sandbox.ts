@@ -42,6 +42,7 @@ import {
 } from "./settings";
 import { MarketplaceSimulation } from "./simulation";
 import { SmsOutbox } from "./sms-outbox";
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from "./socket-limits";
 import { StoreService } from "./stores";
 import { TelemetrySink } from "./telemetry";
 import { telemetryRoutes } from "./telemetry-routes";
@@ -65,6 +66,10 @@ export interface SandboxOptions {
   readonly bodyLimitBytes?: number;
   /** Most documents a realtime query answers; 100 by default. */
   readonly queryLimit?: number;
+  /** Bounds of each realtime socket and client; the defaults suit a phone and a few tabs. */
+  readonly socketLimits?: Partial<SocketLimits>;
+  /** Time a request's headers and whole body may take to arrive. */
+  readonly requestTimeoutMs?: number;
   /** Defaults: the standard stage timers, with the ticker and the arrivals switched off. */
   readonly timers?: Partial<SimulationTimers>;
   readonly clock?: Clock;
@@ -196,6 +201,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     queryLimit: options.queryLimit ?? DEFAULT_QUERY_LIMIT,
     refuseConnections: () => faults.refuseRealtime,
     refuseSubscriptions: () => faults.refuseSubscriptions,
+    limits: { ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits },
+    now: () => clock.now(),
   });
 
   const reset = async () => {
@@ -281,7 +288,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     return c.json(problemBody(500, { message: "Something went wrong on the server." }), 500);
   });
 
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: HOST }) as Server;
+  // A client that trickles its headers or body holds a socket and a parser: both are bounded.
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    hostname: HOST,
+    serverOptions: {
+      headersTimeout: requestTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+  }) as Server;
   hub.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
