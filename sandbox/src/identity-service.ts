@@ -93,21 +93,29 @@ export interface IdentityOptions {
 /** Failed sign-ins and code requests one client may make in the window. */
 const CLIENT_FAILURES = 20;
 const CLIENT_CODE_REQUESTS = 20;
+/** Code requests for one number from one client in the window. */
+const NUMBER_CODE_REQUESTS = 5;
+/** Clients remembered as having signed in to an account; the oldest are forgotten first. */
+const MAX_KNOWN_DEVICES = 10_000;
 
 /**
  * E-mail/password and phone-code sign-in, refresh tokens and sign-out. Guessing is limited per
- * client (its address) and slowed per account; see `FailureDelay` for why the owner gets in.
+ * client (its address) and slowed per account. While an account waits, only clients that have
+ * not failed lately, or that signed in to it before, have a password checked: a guesser elsewhere
+ * cannot take the owner's turn, however closely it times its attempts.
  */
 export class IdentityService {
   readonly #accountFailures: FailureDelay;
   readonly #clientFailures: AttemptLimiter;
   readonly #codeRequests: AttemptLimiter;
   readonly #clientCodeRequests: AttemptLimiter;
+  /** "account|client" pairs that signed in, oldest first. */
+  readonly #knownDevices = new Set<string>();
 
   constructor(private readonly options: IdentityOptions) {
     this.#accountFailures = new FailureDelay(options.clock);
     this.#clientFailures = new AttemptLimiter(options.clock, CLIENT_FAILURES, 5 * MINUTE_MS);
-    this.#codeRequests = new AttemptLimiter(options.clock, 5, 10 * MINUTE_MS);
+    this.#codeRequests = new AttemptLimiter(options.clock, NUMBER_CODE_REQUESTS, 10 * MINUTE_MS);
     this.#clientCodeRequests = new AttemptLimiter(
       options.clock,
       CLIENT_CODE_REQUESTS,
@@ -125,7 +133,9 @@ export class IdentityService {
     if (this.#clientFailures.blocked(client)) throw tooManyRequests();
     const key = `password:${address}`;
     const waitMs = this.#accountFailures.waitMs(key);
-    if (waitMs > 0) throw tooManyRequests(`${Math.ceil(waitMs / 1000)} s`);
+    const trusted =
+      !this.#clientFailures.seen(client) || this.#knownDevices.has(`${key}|${client}`);
+    if (waitMs > 0 && !trusted) throw tooManyRequests(`${Math.ceil(waitMs / 1000)} s`);
     const account = this.options.accounts.byEmail(address);
     if (account?.disabled) throw userDisabled();
     const matches =
@@ -138,7 +148,17 @@ export class IdentityService {
         : new AuthError("user-not-found", "No account found with that email.");
     }
     this.#accountFailures.clear(key);
+    this.#rememberDevice(`${key}|${client}`);
     return this.#openSession(account);
+  }
+
+  #rememberDevice(pair: string): void {
+    this.#knownDevices.delete(pair);
+    this.#knownDevices.add(pair);
+    if (this.#knownDevices.size > MAX_KNOWN_DEVICES) {
+      const oldest = this.#knownDevices.values().next().value;
+      if (oldest !== undefined) this.#knownDevices.delete(oldest);
+    }
   }
 
   startPhoneVerification(phoneNumber: string, client: string): PhoneVerificationStart {
@@ -148,7 +168,8 @@ export class IdentityService {
         "Enter a valid Philippine mobile number (+63 followed by 10 digits).",
       );
     }
-    const key = `sms:${phoneNumber}`;
+    // Counted per number and client, so that requests from elsewhere cannot use up the owner's.
+    const key = `sms:${phoneNumber}|${client}`;
     if (this.#codeRequests.blocked(key) || this.#clientCodeRequests.blocked(client)) {
       throw tooManyRequests();
     }
@@ -258,6 +279,7 @@ export class IdentityService {
     this.#clientFailures.reset();
     this.#codeRequests.reset();
     this.#clientCodeRequests.reset();
+    this.#knownDevices.clear();
   }
 
   async #openSession(account: Account): Promise<Session> {

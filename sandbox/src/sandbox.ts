@@ -256,7 +256,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     );
   }
   app.route("/api", apiRoutes({ identity, accounts, stores, orders, push }));
-  app.route("/identity/v1", identityRoutes(identity));
+  app.route("/identity/v1", identityRoutes(identity, allowOrigin));
   app.route("/push/v1", pushRoutes(push, identity));
   app.route("/telemetry/v1", telemetryRoutes(telemetry));
   app.route(
