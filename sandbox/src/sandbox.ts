@@ -179,6 +179,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     seedNow();
   } else if (isSeeded(db)) {
     applyDemoPasswords(db, passwordHashes);
+    // A file from before orders and their documents were saved together may disagree.
+    orders.reconcileDocuments();
+    stores.reconcileDocuments();
   } else {
     db.close();
     throw new DamagedDatabaseError(
