@@ -175,20 +175,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       verificationWindowMs: timers.verificationWindowMs,
       passwordHashes,
     });
+  const refuse = (reason: string) => {
+    db.close();
+    return new DamagedDatabaseError(join(dataDir, options.database ?? ""), reason, dataDir);
+  };
   if (isNew) {
     seedNow();
   } else if (isSeeded(db)) {
+    // Every sign-in would answer "user-not-found": the file lost what it is for.
+    if (accounts.count() === 0) throw refuse("holds no accounts");
     applyDemoPasswords(db, passwordHashes);
     // A file from before orders and their documents were saved together may disagree.
     orders.reconcileDocuments();
     stores.reconcileDocuments();
   } else {
-    db.close();
-    throw new DamagedDatabaseError(
-      join(dataDir, options.database ?? ""),
-      "holds no marketplace data",
-      dataDir,
-    );
+    throw refuse("holds no marketplace data");
   }
 
   orders.onPlaced((order) => {

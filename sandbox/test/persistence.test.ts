@@ -132,6 +132,25 @@ describe("a damaged or foreign database file", () => {
       },
       /is not a sandbox database/,
     ],
+    [
+      "written by a newer sandbox",
+      (file) => {
+        const raw = new Database(file);
+        raw.exec("UPDATE schema_version SET version = version + 1");
+        raw.close();
+      },
+      /newer version of the sandbox \(schema \d+; this one knows up to \d+\)/,
+    ],
+    [
+      "without accounts",
+      (file) => {
+        const raw = new Database(file);
+        raw.pragma("foreign_keys = OFF");
+        raw.exec("DELETE FROM accounts");
+        raw.close();
+      },
+      /holds no accounts/,
+    ],
   ];
 
   // A digest, since comparing a file of some hundred kilobytes byte by byte with toEqual takes
