@@ -164,6 +164,18 @@ const MIGRATIONS: readonly Migration[] = [
       INSERT INTO token_key_generation (generation) VALUES (0);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Refresh tokens are replaced on each use: the tokens of one sign-in share a session, which
+      -- has a lifetime from its start; a replaced token is still honoured for a short while.
+      ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+      ALTER TABLE refresh_tokens ADD COLUMN session_started_at INTEGER;
+      ALTER TABLE refresh_tokens ADD COLUMN replaced_at INTEGER;
+      UPDATE refresh_tokens SET session_id = token_hash, session_started_at = created_at;
+      CREATE INDEX refresh_tokens_by_session ON refresh_tokens (session_id);
+    `,
+  },
 ];
 
 const LATEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));

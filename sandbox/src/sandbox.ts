@@ -32,6 +32,7 @@ import {
   DEFAULT_AUTO_VERIFY_PHONE,
   DEFAULT_DATA_DIR,
   DEFAULT_QUERY_LIMIT,
+  DEFAULT_SESSION_LIFETIME_DAYS,
   DEFAULT_TIMERS,
   DEMO_CONTROL_KEY,
   DEMO_PASSWORD,
@@ -46,6 +47,7 @@ import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from "./socket-limits";
 import { StoreService } from "./stores";
 import { TelemetrySink } from "./telemetry";
 import { telemetryRoutes } from "./telemetry-routes";
+import { DAY_MS } from "./time";
 
 const HOST = "127.0.0.1";
 
@@ -59,6 +61,8 @@ export interface SandboxOptions {
   readonly controlKey?: string;
   readonly demoPassword?: string;
   readonly tokenLifetimeSeconds?: number;
+  /** Days a sign-in's session may be renewed; 30 by default. */
+  readonly sessionLifetimeDays?: number;
   readonly autoVerifyPhone?: string;
   readonly corsOrigins?: readonly string[];
   /** A built web app to serve next to the API, with index.html for client routes. */
@@ -96,6 +100,7 @@ export function optionsFromSettings(settings: SandboxSettings, log: Logger): San
     controlKey: settings.controlKey,
     demoPassword: settings.demoPassword,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    sessionLifetimeDays: settings.sessionLifetimeDays,
     autoVerifyPhone: settings.autoVerifyPhone,
     corsOrigins: settings.corsOrigins,
     ...(settings.staticDir === undefined ? {} : { staticDir: settings.staticDir }),
@@ -151,6 +156,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     sms,
     log,
     autoVerifyPhone: options.autoVerifyPhone ?? DEFAULT_AUTO_VERIFY_PHONE,
+    sessionLifetimeMs: (options.sessionLifetimeDays ?? DEFAULT_SESSION_LIFETIME_DAYS) * DAY_MS,
   });
   const connections = new DeviceConnections();
   const push = new PushService(db, clock, connections);

@@ -23,7 +23,7 @@ describe("the database file", () => {
     openDatabase(dataDir, "test.sqlite").db.close();
     openDatabase(dataDir, "test.sqlite").db.close();
     const raw = new Database(join(dataDir, "test.sqlite"));
-    expect(raw.prepare("SELECT version FROM schema_version").all()).toEqual([{ version: 2 }]);
+    expect(raw.prepare("SELECT version FROM schema_version").all()).toEqual([{ version: 3 }]);
     raw.close();
   });
 
