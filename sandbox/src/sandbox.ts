@@ -42,6 +42,7 @@ import {
   type SimulationTimers,
 } from "./settings";
 import { MarketplaceSimulation } from "./simulation";
+import { APP_SECURITY_HEADERS } from "./security-headers";
 import { SmsOutbox } from "./sms-outbox";
 import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from "./socket-limits";
 import { StoreService } from "./stores";
@@ -232,6 +233,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let listeningPort = 0;
   const app = new Hono();
   app.use("*", requestLog(log));
+  app.use("*", async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) c.header(name, value);
+  });
   app.use("*", async (c, next) => {
     if (!isLoopbackHost(c.req.header("host"))) {
       return c.json(
