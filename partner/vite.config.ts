@@ -5,7 +5,10 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { APP_SECURITY_HEADERS, DEVELOPMENT_SECURITY_HEADERS } from "../sandbox/src/security-headers";
+import {
+  APP_SECURITY_HEADERS,
+  DEVELOPMENT_SECURITY_HEADERS,
+} from "../sandbox/src/security-headers";
 
 // In development the sandbox runs beside Vite; proxying its paths keeps the app same-origin.
 const sandbox = process.env.HAULO_SANDBOX_URL ?? "http://127.0.0.1:8787";

@@ -27,6 +27,7 @@ import { pushRoutes } from "./push-routes";
 import { type RandomSource, seededRandom } from "./random";
 import { RealtimeHub } from "./realtime-hub";
 import { RequestCounters } from "./request-counters";
+import { APP_SECURITY_HEADERS } from "./security-headers";
 import { applyDemoPasswords, DEMO_ACCOUNTS, isSeeded, seed } from "./seed";
 import {
   DEFAULT_AUTO_VERIFY_PHONE,
@@ -42,7 +43,6 @@ import {
   type SimulationTimers,
 } from "./settings";
 import { MarketplaceSimulation } from "./simulation";
-import { APP_SECURITY_HEADERS } from "./security-headers";
 import { SmsOutbox } from "./sms-outbox";
 import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from "./socket-limits";
 import { StoreService } from "./stores";
