@@ -1,13 +1,14 @@
 /**
  * The page policy of the built app: its own scripts only, no inline script, nothing framing it.
- * Styles may be inline because the toast library inserts its style sheet at run time; `'self'`
- * in `connect-src` also admits the realtime socket on the same host and port.
+ * Styles may be inline because the toast library inserts its style sheet at run time, and fonts
+ * may be data addresses because the build inlines small font files; `'self'` in `connect-src`
+ * also admits the realtime socket on the same host and port.
  */
 export const APP_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
+  "font-src 'self' data:",
   "img-src 'self' data: blob:",
   "connect-src 'self'",
   "worker-src 'self'",
