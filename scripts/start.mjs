@@ -34,16 +34,31 @@ const children = [
   }),
 ];
 
+// Children that have not stopped this long after being asked are ended.
+const STOP_GRACE_MS = 3000;
+
 let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
   process.exitCode = code;
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running) child.kill("SIGTERM");
+  setTimeout(() => {
+    for (const child of running) if (child.exitCode === null) child.kill("SIGKILL");
+  }, STOP_GRACE_MS).unref();
 }
 for (const child of children) child.on("exit", (code) => stop(code ?? 0));
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
+process.on("SIGHUP", () => stop(0));
+// `npm start` execs this in place of its shell, so npm's signals reach it. Should npm end without
+// a word (killed outright), this process is left to another parent: the sign to stop.
+const parent = process.ppid;
+const watchParent = setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 200);
+watchParent.unref();
 
 setTimeout(() => {
   if (stopping) return;
