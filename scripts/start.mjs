@@ -68,7 +68,9 @@ setTimeout(() => {
       `  Haulo Partner: http://127.0.0.1:${appPort}/`,
       `  Sign in with rosa@palengke-fresh.test and the password ${demoPassword},`,
       "  or by phone with 917 123 4567: the six-digit code appears in the sandbox log above",
-      '  ("SMS code for +639171234567: …"). More accounts: sandbox/README.md.',
+      '  ("SMS code for +639171234567: …") and with npm run sandbox -- code.',
+      "  Play the marketplace from another terminal: npm run sandbox -- order, … clock 5m.",
+      "  More accounts: sandbox/README.md.",
       "",
     ].join("\n"),
   );
