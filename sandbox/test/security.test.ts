@@ -399,7 +399,8 @@ describe("sign-in attempt limits", () => {
     }
     expect(ownerTries).toEqual(Array.from({ length: 18 }, () => "ok"));
     expect(tally(guesses)["wrong-password"]).toBeLessThan(100);
-  });
+    // About 1,800 requests: seconds on a busy machine.
+  }, 30_000);
 
   it("lets a device that signed in before in during a wait, though it failed since", async () => {
     expect(await signIn(ADMIN_1, DEMO_PASSWORD, "127.0.0.6")).toBe("ok");
