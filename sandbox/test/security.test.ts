@@ -391,7 +391,8 @@ describe("sign-in attempt limits", () => {
   it("lets the owner in at the first try while another client guesses every 100 ms", async () => {
     const ownerTries: string[] = [];
     const guesses: string[] = [];
-    // Three minutes of the sandbox's time: a guess every 100 ms, the owner every 10 s.
+    // Three minutes of the sandbox's time: a guess every 100 ms, the owner every 10 s (about
+    // 1,800 requests: seconds on a busy machine).
     for (let tick = 1; tick <= 1_800; tick += 1) {
       t.sandbox.clock.advance(100);
       guesses.push(await signIn(ADMIN_1, `guess-${tick}`, "127.0.0.2"));
@@ -399,7 +400,6 @@ describe("sign-in attempt limits", () => {
     }
     expect(ownerTries).toEqual(Array.from({ length: 18 }, () => "ok"));
     expect(tally(guesses)["wrong-password"]).toBeLessThan(100);
-    // About 1,800 requests: seconds on a busy machine.
   }, 30_000);
 
   it("lets a device that signed in before in during a wait, though it failed since", async () => {
