@@ -149,6 +149,13 @@ describe("kill -9 under eight writers", () => {
       await program.exited;
       running = false;
       await Promise.all(writers);
+      // Nothing of the killed sandbox answers any more.
+      expect(
+        await fetch(`${url}/control/clock`).then(
+          () => "answered",
+          () => "gone",
+        ),
+      ).toBe("gone");
     }
     program = undefined;
 

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { sandboxProgram } from "./sandbox-program";
+import { join } from "node:path";
 
 export interface RunningProgram {
   readonly url: string;
@@ -11,10 +11,12 @@ export interface RunningProgram {
   readonly exited: Promise<void>;
 }
 
-/** Starts the sandbox's own program and resolves once it listens. */
+/**
+ * Starts the sandbox's own program and resolves once it listens. It runs as one process (tsx as
+ * a loader, not its launcher, which would start a second): a kill -9 then ends the sandbox.
+ */
 export async function startProgram(env: Record<string, string>): Promise<RunningProgram> {
-  const { command, args } = sandboxProgram();
-  const child = spawn(command, args, {
+  const child = spawn(process.execPath, ["--import", "tsx", join("sandbox", "src", "main.ts")], {
     env: { ...process.env, SANDBOX_PORT: "0", SANDBOX_DATABASE: ":memory:", ...env },
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
