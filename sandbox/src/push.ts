@@ -1,4 +1,9 @@
 import { randomBytes } from "node:crypto";
+import {
+  NOTIFICATION_BODY_MAX,
+  NOTIFICATION_TITLE_MAX,
+  notificationText,
+} from "../../shared/src/messaging/notification-text";
 import type { Account } from "./accounts";
 import { isStoreUser } from "./accounts";
 import type { Clock } from "./clock";
@@ -155,6 +160,12 @@ export class PushService {
       topic,
       sentAt: isoTime(now),
       ...payload,
+      ...(payload.notification && {
+        notification: {
+          title: notificationText(payload.notification.title, NOTIFICATION_TITLE_MAX),
+          body: notificationText(payload.notification.body, NOTIFICATION_BODY_MAX),
+        },
+      }),
     };
     const text = JSON.stringify({ type: "push", message });
     const tokens = this.db

@@ -27,11 +27,13 @@ import { pushRoutes } from "./push-routes";
 import { type RandomSource, seededRandom } from "./random";
 import { RealtimeHub } from "./realtime-hub";
 import { RequestCounters } from "./request-counters";
+import { APP_SECURITY_HEADERS } from "./security-headers";
 import { applyDemoPasswords, DEMO_ACCOUNTS, isSeeded, seed } from "./seed";
 import {
   DEFAULT_AUTO_VERIFY_PHONE,
   DEFAULT_DATA_DIR,
   DEFAULT_QUERY_LIMIT,
+  DEFAULT_SESSION_LIFETIME_DAYS,
   DEFAULT_TIMERS,
   DEMO_CONTROL_KEY,
   DEMO_PASSWORD,
@@ -42,9 +44,11 @@ import {
 } from "./settings";
 import { MarketplaceSimulation } from "./simulation";
 import { SmsOutbox } from "./sms-outbox";
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from "./socket-limits";
 import { StoreService } from "./stores";
 import { TelemetrySink } from "./telemetry";
 import { telemetryRoutes } from "./telemetry-routes";
+import { DAY_MS } from "./time";
 
 const HOST = "127.0.0.1";
 
@@ -58,6 +62,8 @@ export interface SandboxOptions {
   readonly controlKey?: string;
   readonly demoPassword?: string;
   readonly tokenLifetimeSeconds?: number;
+  /** Days a sign-in's session may be renewed; 30 by default. */
+  readonly sessionLifetimeDays?: number;
   readonly autoVerifyPhone?: string;
   readonly corsOrigins?: readonly string[];
   /** A built web app to serve next to the API, with index.html for client routes. */
@@ -65,6 +71,10 @@ export interface SandboxOptions {
   readonly bodyLimitBytes?: number;
   /** Most documents a realtime query answers; 100 by default. */
   readonly queryLimit?: number;
+  /** Bounds of each realtime socket and client; the defaults suit a phone and a few tabs. */
+  readonly socketLimits?: Partial<SocketLimits>;
+  /** Time a request's headers and whole body may take to arrive. */
+  readonly requestTimeoutMs?: number;
   /** Defaults: the standard stage timers, with the ticker and the arrivals switched off. */
   readonly timers?: Partial<SimulationTimers>;
   readonly clock?: Clock;
@@ -91,6 +101,7 @@ export function optionsFromSettings(settings: SandboxSettings, log: Logger): San
     controlKey: settings.controlKey,
     demoPassword: settings.demoPassword,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    sessionLifetimeDays: settings.sessionLifetimeDays,
     autoVerifyPhone: settings.autoVerifyPhone,
     corsOrigins: settings.corsOrigins,
     ...(settings.staticDir === undefined ? {} : { staticDir: settings.staticDir }),
@@ -146,6 +157,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     sms,
     log,
     autoVerifyPhone: options.autoVerifyPhone ?? DEFAULT_AUTO_VERIFY_PHONE,
+    sessionLifetimeMs: (options.sessionLifetimeDays ?? DEFAULT_SESSION_LIFETIME_DAYS) * DAY_MS,
   });
   const connections = new DeviceConnections();
   const push = new PushService(db, clock, connections);
@@ -170,17 +182,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       verificationWindowMs: timers.verificationWindowMs,
       passwordHashes,
     });
+  const refuse = (reason: string) => {
+    db.close();
+    return new DamagedDatabaseError(join(dataDir, options.database ?? ""), reason, dataDir);
+  };
   if (isNew) {
     seedNow();
   } else if (isSeeded(db)) {
+    // Every sign-in would answer "user-not-found": the file lost what it is for.
+    if (accounts.count() === 0) throw refuse("holds no accounts");
     applyDemoPasswords(db, passwordHashes);
+    // A file from before orders and their documents were saved together may disagree.
+    orders.reconcileDocuments();
+    stores.reconcileDocuments();
   } else {
-    db.close();
-    throw new DamagedDatabaseError(
-      join(dataDir, options.database ?? ""),
-      "holds no marketplace data",
-      dataDir,
-    );
+    throw refuse("holds no marketplace data");
   }
 
   orders.onPlaced((order) => {
@@ -196,6 +212,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     queryLimit: options.queryLimit ?? DEFAULT_QUERY_LIMIT,
     refuseConnections: () => faults.refuseRealtime,
     refuseSubscriptions: () => faults.refuseSubscriptions,
+    limits: { ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits },
+    now: () => clock.now(),
   });
 
   const reset = async () => {
@@ -215,6 +233,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let listeningPort = 0;
   const app = new Hono();
   app.use("*", requestLog(log));
+  app.use("*", async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) c.header(name, value);
+  });
   app.use("*", async (c, next) => {
     if (!isLoopbackHost(c.req.header("host"))) {
       return c.json(
@@ -249,7 +271,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     );
   }
   app.route("/api", apiRoutes({ identity, accounts, stores, orders, push }));
-  app.route("/identity/v1", identityRoutes(identity));
+  app.route("/identity/v1", identityRoutes(identity, allowOrigin));
   app.route("/push/v1", pushRoutes(push, identity));
   app.route("/telemetry/v1", telemetryRoutes(telemetry));
   app.route(
@@ -281,7 +303,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     return c.json(problemBody(500, { message: "Something went wrong on the server." }), 500);
   });
 
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: HOST }) as Server;
+  // A client that trickles its headers or body holds a socket and a parser: both are bounded.
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    hostname: HOST,
+    serverOptions: {
+      headersTimeout: requestTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+  }) as Server;
   hub.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

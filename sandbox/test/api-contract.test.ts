@@ -545,6 +545,18 @@ describe("HTTP surroundings", () => {
       for (const path of ["/..%2fsecret.txt", "/%2e%2e/secret.txt", "/..\\secret.txt"]) {
         expect((await withApp.request(path)).body).not.toContain("not for the web");
       }
+      // The app's pages, its files and the API's answers carry the hardening headers.
+      for (const answer of [
+        root,
+        route,
+        await withApp.request("/app.js"),
+        await withApp.request("/api/partner/store"),
+      ]) {
+        expect(answer.headers.get("content-security-policy")).toMatch(
+          /script-src 'self';.*frame-ancestors 'none'/,
+        );
+        expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      }
     } finally {
       await withApp.close();
     }

@@ -114,3 +114,15 @@ describe("topic subscriptions", () => {
     expect((await socket.next((m) => m.type === "error")).code).toBe("unknown-device");
   });
 });
+
+describe("notification texts", () => {
+  it("are bounded in length and carry no direction overrides, whatever the order holds", async () => {
+    const customerName = `Juan \u202Egpj.exe\u202C ${"dela Cruz ".repeat(300)}`;
+    await t.createOrder({ customerName });
+    const { notification } = (await t.control("/push")).body.pushes[0].message;
+    expect(customerName.length).toBeGreaterThan(3_000);
+    expect(notification.body.length).toBeLessThanOrEqual(240);
+    expect(notification.body).toMatch(/^Juan gpj\.exe dela Cruz .*…$/);
+    expect(`${notification.title}${notification.body}`).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+  });
+});

@@ -113,6 +113,18 @@ describe("foreground pushes", () => {
       "New one",
     ],
     ["notification title alone", { notification: { title: "Hi" }, data: {} }, "Hi", undefined],
+    [
+      "texts with direction overrides and no end, bounded",
+      {
+        notification: {
+          title: `New \u202Eorder\u202C ${"x".repeat(500)}`,
+          body: "b".repeat(3_091),
+        },
+        data: {},
+      },
+      `New order ${"x".repeat(69)}…`,
+      `${"b".repeat(239)}…`,
+    ],
   ])("shows %s", async (_name, message, title, body) => {
     const [shown] = await deliver(message);
     expect(shown).toMatchObject({ title, body, payload: JSON.stringify(message.data) });

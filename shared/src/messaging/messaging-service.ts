@@ -10,6 +10,11 @@ import type {
 import type { PushMessage, PushMessagingPort } from "../platform/push-messaging";
 import { futureProvider } from "../providers";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
+import {
+  NOTIFICATION_BODY_MAX,
+  NOTIFICATION_TITLE_MAX,
+  notificationText,
+} from "./notification-text";
 import { pendingDeepLink } from "./pending-deep-link";
 
 const NOTIFICATION_ICON = "@drawable/ic_stat_haulo";
@@ -140,7 +145,7 @@ export class HauloMessagingService {
   async showLocalNotification(title: string): Promise<void> {
     await this.notifications.show({
       id: NEW_ORDER_NOTIFICATION_ID,
-      title,
+      title: notificationText(title, NOTIFICATION_TITLE_MAX),
       body: "Tap to review and confirm stock before the timer runs out.",
       presentation: newOrderPresentation,
       payload: JSON.stringify({ type: "partner_new_order_local" }),
@@ -159,8 +164,14 @@ export class HauloMessagingService {
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
-    const title = message.notification?.title ?? textOrUndefined(message.data.title);
-    const body = message.notification?.body ?? textOrUndefined(message.data.body);
+    const title = shown(
+      message.notification?.title ?? textOrUndefined(message.data.title),
+      NOTIFICATION_TITLE_MAX,
+    );
+    const body = shown(
+      message.notification?.body ?? textOrUndefined(message.data.body),
+      NOTIFICATION_BODY_MAX,
+    );
     if (title === undefined && body === undefined) return;
     await this.notifications.show({
       id: notificationIdFor(message),
@@ -242,6 +253,12 @@ function onLocalNotificationTap(tap: NotificationTap): void {
  */
 function reportNonFatalStartupError(error: unknown, stack: string | undefined, step: string): void {
   void HauloTelemetry.recordError(error, stack, { information: [`while ${step}`] });
+}
+
+/** A pushed text as shown; one with nothing visible left is none. */
+function shown(text: string | undefined, max: number): string | undefined {
+  const visible = text === undefined ? "" : notificationText(text, max);
+  return visible === "" ? undefined : visible;
 }
 
 function textOrUndefined(value: unknown): string | undefined {

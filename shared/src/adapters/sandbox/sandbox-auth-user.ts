@@ -15,7 +15,8 @@ interface TokenState {
 /** What a user needs from the auth adapter that owns it. */
 export interface UserOwner {
   now(): number;
-  refreshSession(refreshToken: string): Promise<IssuedSession>;
+  /** Renews `user`'s session; the answer carries the refresh token that replaces the one used. */
+  refreshSession(user: SandboxAuthUser): Promise<IssuedSession>;
   reloadProfile(user: SandboxAuthUser): Promise<void>;
   /** A refresh of `user`'s token landed; `claimsChanged` when its claims differ from before. */
   tokenRefreshed(user: SandboxAuthUser, idToken: string, claimsChanged: boolean): void;
@@ -28,7 +29,7 @@ export interface UserOwner {
 export class SandboxAuthUser implements AuthUser {
   #profile: AccountProfile;
   // Private fields, so that printing or serialising the user shows no credential.
-  readonly #refreshToken: string;
+  #refreshToken: string;
   #token: TokenState | undefined;
   /** The cached read's request in flight, shared by concurrent cached reads. */
   #pending: Promise<TokenState> | undefined;
@@ -97,11 +98,13 @@ export class SandboxAuthUser implements AuthUser {
 
   async #refresh(): Promise<TokenState> {
     const sequence = ++this.#issued;
-    const session = await this.owner.refreshSession(this.#refreshToken);
+    const session = await this.owner.refreshSession(this);
     const fresh = tokenState(session, this.owner.now());
     // Overlapping refreshes: an answer older than the one in place does not replace it.
     if (sequence < this.#accepted) return this.#token ?? fresh;
     this.#accepted = sequence;
+    // The service replaces the refresh token on each use.
+    this.#refreshToken = session.refreshToken;
     const previous = this.#token;
     this.#token = fresh;
     this.#profile = session.user;
