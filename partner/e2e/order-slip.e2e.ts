@@ -46,6 +46,13 @@ const items = [
   { name: "Galunggong", quantity: 1.5, unit: "kg", unitPrice: 200, notes: "Cleaned, no head" },
   { name: "Calamansi", quantity: 0.25, unit: "kg", unitPrice: 120 },
   { name: "Itlog na pula", quantity: 12, unitPrice: 15 },
+  // A long unit beside a long name: both wrap inside the paper instead of squeezing each other.
+  {
+    name: "Bangus belly boneless marinated",
+    quantity: 2,
+    unit: "vacuum-sealed packs of five hundred grams",
+    unitPrice: 180,
+  },
 ];
 
 const papers = [
@@ -69,7 +76,8 @@ test("the order slip prints alone on thermal rolls and A4, by hand and when veri
   await realtime.waitForOrdersSnapshot();
   const order = await control.createOrder({
     customerName: "Lorna Bautista",
-    paymentMethod: "gcash",
+    customerPhone: "+63 917 555 0199",
+    paymentMethod: "cod",
     deliveryFee: 49,
     serviceFee: 0,
     discount: 0,
@@ -100,10 +108,13 @@ test("the order slip prints alone on thermal rolls and A4, by hand and when veri
       "0.25 kg",
       "Calamansi",
       "12 Itlog na pula",
+      "Bangus belly",
       "Subtotal",
       "Delivery fee ₱49",
-      "Total ₱559",
-      "Payment GCash",
+      "Total ₱919",
+      "Payment Cash on Delivery",
+      "Phone +63 917 555 0199",
+      "Collect ₱919 cash",
     ]) {
       expect.soft(flat, `${expected} on ${paper.name}`).toContain(expected);
     }
@@ -112,7 +123,11 @@ test("the order slip prints alone on thermal rolls and A4, by hand and when veri
       expect.soft(flat, `${screenText} left off ${paper.name}`).not.toContain(screenText);
     }
     // The slip fits the width: no text is lost beyond the right edge (every item line is there).
-    expect.soft(text.match(/₱\d+/g)?.length ?? 0, paper.name).toBeGreaterThanOrEqual(6);
+    expect.soft(text.match(/₱\d+/g)?.length ?? 0, paper.name).toBeGreaterThanOrEqual(8);
+    // One slip is one page (pdftotext ends each page with a form feed), and no line of the
+    // long item holds a single letter (a name squeezed to one character per line).
+    expect.soft(text.split("\f").filter((page) => page.trim() !== "").length, paper.name).toBe(1);
+    expect.soft(text, paper.name).not.toMatch(/^\s*[A-Za-z]\s*$/m);
   }
 
   // Opted in on this device: verifying prints the slip by itself, once.

@@ -143,6 +143,14 @@ export function isVerificationWindowClosed(order: PartnerOrder): boolean {
   return left === null || left === 0;
 }
 
+/**
+ * A slip is for packing: an order without lines has nothing to print, and one that was rejected
+ * or expired will never be packed.
+ */
+export function offersSlip(order: PartnerOrder): boolean {
+  return order.items.length > 0 && !order.isRejected && !order.isExpired;
+}
+
 /** A quantity without decimals when whole (2), else in its shortest exact form (1.5, 0.25). */
 function quantityText(quantity: number): string {
   // String() already gives the shortest text that reads back to the same number.

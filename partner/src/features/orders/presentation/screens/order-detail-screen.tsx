@@ -28,7 +28,13 @@ import { orderDetailControllerProvider } from "../controllers/order-detail-contr
 import { CountdownBadge } from "./countdown-badge";
 import { useLeaveScreen } from "./leave-screen";
 import { OrderActionBar } from "./order-action-bar";
-import { customerInitial, itemQtyLabel, partnerStatusLook, telUri } from "./order-detail-looks";
+import {
+  customerInitial,
+  itemQtyLabel,
+  offersSlip,
+  partnerStatusLook,
+  telUri,
+} from "./order-detail-looks";
 import { PrintSlipCard } from "./print-slip-card";
 
 const loadFailedMessage = "Failed to load order.";
@@ -119,8 +125,7 @@ function DetailBody({ order }: { readonly order: PartnerOrder }) {
       <OrderInfoCard order={order} />
       {order.items.length > 0 && <ItemsCard order={order} />}
       {showReason && <VerificationCard reason={order.rejectionReason ?? ""} />}
-      {/* A slip is for packing: an order without lines has nothing to print. */}
-      {order.items.length > 0 && <PrintSlipCard order={order} />}
+      {offersSlip(order) && <PrintSlipCard order={order} />}
     </div>
   );
 }

@@ -23,6 +23,7 @@ export function OrderSlip({ order, storeName }: OrderSlipProps) {
       <dl className="order-slip__facts">
         <SlipFact label="Placed" value={placedText(order)} />
         <SlipFact label="Customer" value={order.customerName} />
+        {order.dialablePhone !== null && <SlipFact label="Phone" value={order.dialablePhone} />}
         <SlipFact label="Payment" value={order.paymentLabel} />
         <SlipFact label="Type" value={order.orderTypeLabel} />
       </dl>
@@ -53,6 +54,9 @@ export function OrderSlip({ order, storeName }: OrderSlipProps) {
         )}
         <SlipFact label="Total" value={formatPeso(order.total)} />
       </dl>
+      {order.isCashOnDelivery && (
+        <p className="order-slip__collect">{`Collect ${formatPeso(order.total)} cash`}</p>
+      )}
     </article>,
     document.body,
   );

@@ -54,6 +54,7 @@ describe("the order slip", () => {
     expect(facts).toEqual([
       "Placed—",
       "CustomerMaria Santos",
+      "Phone+63 917 123 4567",
       "PaymentGCash",
       "TypeFood Delivery",
       "Subtotal₱300",
@@ -65,9 +66,45 @@ describe("the order slip", () => {
     expect(within(slip).getByRole("heading", { name: "Palengke Fresh Marikina" })).toBeTruthy();
     expect(slip).toHaveTextContent("#ORD-0042");
   });
+
+  it.each([
+    ["cod", "Collect ₱349 cash"],
+    ["cash", "Collect ₱349 cash"],
+    ["gcash", null],
+  ])("a %s order's slip says what the rider collects: %s", (paymentMethod, collect) => {
+    render(
+      <OrderSlip order={PartnerOrder.fromDto(orderDto({ paymentMethod }))} storeName={null} />,
+    );
+    const slip = document.body.querySelector(".order-slip") as HTMLElement;
+    const shown = slip.querySelector(".order-slip__collect")?.textContent ?? null;
+    expect(shown).toBe(collect);
+  });
+
+  it("leaves the phone off when the order has none", () => {
+    render(
+      <OrderSlip
+        order={PartnerOrder.fromDto(orderDto({ customerPhone: "  " }))}
+        storeName={null}
+      />,
+    );
+    expect(document.body.querySelector(".order-slip")).not.toHaveTextContent("Phone");
+  });
 });
 
 describe("printing the slip", () => {
+  it.each([
+    ["that expired", { verificationResponse: "expired", status: "cancelled" }],
+    ["that was rejected", { verificationResponse: "rejected", status: "cancelled" }],
+    ["expired while its status still awaits", { verificationResponse: "expired" }],
+  ])("an order %s offers no slip", async (_name, changes) => {
+    renderOrderDetail(orderDto(changes));
+    await shown();
+    expect(screen.getByRole("heading", { name: "Items" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Print slip" })).toBeNull();
+    expect(screen.queryByRole("switch", { name: "Print automatically when verified" })).toBeNull();
+    expect(document.body.querySelector(".order-slip")).toBeNull();
+  });
+
   it("'Print slip' prints the page once, named after the order", async () => {
     const user = userEvent.setup();
     const harness = renderOrderDetail();
