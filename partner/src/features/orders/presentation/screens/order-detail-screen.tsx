@@ -17,7 +17,6 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
-import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useEffect, useRef } from "react";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
@@ -33,6 +32,7 @@ import {
   itemQtyLabel,
   offersSlip,
   partnerStatusLook,
+  placedText,
   telUri,
 } from "./order-detail-looks";
 import { PrintSlipCard } from "./print-slip-card";
@@ -212,7 +212,6 @@ function CallButton({ phone }: { readonly phone: string }) {
 }
 
 function OrderInfoCard({ order }: { readonly order: PartnerOrder }) {
-  const createdAt = order.createdAt?.toDate();
   return (
     <HauloCard padding={16}>
       <h2 className="order-detail-screen__card-heading">Order Info</h2>
@@ -221,11 +220,7 @@ function OrderInfoCard({ order }: { readonly order: PartnerOrder }) {
         <InfoRow label="Type">
           <span className="order-detail-screen__tag">{order.orderTypeLabel}</span>
         </InfoRow>
-        <InfoRow label="Placed">
-          {createdAt === undefined
-            ? "—"
-            : `${formatDateYMMMd(createdAt)} ${formatTimeJm(createdAt)}`}
-        </InfoRow>
+        <InfoRow label="Placed">{placedText(order)}</InfoRow>
       </dl>
     </HauloCard>
   );

@@ -1,9 +1,8 @@
 import "./order-slip.css";
-import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { createPortal } from "react-dom";
 import type { PartnerOrder } from "../../domain/partner-order";
-import { checklistQtyLabel } from "./order-detail-looks";
+import { checklistQtyLabel, placedText } from "./order-detail-looks";
 
 interface OrderSlipProps {
   readonly order: PartnerOrder;
@@ -60,11 +59,6 @@ export function OrderSlip({ order, storeName }: OrderSlipProps) {
     </article>,
     document.body,
   );
-}
-
-function placedText(order: PartnerOrder): string {
-  const createdAt = order.createdAt?.toDate();
-  return createdAt === undefined ? "—" : `${formatDateYMMMd(createdAt)} ${formatTimeJm(createdAt)}`;
 }
 
 function SlipFact({ label, value }: { readonly label: string; readonly value: string }) {

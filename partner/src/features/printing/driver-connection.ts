@@ -1,0 +1,109 @@
+import type { PrinterConnection, PrinterLink, SavedPrinter } from "./printer-connection";
+
+/** What the receipt-printer drivers for Bluetooth, USB and serial have in common. */
+export interface ReceiptPrinterDriver {
+  connect(): Promise<void>;
+  reconnect(device: Readonly<Record<string, unknown>>): Promise<void>;
+  print(bytes: Uint8Array): Promise<void>;
+  addEventListener(event: "connected", listener: (device: DriverDevice) => void): void;
+  addEventListener(event: "disconnected", listener: () => void): void;
+}
+
+/** The description a driver gives of the device it connected to. */
+export interface DriverDevice {
+  readonly name?: string;
+  readonly codepageMapping?: string | null;
+  readonly [key: string]: unknown;
+}
+
+/** How long a printer that went to sleep may take to come back before it counts as away. */
+export const RECONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * A driver behind the `PrinterConnection` port. The drivers tell of a connection only by their
+ * "connected" event (a failed or cancelled attempt resolves without it) and swallow a failed
+ * write; so a connection counts once its event came, and a job during which the printer
+ * disconnected has failed.
+ */
+export class DriverConnection implements PrinterConnection {
+  #device: DriverDevice | null = null;
+  #connectedWaiters: ((device: DriverDevice) => void)[] = [];
+  #dropped = 0;
+
+  constructor(
+    private readonly link: PrinterLink,
+    private readonly driver: ReceiptPrinterDriver,
+    private readonly fallbackName: string,
+  ) {
+    driver.addEventListener("connected", (device) => {
+      this.#device = device;
+      for (const waiter of this.#connectedWaiters.splice(0)) waiter(device);
+    });
+    driver.addEventListener("disconnected", () => {
+      this.#device = null;
+      this.#dropped += 1;
+    });
+  }
+
+  get connected(): boolean {
+    return this.#device !== null;
+  }
+
+  async choose(): Promise<SavedPrinter | null> {
+    const device = await this.#connectedBy(() => this.driver.connect(), null);
+    return device === null ? null : this.#saved(device);
+  }
+
+  async reconnect(printer: SavedPrinter): Promise<boolean> {
+    const device = await this.#connectedBy(
+      () => this.driver.reconnect(printer.device),
+      RECONNECT_TIMEOUT_MS,
+    );
+    return device !== null;
+  }
+
+  async print(bytes: Uint8Array): Promise<void> {
+    if (this.#device === null) throw new Error("not connected");
+    const dropped = this.#dropped;
+    await this.driver.print(bytes);
+    if (this.#dropped !== dropped) throw new Error("the printer disconnected during the job");
+  }
+
+  /** Runs an attempt and waits for its "connected" event, which the drivers send a task later. */
+  async #connectedBy(
+    attempt: () => Promise<void>,
+    timeoutMs: number | null,
+  ): Promise<DriverDevice | null> {
+    let settle!: (device: DriverDevice | null) => void;
+    const outcome = new Promise<DriverDevice | null>((resolve) => {
+      settle = resolve;
+    });
+    this.#connectedWaiters.push(settle);
+    const timer = timeoutMs === null ? undefined : setTimeout(() => settle(null), timeoutMs);
+    // The event is queued before the attempt resolves: one task later it has come or never will.
+    // An attempt that hangs (a printer out of reach) is left to the timeout.
+    void attempt().then(
+      () => setTimeout(() => settle(null), 0),
+      () => settle(null),
+    );
+    const device = await outcome;
+    clearTimeout(timer);
+    this.#connectedWaiters = this.#connectedWaiters.filter((waiter) => waiter !== settle);
+    return device;
+  }
+
+  #saved(device: DriverDevice): SavedPrinter {
+    const plain: Record<string, string | number | null> = {};
+    for (const [key, value] of Object.entries(device)) {
+      if (typeof value === "string" || typeof value === "number" || value === null) {
+        plain[key] = value;
+      }
+    }
+    return {
+      link: this.link,
+      name: typeof device.name === "string" && device.name !== "" ? device.name : this.fallbackName,
+      device: plain,
+      codepageMapping: typeof device.codepageMapping === "string" ? device.codepageMapping : null,
+    };
+  }
+}

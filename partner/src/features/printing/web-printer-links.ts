@@ -1,0 +1,42 @@
+/// <reference path="./receipt-printer-drivers.d.ts" />
+import { DriverConnection, type ReceiptPrinterDriver } from "./driver-connection";
+import type { PrinterConnection, PrinterLink, PrinterLinks } from "./printer-connection";
+
+type DriverModule = { readonly default: new () => ReceiptPrinterDriver };
+
+// Each driver is loaded on first use only: none of them is part of the first screen.
+const drivers: Readonly<Record<PrinterLink, () => Promise<DriverModule>>> = {
+  bluetooth: () => import("@point-of-sale/webbluetooth-receipt-printer"),
+  usb: () => import("@point-of-sale/webusb-receipt-printer"),
+  serial: () => import("@point-of-sale/webserial-receipt-printer"),
+};
+
+const fallbackNames: Readonly<Record<PrinterLink, string>> = {
+  bluetooth: "Bluetooth printer",
+  usb: "USB printer",
+  serial: "Serial printer",
+};
+
+/** The browser's ways to a printer: Web Bluetooth, WebUSB and Web Serial, where it has them. */
+export function webPrinterLinks(browser: Navigator = navigator): PrinterLinks {
+  const available: PrinterLink[] = [];
+  if ("bluetooth" in browser) available.push("bluetooth");
+  if ("usb" in browser) available.push("usb");
+  if ("serial" in browser) available.push("serial");
+  const opened = new Map<PrinterLink, Promise<PrinterConnection>>();
+  return {
+    available,
+    open(link) {
+      let connection = opened.get(link);
+      if (connection === undefined) {
+        connection = drivers[link]().then(
+          ({ default: Driver }) => new DriverConnection(link, new Driver(), fallbackNames[link]),
+        );
+        // A driver that failed to load is loaded again next time.
+        connection.catch(() => opened.delete(link));
+        opened.set(link, connection);
+      }
+      return connection;
+    },
+  };
+}
