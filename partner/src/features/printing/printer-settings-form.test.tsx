@@ -7,8 +7,8 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { readEscPos } from "../../testing/escpos-reader";
 import { FakePrinterConnection, fakePrinterLinks } from "../../testing/fake-printer-links";
-import { AlertSettingsButton } from "../alerts/alert-settings-sheet";
 import { printerPaperKey, savedPrinterKey } from "./printer-settings";
+import { PrinterSettingsEntry } from "./printer-settings-entry";
 import { printerLinksProvider, unreachableMessage } from "./receipt-printer";
 
 function setUp(links = fakePrinterLinks(new FakePrinterConnection())) {
@@ -21,7 +21,7 @@ function setUp(links = fakePrinterLinks(new FakePrinterConnection())) {
   });
   render(
     <ProviderScope container={container}>
-      <AlertSettingsButton className="bar-button" />
+      <PrinterSettingsEntry className="settings-row" />
     </ProviderScope>,
   );
   return { platform };
@@ -29,9 +29,7 @@ function setUp(links = fakePrinterLinks(new FakePrinterConnection())) {
 
 async function openPrinterSheet() {
   const user = userEvent.setup();
-  await user.click(screen.getByRole("button", { name: "Alert settings" }));
-  const alerts = await screen.findByRole("dialog", { name: "Alert settings" });
-  await user.click(within(alerts).getByRole("button", { name: /^Receipt printer/ }));
+  await user.click(screen.getByRole("button", { name: /^Receipt printer/ }));
   const sheet = await screen.findByRole("dialog", { name: "Receipt printer" });
   return { user, sheet };
 }
