@@ -207,6 +207,19 @@ export class PartnerOrder {
     return phone === "" ? null : phone;
   }
 
+  /**
+   * Done with, one way or another: delivered, cancelled, or its verification rejected or
+   * expired (which outweighs whatever status the order reports).
+   */
+  get isCompleted(): boolean {
+    return (
+      this.isRejected ||
+      this.isExpired ||
+      this.status === OrderStatus.delivered ||
+      this.status === OrderStatus.cancelled
+    );
+  }
+
   /** Paid in cash to the rider at the door: the slip says how much to collect. */
   get isCashOnDelivery(): boolean {
     return CASH_PAYMENTS.has(this.paymentMethod.toLowerCase());

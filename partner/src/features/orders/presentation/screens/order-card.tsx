@@ -10,6 +10,7 @@ import { formatPeso } from "@haulo/shared/utils/money";
 import { memo } from "react";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { CountdownChip } from "./countdown-chip";
+import { placedText } from "./order-detail-looks";
 
 // Pale backgrounds of the status badges that the brand palette does not carry.
 const paleAmber = 0xfffef3c7;
@@ -108,6 +109,11 @@ function OrderCardView({ order, onOpen, open = false }: OrderCardProps) {
         <span className="order-card__row">
           <StatusBadge look={look} />
           <span className="order-card__number">{order.displayNumber}</span>
+          {order.isCompleted && order.createdAt !== null && (
+            <time className="order-card__placed" dateTime={order.createdAt.toDate().toISOString()}>
+              {placedText(order)}
+            </time>
+          )}
           <Icon icon={chevronRightIcon} size={20} className="order-card__chevron" />
         </span>
         <span className="order-card__row order-card__row--customer">
