@@ -28,6 +28,7 @@ import { CountdownBadge } from "./countdown-badge";
 import { useLeaveScreen } from "./leave-screen";
 import { OrderActionBar } from "./order-action-bar";
 import {
+  checklistQtyLabel,
   customerInitial,
   itemQtyLabel,
   offersSlip,
@@ -260,6 +261,8 @@ function ItemRow({ item }: { readonly item: PartnerOrderItem }) {
   const notes = item.notes?.trim() ?? "";
   return (
     <li className="order-detail-screen__item">
+      {/* Packing from a tablet: quantity and unit first, in large type (see the CSS). */}
+      <span className="order-detail-screen__item-pack-qty">{checklistQtyLabel(item)}</span>
       <div className="order-detail-screen__item-text">
         <span className="order-detail-screen__item-name">{item.name}</span>
         <span className="order-detail-screen__item-qty">{itemQtyLabel(item)}</span>
