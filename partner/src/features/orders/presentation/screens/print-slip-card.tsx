@@ -16,7 +16,8 @@ import type { PartnerOrder } from "../../domain/partner-order";
 import { orderReceipt } from "./order-receipt";
 import { OrderSlip } from "./order-slip";
 
-const storeNameProvider = partnerBootstrapControllerProvider.map((value) =>
+/** The signed-in store's name, once known; what slips and tickets print at the top. */
+export const storeNameProvider = partnerBootstrapControllerProvider.map((value) =>
   value.kind === "data" ? (value.value?.name ?? null) : null,
 );
 

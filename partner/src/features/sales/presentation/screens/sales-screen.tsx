@@ -21,6 +21,7 @@ import {
   searchResultText,
 } from "../../../orders/presentation/screens/order-search-field";
 import { recentSalesProvider, SalesDay } from "../controllers/sales-controller";
+import { EndOfDayButton } from "./end-of-day-sheet";
 import { dayLabel } from "./sales-day-label";
 
 const emDash = "—";
@@ -215,6 +216,7 @@ export function SalesScreen() {
         <PullToRefresh onRefresh={refresh} label="Refresh sales" testId="sales-list">
           <div className="sales-screen__column">
             <EarningsHero todayGross={summary?.todayGross} weekGross={summary?.weekGross} />
+            <EndOfDayButton />
             <h2 className="sales-screen__heading">Recent sales</h2>
             <div className="sales-screen__search">
               <OrderSearchField value={query} onChange={setQuery} />
