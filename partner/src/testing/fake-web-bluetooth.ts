@@ -7,7 +7,7 @@ const PRINT_SERVICE = "000018f0-0000-1000-8000-00805f9b34fb";
 const PRINT_CHARACTERISTIC = "00002af1-0000-1000-8000-00805f9b34fb";
 const STATUS_CHARACTERISTIC = "00002af0-0000-1000-8000-00805f9b34fb";
 
-type Listener = (event: { device: FakeBluetoothDevice }) => void;
+type Listener = (event: { readonly target: FakeBluetoothDevice }) => void;
 
 export class FakeBluetoothDevice {
   readonly id = "printer-1";
@@ -63,10 +63,10 @@ export class FakeBluetoothDevice {
     };
   }
 
-  /** The printer sleeps: the link drops and the browser says so. */
+  /** The printer sleeps: the link drops and the browser says so, as Chromium does. */
   sleep(): void {
     this.gatt.connected = false;
-    this.radio.emit({ device: this });
+    this.radio.emit("gattserverdisconnected", { target: this });
   }
 
   /** All that was written, as one job's bytes. */
@@ -85,14 +85,15 @@ export class FakeWebBluetooth {
   readonly device = new FakeBluetoothDevice(this);
   /** The chooser's answer: the printer, or a cancelled chooser. */
   chooses = true;
-  #listeners: Listener[] = [];
+  #listeners: { readonly type: string; readonly listener: Listener }[] = [];
 
+  /** A device's events bubble up to the browser's Bluetooth object. */
   addEventListener(type: string, listener: Listener): void {
-    if (type === "disconnect") this.#listeners.push(listener);
+    this.#listeners.push({ type, listener });
   }
 
-  emit(event: { device: FakeBluetoothDevice }): void {
-    for (const listener of this.#listeners) listener(event);
+  emit(type: string, event: { readonly target: FakeBluetoothDevice }): void {
+    for (const entry of this.#listeners) if (entry.type === type) entry.listener(event);
   }
 
   async requestDevice(): Promise<FakeBluetoothDevice> {

@@ -49,6 +49,17 @@ export class DriverConnection implements PrinterConnection {
     return this.#device !== null;
   }
 
+  /**
+   * The platform saw the device `deviceId` disconnect. The Bluetooth driver waits for an event
+   * that browsers do not send (it listens for "disconnect", they send "gattserverdisconnected"),
+   * so without this a sleeping printer would look connected and its jobs be lost unnoticed.
+   */
+  dropped(deviceId: string): void {
+    if (this.#device === null || this.#device.id !== deviceId) return;
+    this.#device = null;
+    this.#dropped += 1;
+  }
+
   async choose(): Promise<SavedPrinter | null> {
     const device = await this.#connectedBy(() => this.driver.connect(), null);
     return device === null ? null : this.#saved(device);

@@ -17,6 +17,15 @@ const fallbackNames: Readonly<Record<PrinterLink, string>> = {
   serial: "Serial printer",
 };
 
+/** A Bluetooth device's disconnection bubbles up to `navigator.bluetooth`. */
+function watchBluetoothDisconnects(browser: Navigator, connection: DriverConnection): void {
+  const bluetooth = (browser as { readonly bluetooth?: EventTarget }).bluetooth;
+  bluetooth?.addEventListener("gattserverdisconnected", (event) => {
+    const device = event.target as { readonly id?: unknown } | null;
+    if (typeof device?.id === "string") connection.dropped(device.id);
+  });
+}
+
 /** The browser's ways to a printer: Web Bluetooth, WebUSB and Web Serial, where it has them. */
 export function webPrinterLinks(browser: Navigator = navigator): PrinterLinks {
   const available: PrinterLink[] = [];
@@ -29,9 +38,11 @@ export function webPrinterLinks(browser: Navigator = navigator): PrinterLinks {
     open(link) {
       let connection = opened.get(link);
       if (connection === undefined) {
-        connection = drivers[link]().then(
-          ({ default: Driver }) => new DriverConnection(link, new Driver(), fallbackNames[link]),
-        );
+        connection = drivers[link]().then(({ default: Driver }) => {
+          const driverConnection = new DriverConnection(link, new Driver(), fallbackNames[link]);
+          if (link === "bluetooth") watchBluetoothDisconnects(browser, driverConnection);
+          return driverConnection;
+        });
         // A driver that failed to load is loaded again next time.
         connection.catch(() => opened.delete(link));
         opened.set(link, connection);
