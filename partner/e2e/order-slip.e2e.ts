@@ -1,46 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, writeFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
 import { storeOne } from "./support/accounts";
 import { actionBar, openTab, orderCard, snackBar, waitForScreen } from "./support/app-screens";
 import { expect, test } from "./support/fixtures";
+import { expectPdfToText, papers, printedText, prints, recordPrints } from "./support/print-media";
 import { displayNumber } from "./support/sandbox-control";
-
-// Poppler's text extraction; CI installs it (poppler-utils) with the browser.
-const pdftotext = "/usr/bin/pdftotext";
-
-declare global {
-  interface Window {
-    /** The title the page had at each `window.print()` call, in order. */
-    __e2ePrints?: string[];
-  }
-}
-
-/** Replaces the print dialog (which a headless browser does not have) with a record of calls. */
-async function recordPrints(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const prints: string[] = [];
-    Object.defineProperty(window, "__e2ePrints", { value: prints });
-    window.print = () => {
-      prints.push(document.title);
-    };
-  });
-}
-
-const prints = (page: Page) => page.evaluate(() => window.__e2ePrints ?? []);
-
-/** What the page puts on paper of this size, as text laid out like the page. */
-async function printedText(
-  page: Page,
-  paper: { width: string; height: string },
-  path: string,
-): Promise<string> {
-  await page.emulateMedia({ media: "print" });
-  const pdf = await page.pdf({ ...paper, printBackground: true });
-  await page.emulateMedia({ media: "screen" });
-  writeFileSync(path, pdf);
-  return execFileSync(pdftotext, ["-layout", path, "-"], { encoding: "utf8" });
-}
 
 const items = [
   { name: "Galunggong", quantity: 1.5, unit: "kg", unitPrice: 200, notes: "Cleaned, no head" },
@@ -55,21 +17,12 @@ const items = [
   },
 ];
 
-const papers = [
-  { name: "58mm", width: "58mm", height: "297mm" },
-  { name: "80mm", width: "80mm", height: "297mm" },
-  { name: "A4", width: "210mm", height: "297mm" },
-];
-
 test("the order slip prints alone on thermal rolls and A4, by hand and when verified", async ({
   page,
   control,
   realtime,
 }, testInfo) => {
-  expect(
-    existsSync(pdftotext),
-    `${pdftotext} is missing: install the poppler-utils package (apt-get install poppler-utils)`,
-  ).toBe(true);
+  expectPdfToText();
   await recordPrints(page);
   const { signInAsStoreUser } = await import("./support/sign-in");
   await signInAsStoreUser(page);

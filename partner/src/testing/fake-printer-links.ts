@@ -21,6 +21,10 @@ export class FakePrinterConnection implements PrinterConnection {
   reconnects = 0;
   readonly jobs: Uint8Array[] = [];
 
+  async isConnected(): Promise<boolean> {
+    return this.connected;
+  }
+
   async choose(): Promise<SavedPrinter | null> {
     this.connected = this.chooses !== null;
     return this.chooses;

@@ -16,6 +16,9 @@ export interface DriverDevice {
   readonly [key: string]: unknown;
 }
 
+/** How long after a driver's attempt ends its "connected" event may still come. */
+const CONNECTED_EVENT_GRACE_MS = 500;
+
 /** How long a printer that went to sleep may take to come back before it counts as away. */
 export const RECONNECT_TIMEOUT_MS = 10_000;
 
@@ -30,10 +33,15 @@ export class DriverConnection implements PrinterConnection {
   #connectedWaiters: ((device: DriverDevice) => void)[] = [];
   #dropped = 0;
 
+  /**
+   * @param linked asks the platform whether the device is still linked, where it can tell: a
+   *   driver may not notice a link that dropped, and loses the writes made on it unnoticed.
+   */
   constructor(
     private readonly link: PrinterLink,
     private readonly driver: ReceiptPrinterDriver,
     private readonly fallbackName: string,
+    private readonly linked: (device: DriverDevice) => Promise<boolean> = async () => true,
   ) {
     driver.addEventListener("connected", (device) => {
       this.#device = device;
@@ -45,8 +53,12 @@ export class DriverConnection implements PrinterConnection {
     });
   }
 
-  get connected(): boolean {
-    return this.#device !== null;
+  async isConnected(): Promise<boolean> {
+    const device = this.#device;
+    if (device === null) return false;
+    if (await this.linked(device)) return true;
+    if (this.#device === device) this.#device = null;
+    return false;
   }
 
   /**
@@ -77,10 +89,13 @@ export class DriverConnection implements PrinterConnection {
     if (this.#device === null) throw new Error("not connected");
     const dropped = this.#dropped;
     await this.driver.print(bytes);
-    if (this.#dropped !== dropped) throw new Error("the printer disconnected during the job");
+    // The driver swallows a failed write: a link gone by the job's end lost (part of) it.
+    if (this.#dropped !== dropped || !(await this.isConnected())) {
+      throw new Error("the printer disconnected during the job");
+    }
   }
 
-  /** Runs an attempt and waits for its "connected" event, which the drivers send a task later. */
+  /** Runs an attempt and waits for its "connected" event, which the drivers send a bit later. */
   async #connectedBy(
     attempt: () => Promise<void>,
     timeoutMs: number | null,
@@ -91,10 +106,11 @@ export class DriverConnection implements PrinterConnection {
     });
     this.#connectedWaiters.push(settle);
     const timer = timeoutMs === null ? undefined : setTimeout(() => settle(null), timeoutMs);
-    // The event is queued before the attempt resolves: one task later it has come or never will.
+    // The driver queues the event as the attempt ends, on a timer of its own that the browser
+    // may run a little later than one set now: a short grace tells success from a silent failure.
     // An attempt that hangs (a printer out of reach) is left to the timeout.
     void attempt().then(
-      () => setTimeout(() => settle(null), 0),
+      () => setTimeout(() => settle(null), CONNECTED_EVENT_GRACE_MS),
       () => settle(null),
     );
     const device = await outcome;

@@ -72,7 +72,7 @@ describe("the native app's Bluetooth LE printer", () => {
     const connection = new NativeBluetoothConnection(fake);
     const printer = await connection.choose();
     sleep();
-    expect(connection.connected).toBe(false);
+    expect(await connection.isConnected()).toBe(false);
     await expect(connection.print(new Uint8Array([1]))).rejects.toThrow("not connected");
     expect(printer && (await connection.reconnect(printer))).toBe(true);
     expect(fake.connects).toBe(2);

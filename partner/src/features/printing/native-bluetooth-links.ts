@@ -35,7 +35,7 @@ export class NativeBluetoothConnection implements PrinterConnection {
 
   constructor(private readonly radio: BleRadio) {}
 
-  get connected(): boolean {
+  async isConnected(): Promise<boolean> {
     return this.#writable !== null;
   }
 

@@ -24,7 +24,7 @@ export interface PrinterConnection {
   /** Connects again to a printer chosen before, without asking; false when it is out of reach. */
   reconnect(printer: SavedPrinter): Promise<boolean>;
   /** Whether the printer is connected right now (a sleeping printer drops the link). */
-  readonly connected: boolean;
+  isConnected(): Promise<boolean>;
   /** Sends a job; rejects when the printer could not take all of it. */
   print(bytes: Uint8Array): Promise<void>;
 }

@@ -104,7 +104,7 @@ export class ReceiptPrinterController extends Notifier<PrinterActivity> {
 
   async #connection(printer: SavedPrinter): Promise<PrinterConnection> {
     const connection = await (await this.#loadedLinks()).open(printer.link);
-    if (!connection.connected && !(await connection.reconnect(printer))) {
+    if (!(await connection.isConnected()) && !(await connection.reconnect(printer))) {
       throw new PrinterUnreachableError(printer.name);
     }
     return connection;

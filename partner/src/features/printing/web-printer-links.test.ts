@@ -41,7 +41,7 @@ describe("the browser's Bluetooth printer, through the receipt-printer driver", 
     const printer = await connection.choose();
     expect(printer).toMatchObject({ link: "bluetooth", name: "MPT-II", codepageMapping: "mpt" });
     expect(printer?.device).toMatchObject({ id: "printer-1" });
-    expect(connection.connected).toBe(true);
+    expect(await connection.isConnected()).toBe(true);
     await connection.print(ticket);
     // Split into the link's small writes, the job arrives whole and in order.
     expect(radio.device.writes.length).toBeGreaterThan(0);
@@ -56,14 +56,14 @@ describe("the browser's Bluetooth printer, through the receipt-printer driver", 
     radio.chooses = false;
     const { connection } = await bluetoothLink(radio);
     expect(await connection.choose()).toBeNull();
-    expect(connection.connected).toBe(false);
+    expect(await connection.isConnected()).toBe(false);
   });
 
   it("a printer that went to sleep is seen as disconnected and connects again without a chooser", async () => {
     const { radio, connection } = await bluetoothLink();
     const printer = await connection.choose();
     radio.device.sleep();
-    await vi.waitFor(() => expect(connection.connected).toBe(false));
+    await vi.waitFor(async () => expect(await connection.isConnected()).toBe(false));
     expect(printer && (await connection.reconnect(printer))).toBe(true);
     expect(radio.device.connects).toBe(2);
     await connection.print(ticket);
@@ -75,7 +75,7 @@ describe("the browser's Bluetooth printer, through the receipt-printer driver", 
     const printer = await connection.choose();
     radio.device.sleep();
     radio.device.inReach = false;
-    await vi.waitFor(() => expect(connection.connected).toBe(false));
+    await vi.waitFor(async () => expect(await connection.isConnected()).toBe(false));
     expect(printer && (await connection.reconnect(printer))).toBe(false);
     await expect(connection.print(ticket)).rejects.toThrow("not connected");
     expect(radio.device.writes).toEqual([]);
@@ -85,11 +85,21 @@ describe("the browser's Bluetooth printer, through the receipt-printer driver", 
     const { radio, connection } = await bluetoothLink();
     const printer = await connection.choose();
     radio.device.sleep();
-    await vi.waitFor(() => expect(connection.connected).toBe(false));
+    await vi.waitFor(async () => expect(await connection.isConnected()).toBe(false));
     vi.useFakeTimers();
     radio.device.gatt.connect = () => new Promise(() => {});
     const reconnected = printer ? connection.reconnect(printer) : Promise.resolve(true);
     await vi.advanceTimersByTimeAsync(RECONNECT_TIMEOUT_MS);
     expect(await reconnected).toBe(false);
+  });
+
+  it("a link that dropped without the browser's event is seen on the device itself, and a job on it fails", async () => {
+    const { radio, connection } = await bluetoothLink();
+    await connection.choose();
+    radio.device.gatt.connected = false;
+    // The driver still holds the device and would lose the writes without a word.
+    await expect(connection.print(ticket)).rejects.toThrow("disconnected during the job");
+    expect(radio.device.writes).toEqual([]);
+    expect(await connection.isConnected()).toBe(false);
   });
 });

@@ -1,5 +1,9 @@
 /// <reference path="./receipt-printer-drivers.d.ts" />
-import { DriverConnection, type ReceiptPrinterDriver } from "./driver-connection";
+import {
+  DriverConnection,
+  type DriverDevice,
+  type ReceiptPrinterDriver,
+} from "./driver-connection";
 import type { PrinterConnection, PrinterLink, PrinterLinks } from "./printer-connection";
 
 type DriverModule = { readonly default: new () => ReceiptPrinterDriver };
@@ -16,6 +20,27 @@ const fallbackNames: Readonly<Record<PrinterLink, string>> = {
   usb: "USB printer",
   serial: "Serial printer",
 };
+
+interface BluetoothLike {
+  getDevices?(): Promise<
+    readonly { readonly id: string; readonly gatt?: { readonly connected: boolean } }[]
+  >;
+}
+
+/**
+ * Whether the Bluetooth device is linked now, from the browser's own device object; true where
+ * the browser cannot list its devices (the driver's word is all there is then).
+ */
+async function bluetoothLinked(browser: Navigator, device: DriverDevice): Promise<boolean> {
+  const bluetooth = (browser as { readonly bluetooth?: BluetoothLike }).bluetooth;
+  if (bluetooth?.getDevices === undefined) return true;
+  try {
+    const found = (await bluetooth.getDevices()).find(({ id }) => id === device.id);
+    return found?.gatt?.connected === true;
+  } catch {
+    return true;
+  }
+}
 
 /** A Bluetooth device's disconnection bubbles up to `navigator.bluetooth`. */
 function watchBluetoothDisconnects(browser: Navigator, connection: DriverConnection): void {
@@ -39,7 +64,12 @@ export function webPrinterLinks(browser: Navigator = navigator): PrinterLinks {
       let connection = opened.get(link);
       if (connection === undefined) {
         connection = drivers[link]().then(({ default: Driver }) => {
-          const driverConnection = new DriverConnection(link, new Driver(), fallbackNames[link]);
+          const driverConnection = new DriverConnection(
+            link,
+            new Driver(),
+            fallbackNames[link],
+            link === "bluetooth" ? (device) => bluetoothLinked(browser, device) : undefined,
+          );
           if (link === "bluetooth") watchBluetoothDisconnects(browser, driverConnection);
           return driverConnection;
         });
