@@ -9,6 +9,12 @@ import { paperWidths } from "./receipt";
 import { type PrinterActivity, receiptPrinterProvider } from "./receipt-printer";
 import { testReceipt } from "./test-receipt";
 
+const connectLabels: Readonly<Record<PrinterLink, string>> = {
+  bluetooth: "Connect Bluetooth printer",
+  usb: "Connect USB printer",
+  serial: "Connect serial printer",
+};
+
 /** The receipt printer: choose one, try it, its roll, and printing on verify. */
 export default function PrinterSettingsForm() {
   const container = useContainer();
@@ -72,7 +78,7 @@ export default function PrinterSettingsForm() {
             disabled={busy}
             onClick={() => void controller().choose(link)}
           >
-            {`Connect ${printerLinkLabels[link]} printer`}
+            {connectLabels[link]}
           </button>
         ))}
         {printer !== null && (

@@ -109,11 +109,6 @@ function OrderCardView({ order, onOpen, open = false }: OrderCardProps) {
         <span className="order-card__row">
           <StatusBadge look={look} />
           <span className="order-card__number">{order.displayNumber}</span>
-          {order.isCompleted && order.createdAt !== null && (
-            <time className="order-card__placed" dateTime={order.createdAt.toDate().toISOString()}>
-              {placedText(order)}
-            </time>
-          )}
           <Icon icon={chevronRightIcon} size={20} className="order-card__chevron" />
         </span>
         <span className="order-card__row order-card__row--customer">
@@ -124,6 +119,11 @@ function OrderCardView({ order, onOpen, open = false }: OrderCardProps) {
         <span className="order-card__row order-card__row--money">
           <span className="order-card__total">{formatPeso(order.total)}</span>
           <PaymentPill label={order.paymentLabel} />
+          {order.isCompleted && order.createdAt !== null && (
+            <time className="order-card__placed" dateTime={order.createdAt.toDate().toISOString()}>
+              {placedText(order)}
+            </time>
+          )}
           {awaiting && (
             <span className="order-card__countdown">
               <CountdownChip deadlineMs={order.verificationDeadline?.epochMilliseconds ?? null} />
