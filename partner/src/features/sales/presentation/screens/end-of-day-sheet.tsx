@@ -147,7 +147,7 @@ function EndOfDaySlip({
           <dd>{formatDateYMMMd(summary.day)}</dd>
         </div>
       </dl>
-      <dl className="order-slip__totals order-slip__items">
+      <dl className="order-slip__facts order-slip__items">
         {endOfDayFigures(summary).map(([label, value]) => (
           <div key={label} className="order-slip__fact">
             <dt>{label}</dt>
