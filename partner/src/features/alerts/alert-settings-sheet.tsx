@@ -7,7 +7,7 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useId } from "react";
 import { useModalBottomSheet } from "../../ui/modal-bottom-sheet";
-import { PrinterSettingsEntry } from "../printing/printer-settings-entry";
+import { PrinterSettingsRow } from "../printing/printer-settings-row";
 import { type AlertSettings, alertSettingsProvider, reopenReminderChoices } from "./alert-settings";
 
 export function reopenReminderLabel(minutes: number | null): string {
@@ -101,7 +101,7 @@ export function AlertSettingsForm() {
           ))}
         </select>
       </label>
-      <PrinterSettingsEntry className="alert-settings__row" />
+      <PrinterSettingsRow className="alert-settings__row" />
     </div>
   );
 }
