@@ -7,6 +7,18 @@ export default defineConfig({
   resolve: {
     alias: {
       "@haulo/shared": fileURLToPath(new URL("./shared/src", import.meta.url)),
+      // The receipt-printer drivers export a browser build only; their tests run it in Node.
+      ...Object.fromEntries(
+        ["webbluetooth", "webusb", "webserial"].map((link) => [
+          `@point-of-sale/${link}-receipt-printer`,
+          fileURLToPath(
+            new URL(
+              `./node_modules/@point-of-sale/${link}-receipt-printer/dist/${link}-receipt-printer.esm.js`,
+              import.meta.url,
+            ),
+          ),
+        ]),
+      ),
     },
   },
   test: {

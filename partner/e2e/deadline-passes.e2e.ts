@@ -53,6 +53,9 @@ test("an order whose verification window closes before anyone answers", async ({
   await control.advanceClock((WINDOW_SECONDS + 5) * 1000);
   await expect(status).toContainText("Verification expired");
   await expect(actionBar(page)).toHaveCount(0);
+  // An order nobody will pack has no slip to print.
+  await expect(page.getByRole("heading", { name: "Items" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Print slip" })).toHaveCount(0);
 
   await page.getByRole("button", { name: "Back" }).click();
   await waitForScreen(page, "orders");

@@ -7,6 +7,7 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useId } from "react";
 import { useModalBottomSheet } from "../../ui/modal-bottom-sheet";
+import { PrinterSettingsRow } from "../printing/printer-settings-row";
 import { useReadyCheckSheet } from "../ready-check/open-ready-check";
 import { ReadyCheckEntry } from "../ready-check/ready-check-entry";
 import { type AlertSettings, alertSettingsProvider, reopenReminderChoices } from "./alert-settings";
@@ -106,6 +107,7 @@ export function AlertSettingsForm({ onReadyCheck }: { readonly onReadyCheck?: ()
           ))}
         </select>
       </label>
+      <PrinterSettingsRow className="alert-settings__row" />
     </div>
   );
 }

@@ -46,19 +46,9 @@ export class OrderQueueFilter {
   }
 }
 
-function isFinished(order: PartnerOrder): boolean {
-  // A rejected or expired verification outweighs whatever status the order reports.
-  return (
-    order.isRejected ||
-    order.isExpired ||
-    order.status === OrderStatus.delivered ||
-    order.status === OrderStatus.cancelled
-  );
-}
-
 function belongsTo(order: PartnerOrder, filter: OrderQueueFilter): boolean {
-  if (filter === OrderQueueFilter.completed) return isFinished(order);
-  if (isFinished(order)) return false;
+  if (filter === OrderQueueFilter.completed) return order.isCompleted;
+  if (order.isCompleted) return false;
   // The deadline is not consulted: an order stays here until the backend reports it expired.
   const awaiting = order.status === OrderStatus.awaitingVerification;
   return filter === OrderQueueFilter.needsAction ? awaiting : !awaiting;

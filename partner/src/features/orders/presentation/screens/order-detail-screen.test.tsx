@@ -262,10 +262,11 @@ describe("the order's content", () => {
     const items = cardWithHeading("Items");
     expect(items).toHaveTextContent("1 item");
     const lines = within(items).getAllByRole("listitem");
+    // Each line starts with its quantity for the packing list, which only wide screens show.
     expect(lines.map((line) => line.textContent)).toEqual([
-      "Pork belly1.5 kg × ₱320₱480",
-      "Garlic3 × ₱12.50Note: peeled₱37.50",
-      "Calamansi0.25 kg × ₱80₱20",
+      "1.5 kgPork belly1.5 kg × ₱320₱480",
+      "3Garlic3 × ₱12.50Note: peeled₱37.50",
+      "0.25 kgCalamansi0.25 kg × ₱80₱20",
     ]);
 
     const totals = [...items.querySelectorAll(".order-detail-screen__total")].map((line) =>

@@ -17,7 +17,6 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
-import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useFirstScreenShown } from "../../../../ui/first-screen";
@@ -29,7 +28,15 @@ import { orderDetailControllerProvider } from "../controllers/order-detail-contr
 import { CountdownBadge } from "./countdown-badge";
 import { useLeaveScreen } from "./leave-screen";
 import { OrderActionBar } from "./order-action-bar";
-import { customerInitial, itemQtyLabel, partnerStatusLook, telUri } from "./order-detail-looks";
+import {
+  checklistQtyLabel,
+  customerInitial,
+  itemQtyLabel,
+  offersSlip,
+  partnerStatusLook,
+  placedText,
+  telUri,
+} from "./order-detail-looks";
 import { PrintSlipCard } from "./print-slip-card";
 
 const loadFailedMessage = "Failed to load order.";
@@ -123,8 +130,7 @@ function DetailBody({ order }: { readonly order: PartnerOrder }) {
       <OrderInfoCard order={order} />
       {order.items.length > 0 && <ItemsCard order={order} />}
       {showReason && <VerificationCard reason={order.rejectionReason ?? ""} />}
-      {/* A slip is for packing: an order without lines has nothing to print. */}
-      {order.items.length > 0 && <PrintSlipCard order={order} />}
+      {offersSlip(order) && <PrintSlipCard order={order} />}
     </div>
   );
 }
@@ -213,7 +219,6 @@ function CallButton({ phone }: { readonly phone: string }) {
 }
 
 function OrderInfoCard({ order }: { readonly order: PartnerOrder }) {
-  const createdAt = order.createdAt?.toDate();
   return (
     <HauloCard padding={16}>
       <h2 className="order-detail-screen__card-heading">Order Info</h2>
@@ -222,11 +227,7 @@ function OrderInfoCard({ order }: { readonly order: PartnerOrder }) {
         <InfoRow label="Type">
           <span className="order-detail-screen__tag">{order.orderTypeLabel}</span>
         </InfoRow>
-        <InfoRow label="Placed">
-          {createdAt === undefined
-            ? "—"
-            : `${formatDateYMMMd(createdAt)} ${formatTimeJm(createdAt)}`}
-        </InfoRow>
+        <InfoRow label="Placed">{placedText(order)}</InfoRow>
       </dl>
     </HauloCard>
   );
@@ -266,6 +267,8 @@ function ItemRow({ item }: { readonly item: PartnerOrderItem }) {
   const notes = item.notes?.trim() ?? "";
   return (
     <li className="order-detail-screen__item">
+      {/* Packing from a tablet: quantity and unit first, in large type (see the CSS). */}
+      <span className="order-detail-screen__item-pack-qty">{checklistQtyLabel(item)}</span>
       <div className="order-detail-screen__item-text">
         <span className="order-detail-screen__item-name">{item.name}</span>
         <span className="order-detail-screen__item-qty">{itemQtyLabel(item)}</span>

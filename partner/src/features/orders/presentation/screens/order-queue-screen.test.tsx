@@ -499,3 +499,42 @@ describe("OrderQueueScreen beside an open order", () => {
     ).toHaveLength(1);
   });
 });
+
+describe("OrderQueueScreen's search", () => {
+  const named = (id: string, orderNumber: number, customerName: string, status: string) =>
+    new PartnerOrderDto({ id, orderNumber, customerName, status });
+  const orders = [
+    named("a", 41, "Lorna Bautista", "awaiting_verification"),
+    named("b", 42, "Ramon Aquino", "preparing"),
+    named("c", 142, "Teresita Ramos", "delivered"),
+  ];
+
+  it("finds orders by number or customer among all the loaded ones, whatever the filter", async () => {
+    const user = userEvent.setup();
+    renderQueue(orders);
+    await screen.findAllByTestId("order-card");
+    const search = screen.getByRole("searchbox", { name: "Search orders" });
+    await user.type(search, "42");
+    await waitFor(() => expect(cardsShown()).toBe(2));
+    expect(screen.getByText("#ORD-0042")).toBeInTheDocument();
+    expect(screen.getByText("#ORD-0142")).toBeInTheDocument();
+    expect(screen.getByText("2 orders match “42”")).toBeInTheDocument();
+    await user.clear(search);
+    await user.type(search, "ramos");
+    await waitFor(() => expect(cardsShown()).toBe(1));
+    expect(screen.getByText("#ORD-0142")).toBeInTheDocument();
+  });
+
+  it("says when nothing matches, and clearing shows the filter's orders again", async () => {
+    const user = userEvent.setup();
+    renderQueue(orders);
+    await screen.findAllByTestId("order-card");
+    const before = cardsShown();
+    await user.type(screen.getByRole("searchbox", { name: "Search orders" }), "Maria");
+    expect(await screen.findByText("No loaded order matches “Maria”")).toBeInTheDocument();
+    expect(cardsShown()).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Clear search" }));
+    await waitFor(() => expect(cardsShown()).toBe(before));
+    expect(screen.getByRole("searchbox", { name: "Search orders" })).toHaveValue("");
+  });
+});

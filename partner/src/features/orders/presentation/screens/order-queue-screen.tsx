@@ -7,10 +7,11 @@ import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import type { AsyncValue } from "@haulo/shared/providers";
 import { provider, useContainer, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
-import { type ReactNode, useCallback, useId, useMemo } from "react";
+import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { PartnerOrderDetailRoute } from "../../../../navigation/routes";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
+import { matchesOrderSearch } from "../../domain/order-search";
 import type { PartnerOrder } from "../../domain/partner-order";
 import {
   filteredOrdersProvider,
@@ -21,6 +22,7 @@ import {
 } from "../controllers/order-queue-controller";
 import { FilterBar } from "./filter-bar";
 import { OrderCard } from "./order-card";
+import { OrderSearchField, searchResultText } from "./order-search-field";
 import { useFirstScreenful } from "./use-first-screenful";
 
 const loadFailedMessage = "Failed to load orders.";
@@ -116,7 +118,18 @@ function OrderCardList({ orders, openId, onOpen }: OrderCardListProps) {
 /** The "Orders" tab: filter chips with counts, and the selected filter's orders as cards. */
 export function OrderQueueScreen() {
   const container = useContainer();
-  const { queue, filter, orders, counts } = useWatch(orderQueueViewProvider);
+  const { queue, filter, orders: filtered, counts } = useWatch(orderQueueViewProvider);
+  const [query, setQuery] = useState("");
+  const searching = query.trim() !== "";
+  // A search looks through every loaded order, whatever the filter: the one looked for may be
+  // under another chip.
+  const orders = useMemo(
+    () =>
+      searching && queue.kind === "data"
+        ? queue.value.filter((order) => matchesOrderSearch(order, query))
+        : filtered,
+    [searching, queue, query, filtered],
+  );
   const navigate = useNavigate();
   // Beside the queue (two panes) an order may be open already.
   const openId = PartnerOrderDetailRoute.at(useLocation().pathname)?.orderId;
@@ -157,7 +170,12 @@ export function OrderQueueScreen() {
           className="order-queue-screen__scroller"
           testId="order-queue-list"
         >
-          {orders.length === 0 ? (
+          {searching && (
+            <p className="order-queue-screen__found" role="status">
+              {searchResultText(orders.length, query)}
+            </p>
+          )}
+          {searching && orders.length === 0 ? null : orders.length === 0 ? (
             <div className="order-queue-screen__empty">
               <HauloEmptyState
                 glyph={empty.glyph}
@@ -168,7 +186,12 @@ export function OrderQueueScreen() {
               />
             </div>
           ) : (
-            <OrderCardList key={filter.name} orders={orders} openId={openId} onOpen={openOrder} />
+            <OrderCardList
+              key={searching ? "search" : filter.name}
+              orders={orders}
+              openId={openId}
+              onOpen={openOrder}
+            />
           )}
         </PullToRefresh>
         <MaestroReadyBeacon screen="orders" />
@@ -200,6 +223,7 @@ export function OrderQueueScreen() {
           <h1 id={titleId} className="order-queue-screen__title">
             Orders
           </h1>
+          <OrderSearchField value={query} onChange={setQuery} />
           <FilterBar selected={filter} counts={counts} onSelect={selectFilter} />
         </div>
       </header>
