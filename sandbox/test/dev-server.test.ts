@@ -1,4 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -32,9 +40,13 @@ describe("the development server", () => {
   let server: ViteDevServer;
   let port: number;
   // A stand-in for the sandbox's database, where the real one lives.
-  const dataFile = join(repo, "sandbox", "data", `dev-server-test-${process.pid}.sqlite`);
+  const dataDir = join(repo, "sandbox", "data");
+  const dataFile = join(dataDir, `dev-server-test-${process.pid}.sqlite`);
+  // A fresh clone has no data folder until the sandbox first starts.
+  const madeDataDir = !existsSync(dataDir);
 
   beforeAll(async () => {
+    mkdirSync(dataDir, { recursive: true });
     writeFileSync(dataFile, "password and token hashes");
     server = await createServer({
       configFile: config,
@@ -48,6 +60,7 @@ describe("the development server", () => {
   }, 30_000);
   afterAll(async () => {
     rmSync(dataFile, { force: true });
+    if (madeDataDir && readdirSync(dataDir).length === 0) rmdirSync(dataDir);
     await server?.close();
   });
 
