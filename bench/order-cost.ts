@@ -23,6 +23,7 @@ import {
   throttleCpu,
 } from "./support/browser";
 import { median, printFigure, printNote, ratio } from "./support/figures";
+import { followLiveList, type LiveList } from "./support/live-list";
 import { describeBreakdown, tracedBreakdown } from "./support/trace-breakdown";
 
 const BENCH = "order cost";
@@ -53,47 +54,6 @@ function bannerShown(page: Page): Promise<void> {
         observer.observe(document.body, { childList: true, subtree: true });
       }),
   );
-}
-
-/** The size of the largest query result the page follows, kept from its realtime frames. */
-interface LiveList {
-  /** Resolves with the size of the first query snapshot. */
-  readonly first: Promise<number>;
-  size(): number;
-}
-
-interface RealtimeFrame {
-  readonly type?: string;
-  readonly id?: string;
-  readonly docs?: readonly unknown[];
-  readonly changes?: readonly { readonly kind: string }[];
-}
-
-/** Follows the page's realtime socket (in this process, not the page) from before it opens. */
-function followLiveList(page: Page): LiveList {
-  const sizes = new Map<string, number>();
-  let resolveFirst: (size: number) => void = () => {};
-  const first = new Promise<number>((resolve) => {
-    resolveFirst = resolve;
-  });
-  page.on("websocket", (socket) => {
-    socket.on("framereceived", ({ payload }) => {
-      if (typeof payload !== "string") return;
-      const frame = JSON.parse(payload) as RealtimeFrame;
-      if (frame.id === undefined) return;
-      if (frame.type === "snapshot" && frame.docs) {
-        sizes.set(frame.id, frame.docs.length);
-        resolveFirst(frame.docs.length);
-      } else if (frame.type === "changes" && sizes.has(frame.id)) {
-        const delta = (frame.changes ?? []).reduce(
-          (sum, change) => sum + (change.kind === "added" ? 1 : change.kind === "removed" ? -1 : 0),
-          0,
-        );
-        sizes.set(frame.id, (sizes.get(frame.id) ?? 0) + delta);
-      }
-    });
-  });
-  return { first, size: () => Math.max(0, ...sizes.values()) };
 }
 
 /** Orders created side by side, a few at a time, before the page opens. */

@@ -122,7 +122,10 @@ createRoot(document.getElementById("root") as HTMLElement).render(<One />);
 `,
 };
 
-/** The bundle baseline: React with the router the app uses, two routes, nothing else. */
+/**
+ * The bundle baseline: React with the router the app uses, two routes, nothing else; the first
+ * route's heading carries the paint-timed marker.
+ */
 export const minimalRouterProject = {
   ...emptyWorker,
   "index.html": page("Router baseline"),
@@ -130,7 +133,15 @@ export const minimalRouterProject = {
 import { createBrowserRouter, Link, RouterProvider } from "react-router";
 
 const router = createBrowserRouter([
-  { path: "/", element: <Link to="/orders/1">Order</Link> },
+  {
+    path: "/",
+    element: (
+      <>
+        <h1 elementtiming="first-data">Orders</h1>
+        <Link to="/orders/1">Order</Link>
+      </>
+    ),
+  },
   { path: "/orders/:orderId", element: <p>Order</p> },
 ]);
 
