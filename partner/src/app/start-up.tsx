@@ -11,7 +11,7 @@ import type { PushMessage } from "@haulo/shared/platform/push-messaging";
 import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
-import { preloadThemeFonts, type ThemeFontWeight } from "@haulo/shared/theme/theme-fonts";
+import { loadThemeFontFaces, type ThemeFontWeight } from "@haulo/shared/theme/theme-fonts";
 import { createRoot } from "react-dom/client";
 import { ApiConfig } from "../../config/api-config";
 import { afterFirstScreen } from "../ui/first-screen";
@@ -50,9 +50,9 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
       reportFrameworkError(error, stackOf(error), info.componentStack ?? ""),
   });
   if (!hasDefaultApp()) await initializeDefaultApp(options.createServices);
-  // The services ask for the session's token as they are made: on a slow link the face's files
-  // then follow that request instead of going ahead of it.
-  preloadThemeFonts(AMOUNT_WEIGHTS);
+  // The first screen is set in the metric-matched fallback; the face's files come after it, not
+  // beside the session's requests.
+  void afterFirstScreen().then(() => loadThemeFontFaces(AMOUNT_WEIGHTS));
   // Breadcrumbs, identity and keys wait for the first screen; a crash report does not.
   HauloTelemetry.holdUntil(afterFirstScreen());
   HauloTelemetry.setErrorSources(errorSources);
