@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { SourceMap } from "node:module";
 import path from "node:path";
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page, Request } from "@playwright/test";
 import { homeBanner, waitForScreen } from "../partner/e2e/support/app-screens";
 import type { SandboxControl } from "../partner/e2e/support/sandbox-control";
 import { alertSpacingMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
@@ -152,6 +152,8 @@ async function profiledFunctions(
 
 interface SizeResult {
   readonly size: number;
+  /** The paths the page fetched for the first measured order, in order. */
+  readonly requests: readonly string[];
   /** The live list's size the page held at the first and the last measured order. */
   readonly held: readonly [number, number];
   readonly perOrder: number;
@@ -172,13 +174,20 @@ async function measureSize(
   let longest = 0;
   const banner = homeBanner(page);
   const heldFirst = list.size();
+  // What the page fetched for its first measured order: the reloads, telemetry, icons.
+  const requests: string[] = [];
+  const noteRequest = (request: Request) => {
+    requests.push(new URL(request.url()).pathname);
+  };
   for (let n = 0; n < orders; n += 1) {
+    if (n === 0) page.on("request", noteRequest);
     const order = await busyDuring(page, cdp, async () => {
       const shown = bannerShown(page);
       await control.createOrder({ verificationWindowSeconds: 3 * 3600 });
       await shown;
       await page.waitForTimeout(SETTLE_MS);
     });
+    if (n === 0) page.off("request", noteRequest);
     const idle = await busyDuring(page, cdp, () => page.waitForTimeout(order.elapsed));
     costs.push(order.busy - idle.busy);
     idles.push(idle.busy);
@@ -189,6 +198,7 @@ async function measureSize(
   }
   return {
     size,
+    requests,
     held: [heldFirst, list.size()],
     perOrder: median(costs),
     idle: median(idles),
@@ -262,6 +272,10 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
         printNote(
           BENCH,
           `${size} orders in the store, live list held ${heldFirst}–${heldLast}: ${result.perOrder.toFixed(1)} ms per new order (idle window ${result.idle.toFixed(1)} ms), longest task over 50 ms ${result.longest.toFixed(1)} ms (0: none)`,
+        );
+        printNote(
+          BENCH,
+          `${size} orders, requests for one new order (${result.requests.length}): ${result.requests.join(", ")}`,
         );
         printNote(BENCH, `${size} orders, one new order traced: ${describeBreakdown(traced)}`);
         printNote(BENCH, `${size} orders, one new order profiled, most self time: ${profiled}`);

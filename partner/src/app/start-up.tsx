@@ -14,6 +14,8 @@ import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { loadThemeFontFaces, type ThemeFontWeight } from "@haulo/shared/theme/theme-fonts";
 import { createRoot } from "react-dom/client";
 import { ApiConfig } from "../../config/api-config";
+import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { dashboardControllerProvider } from "../features/dashboard/presentation/controllers/dashboard-controller";
 import { afterFirstScreen } from "../ui/first-screen";
 import { HauloPartnerApp } from "./haulo-partner-app";
 
@@ -66,12 +68,28 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
   const container = new ProviderContainer({
     overrides: [apiBaseUrlProvider.overrideWithValue(ApiConfig.baseUrl)],
   });
+  startSessionReads(container);
   root.render(
     <ProviderScope container={container}>
       <HauloPartnerApp />
     </ProviderScope>,
   );
   return container;
+}
+
+/**
+ * The account bootstrap and the dashboard's reads go out as soon as the signed-in store user is
+ * known, instead of once the shell's first render and the router's first navigation reach the
+ * screens that ask for them; they are the same reads, kept by those screens after the first one.
+ */
+function startSessionReads(container: ProviderContainer): void {
+  const early = [
+    container.listen(partnerBootstrapControllerProvider, () => {}),
+    container.listen(dashboardControllerProvider, () => {}),
+  ];
+  void afterFirstScreen().then(() => {
+    for (const subscription of early) subscription.close();
+  });
 }
 
 function stackOf(error: unknown): string | undefined {
