@@ -149,31 +149,6 @@ createRoot(document.getElementById("root") as HTMLElement).render(<RouterProvide
 `,
 };
 
-/** `roots` and every chunk they import statically, transitively. */
-function withStaticImports(
-  chunks: readonly OutputChunk[],
-  roots: readonly string[],
-): OutputChunk[] {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const seen = new Set<string>();
-  const pending = [...roots];
-  while (pending.length > 0) {
-    const name = pending.pop() as string;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    for (const imported of byName.get(name)?.imports ?? []) pending.push(imported);
-  }
-  return chunks.filter((chunk) => seen.has(chunk.fileName));
-}
-
-/** The chunks a page loads before it runs: the entry and everything it imports statically. */
-export function initialChunks(chunks: readonly OutputChunk[]): OutputChunk[] {
-  return withStaticImports(
-    chunks,
-    chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
-  );
-}
-
 export const gzipKb = (code: string) => gzipSync(code).length / 1000;
 
 export const sumGzipKb = (chunks: readonly OutputChunk[]) =>
