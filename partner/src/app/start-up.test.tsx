@@ -57,6 +57,8 @@ it("sends the account bootstrap's and the dashboard's reads before the shell's f
 
     expect(rootElement.childElementCount).toBe(0);
     expect([...asked].sort()).toEqual(["auth/me", "partner/orders/summary", "partner/store"]);
+    // The shell then renders, while the page is still there.
+    await vi.waitFor(() => expect(rootElement.childElementCount).toBeGreaterThan(0));
   } finally {
     vi.unstubAllGlobals();
   }
