@@ -293,6 +293,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }),
   );
   if (options.staticDir !== undefined) {
+    // The build names these files by their content's hash: a browser keeps them for good (a
+    // notification's icon, say, is then not asked for again with every notification). A name
+    // the build has not is answered with the app shell, which is never kept.
+    app.use("/assets/*", async (c, next) => {
+      await next();
+      const shell = c.res.headers.get("content-type")?.startsWith("text/html") ?? false;
+      if (c.res.ok && !shell) c.header("Cache-Control", "public, max-age=31536000, immutable");
+    });
     app.use("*", serveStatic({ root: options.staticDir }));
     // Client-side routes ("/orders/…") load the app shell.
     app.get("*", serveStatic({ root: options.staticDir, path: "index.html" }));

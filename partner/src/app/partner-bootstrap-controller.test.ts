@@ -229,7 +229,7 @@ describe("PartnerBootstrapController with overlapping runs", () => {
 });
 
 describe("PartnerBootstrapController beside the dashboard's load", () => {
-  it("takes the store the dashboard is reading in the same start: one partner/store request, auth/me first for the bootstrap", async () => {
+  it("takes the store the dashboard is reading in the same start: one partner/store request, the summary beside it", async () => {
     const { dashboardControllerProvider } = await import(
       "../features/dashboard/presentation/controllers/dashboard-controller"
     );
@@ -251,14 +251,18 @@ describe("PartnerBootstrapController beside the dashboard's load", () => {
     container.listen(dashboardControllerProvider, () => {});
 
     await vi.waitFor(() =>
-      expect([...backend.calls].sort()).toEqual(["GET auth/me", "GET partner/store"]),
+      expect([...backend.calls].sort()).toEqual([
+        "GET auth/me",
+        "GET partner/orders/summary",
+        "GET partner/store",
+      ]),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
     releaseStore();
     await settlesTo(AsyncValue.data(store));
     await vi.waitFor(() => expect(container.read(dashboardControllerProvider).kind).toBe("data"));
     expect(backend.calls.filter((call) => call === "GET partner/store")).toHaveLength(1);
-    expect(backend.calls.at(-1)).toBe("GET partner/orders/summary");
+    expect(backend.calls.filter((call) => call === "GET partner/orders/summary")).toHaveLength(1);
   });
 
   it("does not hand the next account the store read the previous account still waits for", async () => {

@@ -1,4 +1,5 @@
 import type { LocalNotification, NotificationTap } from "../../platform/local-notifications";
+import notificationIcon from "./ic_stat_haulo.svg?no-inline";
 import {
   type NotificationsHost,
   SW_TAKE_PENDING_TAP,
@@ -128,7 +129,7 @@ describe("WebLocalNotifications through an active worker", () => {
           body: "Tap to review",
           tag: "90001",
           renotify: true,
-          icon: "/icons/ic_stat_haulo.svg",
+          icon: notificationIcon,
           data: { payload: '{"n":90001}' },
         },
       })),
@@ -186,7 +187,7 @@ describe("WebLocalNotifications without a working worker", () => {
             body: "Tap to review",
             tag: "90001",
             renotify: true,
-            icon: "/icons/ic_stat_haulo.svg",
+            icon: notificationIcon,
             data: { payload: '{"n":90001}' },
           },
         },

@@ -5,6 +5,7 @@ import type {
   NotificationPermissionState,
   NotificationTap,
 } from "../../platform/local-notifications";
+import notificationIcon from "./ic_stat_haulo.svg?no-inline";
 
 /** Messages between the page and the service worker at `serviceWorkerUrl`. */
 export const SW_TAP = "haulo-notification-tap";
@@ -165,8 +166,15 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   }
 }
 
+/**
+ * The web copies of the notification icons, by resource name: files of the build with their
+ * content's hash in the name, which the host serves as cached for good, so a notification
+ * takes its icon from the browser's cache instead of asking the host each time.
+ */
+const ICONS: Readonly<Record<string, string>> = { ic_stat_haulo: notificationIcon };
+
 /** "@drawable/ic_stat_haulo" → the web copy of the same icon. */
 function iconUrl(resource: string): string {
   const name = resource.split("/").pop() ?? resource;
-  return `/icons/${name}.svg`;
+  return ICONS[name] ?? `/icons/${name}.svg`;
 }
