@@ -2,6 +2,7 @@ import { storeOne } from "./support/accounts";
 import { tabScreen } from "./support/app-screens";
 import { expect, test } from "./support/fixtures";
 import { signInHeading } from "./support/sign-in";
+import { acceptingSwitch, closeStore } from "./support/store-switch";
 
 test("two tabs of one session stay signed in while each renews its token in turn", async ({
   signedInPage: first,
@@ -11,7 +12,7 @@ test("two tabs of one session stay signed in while each renews its token in turn
   // refresh token the first tab holds.
   const second = await first.context().newPage();
   await second.goto("/");
-  const switchIn = (page: typeof first) => page.getByRole("switch", { name: "Accepting Orders" });
+  const switchIn = acceptingSwitch;
   await expect(switchIn(second)).toBeChecked();
   await expect
     .poll(async () => (await control.counters())["POST /identity/v1/token"] ?? 0)
@@ -20,7 +21,7 @@ test("two tabs of one session stay signed in while each renews its token in turn
   // Long after the replaced token's grace, the first tab needs a new ID token.
   await control.advanceClock(5 * 60_000);
   await control.expireTokens();
-  await switchIn(first).click();
+  await closeStore(first, "Until I reopen");
   await expect(switchIn(first)).not.toBeChecked();
   await expect(tabScreen(first, storeOne.name).getByTestId("accepting-badge")).toHaveText("Closed");
 
