@@ -49,8 +49,7 @@ export const rows = [
       ...(featureCrossings[feature] ?? []),
     ],
     not: ["shared/src/adapters"],
-    advice:
-      "pass what it needs from a later feature in from whoever composes both, or move it to partner/src/ui",
+    advice: "what a later feature has is passed in by whoever composes both, or moves to ui/",
   })),
   {
     folder: "partner/src/app",
@@ -87,7 +86,7 @@ export const rows = [
   { folder: "sandbox/test", may: ["sandbox/src", "shared/src"] },
 ];
 
-/** The folders whose every subfolder must have a row, so a new one cannot go unchecked. */
+/** Folders whose every subfolder needs a row and that hold no files: nothing new goes unchecked. */
 export const coveredParents = ["partner/src", "partner/src/features"];
 
 /** How many folders below its row's folder a file may sit; deeper ones fail the check. */
