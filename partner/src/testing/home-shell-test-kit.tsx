@@ -17,7 +17,14 @@ import { type Stream, type StreamObserver, streamOf } from "@haulo/shared/utils/
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from "react-router";
+import {
+  MemoryRouter,
+  type NavigateFunction,
+  Route,
+  Routes,
+  useLocation,
+  useNavigate,
+} from "react-router";
 import { PartnerStore } from "../features/auth/domain/partner-store";
 import { partnerSessionGateProvider } from "../features/auth/presentation/controllers/partner-session";
 import {
@@ -125,6 +132,8 @@ export interface Harness {
   /** How many times the queue was loaded. */
   queueLoads: number;
   navigate: NavigateFunction;
+  /** Where the router is. */
+  pathname: string;
 }
 
 export let harness: Harness;
@@ -197,6 +206,7 @@ export function setUp(options: SetUpOptions = {}): Harness {
     mounts: {},
     queueLoads: 0,
     navigate: () => {},
+    pathname: "/",
   };
   return harness;
 }
@@ -258,6 +268,7 @@ export const tabs: HomeTabViews = {
 
 function CaptureNavigate() {
   harness.navigate = useNavigate();
+  harness.pathname = useLocation().pathname;
   return null;
 }
 

@@ -111,6 +111,20 @@ export class HauloMessagingService {
     });
   }
 
+  /**
+   * An order that expired before anyone verified it. It takes the new-order alert's place, so the
+   * order's "expires in 1 minute" reminder does not stay behind it; a tap opens the order.
+   */
+  async showMissedOrder(title: string, orderId: string): Promise<void> {
+    await this.notifications.show({
+      id: NEW_ORDER_NOTIFICATION_ID,
+      title,
+      body: "The customer's order was lost. Tap to see it.",
+      presentation: hauloNotificationPresentation,
+      payload: JSON.stringify({ type: "partner_missed_order_local", orderId }),
+    });
+  }
+
   /** The reminder that the store is still closed; a newer one replaces an older one. */
   async showReopenReminder(): Promise<void> {
     await this.notifications.show({

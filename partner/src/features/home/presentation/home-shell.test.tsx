@@ -532,7 +532,7 @@ describe("HomeShell reminder before an order expires", () => {
     await advance(29_949);
     expect(banner()).toBeNull();
     await advance(1);
-    expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 1 minute");
+    expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 1m 00s");
     expect(hapticKinds()).toEqual(["vibrate"]);
     expect(rings()).toHaveLength(1);
     await advance(PAINT_WAIT_MS);
@@ -542,7 +542,11 @@ describe("HomeShell reminder before an order expires", () => {
     expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
     await act(async () => harness.container.read(orderQueueControllerProvider.notifier).refresh());
     await advance(120_000);
-    expect(titles()).toHaveLength(1);
+    // Left to expire, it is told as missed, once; the ring stays stopped.
+    expect(titles()).toEqual([
+      "Order #ORD-0007 expires in 1 minute",
+      "#ORD-0007 expired before it was verified",
+    ]);
     expect(rings()).toHaveLength(1);
   });
 
@@ -553,7 +557,7 @@ describe("HomeShell reminder before an order expires", () => {
     await advance(60_000);
 
     expect(titles()).toEqual(["Order #ORD-0008 expires in 1 minute"]);
-    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 1 minute");
+    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 0m 39s");
   });
 });
 

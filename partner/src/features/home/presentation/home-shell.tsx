@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useLocation, useOutlet } from "react-router";
+import { useLocation, useNavigate, useOutlet } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
 import { PartnerOrderDetailRoute } from "../../../navigation/routes";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
@@ -19,6 +19,7 @@ import { OnDemand } from "../../../ui/on-demand";
 import { RetryingLoader } from "../../../ui/retrying-loader";
 import { ScreenErrorBoundary } from "../../../ui/screen-error-boundary";
 import { useMediaQuery } from "../../../ui/use-media-query";
+import { useMostUrgentDeadline } from "../../alerts/most-urgent";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
 import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
 import { useReopenReminder } from "../../alerts/use-reopen-reminder";
@@ -29,6 +30,7 @@ import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accep
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
+  orderQueueFocusProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
@@ -105,6 +107,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         });
       },
       hide: () => setBanner(null),
+      hideIf: (test) => setBanner((shown) => (shown && test(shown.content) ? null : shown)),
+      replaceIf: (test, content) =>
+        setBanner((shown) => (shown && test(shown.content) ? { id: shown.id, content } : shown)),
     }),
     [],
   );
@@ -130,16 +135,35 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [container, twoPane, leaveDetail],
   );
   const dismiss = useCallback(() => {
-    if (banner && isOrdersBanner(banner.content)) watch.acknowledgeNewOrders();
+    if (banner && isOrdersBanner(banner.content)) watch.dismiss();
     banners.hide();
   }, [banner, banners, watch]);
+  // Review shows the orders it announced, also over an open order: two panes open the most
+  // urgent of them beside the queue; a phone leaves the open order for Needs Action, which
+  // brings the most urgent into view.
+  const navigate = useNavigate();
+  const wide = useMediaQuery(twoPaneMediaQuery);
   const review = useCallback(() => {
-    watch.acknowledgeNewOrders();
+    const urgent = watch.review();
     banners.hide();
     container.read(orderQueueFilterControllerProvider.notifier).state =
       OrderQueueFilter.needsAction;
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
-  }, [banners, container, watch]);
+    if (wide && urgent !== null) {
+      void navigate(new PartnerOrderDetailRoute(urgent).location, { replace: detail !== null });
+      return;
+    }
+    container.read(orderQueueFocusProvider.notifier).state = urgent;
+    if (detail !== null) leaveDetail();
+  }, [banners, container, watch, wide, navigate, detail, leaveDetail]);
+  const seeOrder = useCallback(
+    (orderId: string) => {
+      banners.hide();
+      void navigate(new PartnerOrderDetailRoute(orderId).location, { replace: detail !== null });
+    },
+    [banners, navigate, detail],
+  );
+  const urgentDeadlineMs = useMostUrgentDeadline();
   const reopen = useCallback(() => {
     banners.hide();
     void toggleAcceptingOrders(container, () => true);
@@ -151,9 +175,12 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <HomeBanner
           key={banner.id}
           content={banner.content}
+          waiting={badgeCount}
+          urgentDeadlineMs={urgentDeadlineMs}
           onDismiss={dismiss}
           onReview={review}
           onReopen={reopen}
+          onSeeOrder={seeOrder}
         />
       )}
       <OrderSoundChip />
