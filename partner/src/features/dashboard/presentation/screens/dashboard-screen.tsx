@@ -22,7 +22,12 @@ import {
   dashboardControllerProvider,
 } from "../controllers/dashboard-controller";
 import { toggleAcceptingOrders } from "../toggle-accepting-orders";
-import { AcceptingOrdersCard, EarningsCard, NeedsActionHero } from "./dashboard-cards";
+import {
+  AcceptingOrdersCard,
+  EarningsCard,
+  MissedTodayNote,
+  NeedsActionHero,
+} from "./dashboard-cards";
 import { DashboardSkeleton } from "./dashboard-skeleton";
 import { SignOutButton } from "./sign-out-button";
 
@@ -89,6 +94,7 @@ function DashboardBody({ state, onRefresh, onGoToOrders, onToggleAccepting }: Da
         <GreetingRow />
         {!store.isActive && <InactiveStoreBanner />}
         <NeedsActionHero count={summary.awaitingVerificationCount} onOpen={onGoToOrders} />
+        <MissedTodayNote />
         <AcceptingOrdersCard
           accepting={store.isAcceptingOrders}
           toggling={state.isTogglingAccepting}
