@@ -17,7 +17,6 @@ import type { PartnerOrder } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { useLeaveScreen } from "./leave-screen";
 import { actionBarContent, isVerificationWindowClosed } from "./order-detail-looks";
-import { clockNow } from "./use-second-clock";
 import { RejectSheet, rejectSheetDescription, rejectSheetTitle } from "./reject-sheet";
 import {
   StockChecklistSheet,
@@ -25,6 +24,7 @@ import {
   stockChecklistTitle,
   type VerifyDecision,
 } from "./stock-checklist-sheet";
+import { clockNow } from "./use-second-clock";
 
 /** Said when the deadline closes a sheet that was open. */
 export const windowClosedText = "The window to verify this order has closed";

@@ -510,12 +510,7 @@ describe("OrderQueueScreen most urgent first", () => {
       due("p1", "preparing", 50_000),
     ]);
     await screen.findAllByTestId("order-card");
-    expect(shownIds()).toEqual([
-      "Customer soon",
-      "Customer mid",
-      "Customer late",
-      "Customer none",
-    ]);
+    expect(shownIds()).toEqual(["Customer soon", "Customer mid", "Customer late", "Customer none"]);
     // The controller keeps the backend's list as it came.
     const queue = container.read(orderQueueControllerProvider);
     expect(queue.kind === "data" && queue.value.map((order) => order.id)).toEqual([
