@@ -88,4 +88,14 @@ describe("ExpiryWatch", () => {
     vi.advanceTimersByTime(120_000);
     expect(heard).toEqual([]);
   });
+
+  it("a device that wakes past the deadline never shows the reminder, and says the order was missed", () => {
+    const { watch, heard } = setUp();
+    watch.setWaiting(ids("o7"));
+    watch.setOrders([order("o7", 90_000)]);
+    // Asleep: the clock moves on while no timer runs.
+    vi.setSystemTime(Date.now() + 95_000);
+    vi.advanceTimersByTime(30_000);
+    expect(heard).toEqual(["125s deadline o7", "125s missed o7"]);
+  });
 });

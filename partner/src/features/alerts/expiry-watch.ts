@@ -28,6 +28,8 @@ interface Watched {
   order: PartnerOrder;
   timer: ReturnType<typeof setTimeout> | undefined;
   reminding: boolean;
+  /** Whether its deadline was told as passed. */
+  passed: boolean;
 }
 
 function waitingDeadline(order: PartnerOrder): number | null {
@@ -84,16 +86,16 @@ export class ExpiryWatch {
       if (this.#said.has(order.id)) continue;
       const watched = this.#watched.get(order.id);
       if (watched === undefined) {
-        const entry: Watched = { order, timer: undefined, reminding: false };
+        const entry: Watched = { order, timer: undefined, reminding: false, passed: false };
         this.#watched.set(order.id, entry);
-        this.#arm(entry);
+        this.#advance(entry);
         continue;
       }
       const moved =
         watched.order.verificationDeadline?.epochMilliseconds !==
         order.verificationDeadline?.epochMilliseconds;
       watched.order = order;
-      if (moved) this.#arm(watched);
+      if (moved) this.#advance(watched);
     }
   }
 
@@ -116,44 +118,52 @@ export class ExpiryWatch {
     this.signals.missed(order);
   }
 
-  /** Sets the timer for the next step of this order: reminder, deadline, then missed. */
-  #arm(watched: Watched): void {
+  /**
+   * Does what is due for this order now and sets the timer for its next step: the reminder a
+   * minute before the deadline, its end and the deadline itself, then the missed-order notice.
+   * A timer that fires late (a device asleep past the deadline) skips the reminder: nothing is
+   * brought up that has expired already.
+   */
+  #advance(watched: Watched): void {
     clearTimeout(watched.timer);
     const deadline = waitingDeadline(watched.order) ?? 0;
     const { id } = watched.order;
     const now = this.now();
-    let at: number;
-    let step: () => void;
-    if (now < deadline - expiryReminderMs || (now < deadline && !this.#reminded.has(id))) {
-      at = deadline - expiryReminderMs;
-      step = () => {
+    if (now >= deadline) {
+      if (watched.reminding) {
+        watched.reminding = false;
+        this.signals.reminderOver(id);
+      }
+      if (!watched.passed) {
+        watched.passed = true;
+        this.signals.deadlinePassed(id);
+      }
+      if (now >= deadline + missedGraceMs) {
+        this.#watched.delete(id);
+        this.#miss(watched.order);
+      } else {
+        this.#schedule(watched, deadline + missedGraceMs - now);
+      }
+      return;
+    }
+    if (now >= deadline - expiryReminderMs) {
+      if (!this.#reminded.has(id)) {
         this.#reminded.add(id);
         watched.reminding = true;
         this.signals.remind(watched.order);
-      };
-    } else if (now < deadline) {
-      at = deadline;
-      step = () => {
-        if (watched.reminding) {
-          watched.reminding = false;
-          this.signals.reminderOver(id);
-        }
-        this.signals.deadlinePassed(id);
-      };
-    } else {
-      at = deadline + missedGraceMs;
-      step = () => {
-        this.#watched.delete(id);
-        this.#miss(watched.order);
-      };
+      }
+      this.#schedule(watched, deadline - now);
+      return;
     }
-    const wait = at - now;
+    this.#schedule(watched, deadline - expiryReminderMs - now);
+  }
+
+  #schedule(watched: Watched, wait: number): void {
     watched.timer = setTimeout(
       () => {
         watched.timer = undefined;
-        if (this.now() >= at) step();
-        // Each step leads to the next; a timer that fired early or a long wait just re-arms.
-        if (this.#watched.get(id) === watched) this.#arm(watched);
+        // A timer that fired a hair early, or a long wait taken in steps, just comes back here.
+        if (this.#watched.get(watched.order.id) === watched) this.#advance(watched);
       },
       Math.min(Math.max(0, wait), MAX_TIMER_MS),
     );

@@ -33,18 +33,18 @@ export interface ShownHomeBanner {
   readonly content: HomeBannerContent;
 }
 
-/**
- * The new-orders banner's words for `count` new orders of `waiting` in all (the count the
- * dashboard and the tab badge show): when more wait than are new, the banner says both, so that
- * no two numbers on the screen seem to count the same orders.
- */
-export function newOrdersBannerText(count: number, waiting = 0): string {
-  if (waiting > count) {
-    return `${waiting} order${waiting === 1 ? "" : "s"} need${waiting === 1 ? "s" : ""} your OK — ${count} new`;
-  }
+export function newOrdersBannerText(count: number): string {
   return count === 1
     ? "New order — confirm stock to accept it"
     : `${count} new orders need your OK`;
+}
+
+/**
+ * Said under the new-orders banner when more orders wait than are new: the count the dashboard
+ * and the tab badge show, so that no two numbers on the screen seem to count the same orders.
+ */
+export function waitingInAllText(waiting: number): string {
+  return `${waiting} waiting in all`;
 }
 
 export const liveUpdatesPausedText =
@@ -58,11 +58,11 @@ interface BannerLook {
   readonly tone: "orders" | "paused";
 }
 
-function lookOf(content: HomeBannerContent, waiting: number): BannerLook {
+function lookOf(content: HomeBannerContent): BannerLook {
   switch (content.kind) {
     case "newOrders":
       return {
-        text: newOrdersBannerText(content.count, waiting),
+        text: newOrdersBannerText(content.count),
         icon: notificationsActiveRoundedIcon,
         tone: "orders",
       };
@@ -103,6 +103,26 @@ function TimeLeft({ deadlineMs }: { readonly deadlineMs: number }) {
   );
 }
 
+/** The new-orders banner's second line: how many wait in all, and the most urgent's time left. */
+function MoreAboutWaiting({
+  count,
+  waiting,
+  deadlineMs,
+}: {
+  readonly count: number;
+  readonly waiting: number;
+  readonly deadlineMs: number | null;
+}) {
+  const inAll = waiting > count;
+  return (
+    <span className="home-banner__more">
+      {inAll && waitingInAllText(waiting)}
+      {inAll && deadlineMs !== null && " · "}
+      {deadlineMs !== null && <TimeLeft deadlineMs={deadlineMs} />}
+    </span>
+  );
+}
+
 export interface HomeBannerProps {
   readonly content: HomeBannerContent;
   /** How many orders wait for the store's OK, as the dashboard and the badge count them. */
@@ -128,7 +148,9 @@ export function HomeBanner({
   onReopen,
   onSeeOrder,
 }: HomeBannerProps) {
-  const { text, icon, tone } = lookOf(content, waiting);
+  const { text, icon, tone } = lookOf(content);
+  const more =
+    content.kind === "newOrders" && (waiting > content.count || urgentDeadlineMs !== null);
   return (
     <div className={`home-banner home-banner--${tone}`} role="alert">
       <span className="home-banner__glyph">
@@ -140,8 +162,15 @@ export function HomeBanner({
         ) : (
           text
         )}
-        {content.kind === "newOrders" && urgentDeadlineMs !== null && (
-          <TimeLeft deadlineMs={urgentDeadlineMs} />
+        {more && (
+          <>
+            {" "}
+            <MoreAboutWaiting
+              count={content.kind === "newOrders" ? content.count : 0}
+              waiting={waiting}
+              deadlineMs={urgentDeadlineMs}
+            />
+          </>
         )}
       </p>
       <div className="home-banner__actions">

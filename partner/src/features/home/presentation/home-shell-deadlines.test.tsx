@@ -238,7 +238,7 @@ describe("HomeShell banner counts and time left", () => {
       }),
     );
     await advance();
-    expect(banner()).toHaveTextContent("4 orders need your OK — 3 new");
+    expect(banner()).toHaveTextContent("3 new orders need your OK 4 waiting in all");
   });
 
   it("shows the time left of the most urgent waiting order", async () => {

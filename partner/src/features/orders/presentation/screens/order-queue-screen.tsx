@@ -121,7 +121,9 @@ function OrderCardList({ orders, openId, onOpen }: OrderCardListProps) {
     const card = [...(cards.current?.children ?? [])]
       .find((item) => item instanceof HTMLElement && item.dataset.orderId === focusId)
       ?.querySelector<HTMLElement>('[data-testid="order-card"]');
-    if (!card) return;
+    // Under an open order (a phone) the queue is inert and takes no focus: it waits for the
+    // order to close, which renders the list again.
+    if (!card || card.closest("[inert]")) return;
     card.scrollIntoView({ block: "nearest" });
     card.focus({ preventScroll: true });
     container.read(orderQueueFocusProvider.notifier).state = null;
