@@ -155,6 +155,23 @@ describe("showLocalNotification", () => {
   });
 });
 
+describe("showMissedOrder", () => {
+  it("takes the new-order notification's place, so no reminder stays behind it, and a tap opens the order", async () => {
+    const service = await HauloMessagingService.instance();
+    await service.showLocalNotification("Order #ORD-0007 expires in 1 minute");
+    await service.showMissedOrder("#ORD-0007 expired before it was verified", "o7");
+    expect([...platform.localNotifications.shown.values()]).toEqual([
+      expect.objectContaining({
+        id: 90001,
+        title: "#ORD-0007 expired before it was verified",
+        payload: '{"type":"partner_missed_order_local","orderId":"o7"}',
+      }),
+    ]);
+    platform.localNotifications.tap('{"type":"partner_missed_order_local","orderId":"o7"}');
+    expect(pendingDeepLink.value).toEqual({ type: "partner_missed_order_local", orderId: "o7" });
+  });
+});
+
 describe("taps on local notifications", () => {
   it.each([
     ["an empty payload", "", null],

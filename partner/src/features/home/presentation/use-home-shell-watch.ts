@@ -1,28 +1,14 @@
-import {
-  type HauloMessagingService,
-  messagingServiceProvider,
-} from "@haulo/shared/messaging/messaging-service";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import {
-  AsyncValue,
-  type ProviderContainer,
-  provider,
-  useContainer,
-  useListen,
-} from "@haulo/shared/providers";
+import { AsyncValue, provider, useContainer, useListen } from "@haulo/shared/providers";
 import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
 import { useEffect, useMemo, useRef } from "react";
-import { afterPaintOrSoon } from "../../../ui/after-paint";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
-import {
-  expiresSoonText,
-  missedOrderText,
-  newOrdersNotificationTitle,
-} from "../../alerts/alert-texts";
+import { platformAlertSignals } from "../../alerts/alert-signals";
+import { expiresSoonText, newOrdersNotificationTitle } from "../../alerts/alert-texts";
 import { ExpiryWatch } from "../../alerts/expiry-watch";
 import { missedOrdersProvider } from "../../alerts/missed-orders";
 import { mostUrgent, type WaitingDeadline, waitingDeadlines } from "../../alerts/most-urgent";
@@ -49,7 +35,6 @@ const streamResubscriptions: Backoff = {
   baseMs: firstStreamRetryDelayMs,
   retries: maxStreamResubscriptions,
 };
-export const heavyImpactDelayMs = 180;
 
 /** The banner operations the watch relies on. */
 export interface HomeBanners {
@@ -86,32 +71,6 @@ const isNewOrders = (shown: HomeBannerContent) => shown.kind === "newOrders";
 const isReminderFor = (orderId: string) => (shown: HomeBannerContent) =>
   shown.kind === "expiresSoon" && shown.orderId === orderId;
 
-/** The platform's signals: vibration, local notifications. */
-function platformSignals(container: ProviderContainer) {
-  // After the frame that draws the banner: showing a notification takes the page's main thread
-  // for a while, and the banner must not wait for it. A missing notification must not cost the
-  // user the other signals.
-  const notify = (show: (messaging: HauloMessagingService) => Promise<void>) =>
-    afterPaintOrSoon(() => {
-      container
-        .read(messagingServiceProvider.future)
-        .then(show)
-        .catch(() => {});
-    });
-  return {
-    vibrate: () => {
-      const haptics = container.read(platformServicesProvider).haptics;
-      void haptics.vibrate();
-      setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
-    },
-    notify: (title: string) => notify((messaging) => messaging.showLocalNotification(title)),
-    notifyMissed: (order: PartnerOrder) =>
-      notify((messaging) =>
-        messaging.showMissedOrder(missedOrderText(order.displayNumber), order.id),
-      ),
-  };
-}
-
 /**
  * The home shell's wiring of the alerts, for as long as the shell is mounted (also under an
  * order's detail): feeds the live order stream and the queue to the new-order alerter and the
@@ -126,7 +85,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
   latestBanners.current = banners;
 
   const watch = useMemo(() => {
-    const signals = platformSignals(container);
+    const signals = platformAlertSignals(container);
     const stream = { liveUpdatesPaused: false, retryCount: 0 };
     let accepting = true;
     let deadlines: readonly WaitingDeadline[] = [];
