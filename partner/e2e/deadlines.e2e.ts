@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./support/accessibility";
+import { storeOne } from "./support/accounts";
 import {
   actionBar,
   captureScreen,
@@ -161,6 +162,21 @@ test.describe("on a phone", () => {
     expect(await rings(page)).toBe(silenced);
     await page.clock.fastForward(2_000);
     await expect.poll(() => rings(page)).toBeGreaterThan(silenced);
+  });
+
+  test("Alert settings offer the ring's snooze, kept on the device", async ({
+    signedInPage: page,
+  }, testInfo) => {
+    await tabScreen(page, storeOne.name).getByRole("button", { name: "Alert settings" }).click();
+    const sheet = page.getByRole("dialog", { name: "Alert settings" });
+    const snooze = sheet.getByRole("combobox", { name: /Dismiss silences the ring/ });
+    await expect(snooze).toHaveValue("2");
+    await snooze.selectOption({ label: "Until the 1-minute reminder" });
+    await captureScreen(page, testInfo, "alert-settings-snooze");
+    await expectNoAxeViolations(page, testInfo, "alert-settings-snooze");
+    expect(await page.evaluate(() => localStorage.getItem("haulo_alert_ring_snooze"))).toBe(
+      "reminder",
+    );
   });
 
   test("an order left to expire is said to be missed, and no reminder outlives it", async ({

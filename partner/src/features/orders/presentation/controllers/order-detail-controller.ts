@@ -1,4 +1,4 @@
-import { ApiNetworkException, ApiTimeoutException } from "@haulo/shared/api/api-exception";
+import { ApiNetworkException } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from "@haulo/shared/providers";
 import {
@@ -110,8 +110,8 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
     try {
       return await this.#fetch();
     } catch (error) {
-      const unreachable =
-        error instanceof ApiNetworkException || error instanceof ApiTimeoutException;
+      // Only without a connection: a server that answers too slowly is shown as such.
+      const unreachable = error instanceof ApiNetworkException;
       const queue = unreachable ? this.ref.read(orderQueueControllerProvider) : undefined;
       const listed =
         queue?.kind === "data" ? queue.value.find((order) => order.id === this.orderId) : undefined;
