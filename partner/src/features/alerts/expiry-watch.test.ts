@@ -15,7 +15,7 @@ function order(id: string, deadlineInMs: number, extra: Partial<PartnerOrder> = 
   });
 }
 
-function setUp() {
+function setUp(answered: (orderId: string) => boolean = () => false) {
   vi.useFakeTimers();
   const start = Date.now();
   const heard: string[] = [];
@@ -28,6 +28,7 @@ function setUp() {
       missed: (o) => heard.push(`${at()} missed ${o.id}`),
     },
     () => Date.now(),
+    answered,
   );
   return { watch, heard };
 }
@@ -97,5 +98,15 @@ describe("ExpiryWatch", () => {
     vi.setSystemTime(Date.now() + 95_000);
     vi.advanceTimersByTime(30_000);
     expect(heard).toEqual(["125s deadline o7", "125s missed o7"]);
+  });
+
+  it("an order verified a moment before its deadline, heard of after it, was not missed", () => {
+    const { watch, heard } = setUp((id) => id === "o7");
+    watch.setWaiting(ids("o7"));
+    watch.setOrders([order("o7", 90_000)]);
+    vi.advanceTimersByTime(90_500);
+    watch.setWaiting(ids());
+    vi.advanceTimersByTime(60_000);
+    expect(heard).toEqual(["30s remind o7", "90s over o7", "90s deadline o7"]);
   });
 });

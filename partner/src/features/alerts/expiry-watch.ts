@@ -52,9 +52,15 @@ export class ExpiryWatch {
   #waiting: ReadonlySet<string> | null = null;
   #listed = new Map<string, PartnerOrder>();
 
+  /**
+   * `answered` tells, for an order that stopped waiting, whether the live stream shows it
+   * answered by the store (verified): an answer given a moment before the deadline can reach the
+   * device after it, and that order was not missed.
+   */
   constructor(
     private readonly signals: ExpirySignals,
     private readonly now: () => number,
+    private readonly answered: (orderId: string) => boolean = () => false,
   ) {}
 
   /** The queue's orders: every order waiting with a deadline is watched. */
@@ -109,7 +115,8 @@ export class ExpiryWatch {
     this.#watched.delete(id);
     if (watched.reminding) this.signals.reminderOver(id);
     const deadline = waitingDeadline(watched.order);
-    if (deadline !== null && this.now() >= deadline) this.#miss(watched.order);
+    if (deadline !== null && this.now() >= deadline && !this.answered(id))
+      this.#miss(watched.order);
   }
 
   #miss(order: PartnerOrder): void {

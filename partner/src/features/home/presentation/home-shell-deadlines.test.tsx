@@ -138,6 +138,16 @@ describe("HomeShell missed order", () => {
     expect(titles().filter((title) => title === MISSED)).toHaveLength(1);
   });
 
+  it("says nothing of an order verified a moment before its deadline and heard of after it", async () => {
+    setUp({ queue: [waitingOrder("o1", 7, 90_000)] });
+    await startPrimed(["o1"]);
+    await advance(90_450);
+    act(() => setOrder("o1", "confirmed"));
+    await advance(60_000);
+    expect(titles()).toEqual(["Order #ORD-0007 expires in 1 minute"]);
+    expect(banner()).toBeNull();
+  });
+
   it("says nothing of an order answered before its deadline", async () => {
     setUp({ queue: [waitingOrder("o1", 7, 90_000)] });
     await startPrimed(["o1"]);

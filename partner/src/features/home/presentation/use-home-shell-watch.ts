@@ -1,6 +1,10 @@
+import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { AsyncValue, provider, useContainer, useListen } from "@haulo/shared/providers";
-import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import {
+  type RealtimeDocument,
+  realtimeValueText,
+} from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
@@ -62,6 +66,17 @@ export interface HomeShellWatch {
 
 type OrdersValue = AsyncValue<readonly RealtimeDocument[]>;
 
+/** The statuses an order can have only once the store verified it. */
+const verifiedStatuses: ReadonlySet<OrderStatus> = new Set([
+  OrderStatus.confirmed,
+  OrderStatus.preparing,
+  OrderStatus.readyForPickup,
+  OrderStatus.assigned,
+  OrderStatus.pickedUp,
+  OrderStatus.inTransit,
+  OrderStatus.delivered,
+]);
+
 /** What the reminders follow until the first screen has been shown. */
 const queueNotReadYet = provider(() => AsyncValue.loading<readonly PartnerOrder[]>(), {
   name: "queueNotReadYet",
@@ -89,6 +104,15 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     const stream = { liveUpdatesPaused: false, retryCount: 0 };
     let accepting = true;
     let deadlines: readonly WaitingDeadline[] = [];
+    let documents: readonly RealtimeDocument[] = [];
+    // A verified order moves on along the order's road; expired and rejected ones are cancelled.
+    const answered = (orderId: string) => {
+      const document = documents.find((candidate) => candidate.id === orderId);
+      return (
+        document !== undefined &&
+        verifiedStatuses.has(OrderStatus.fromWire(realtimeValueText(document.data.status)))
+      );
+    };
 
     const show = (content: HomeBannerContent) => {
       if (onScreen.current) latestBanners.current.show(content);
@@ -157,6 +181,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
         },
       },
       clockNow,
+      answered,
     );
 
     const scheduleStreamRetry = () => {
@@ -188,6 +213,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
         }
         if (next.kind !== "data") return;
         stream.retryCount = 0;
+        documents = next.value;
         const awaiting = awaitingVerificationOrderIds(next.value);
         if (stream.liveUpdatesPaused) {
           stream.liveUpdatesPaused = false;
