@@ -7,6 +7,7 @@ import { notificationsActiveRoundedIcon } from "@haulo/shared/components/icons/n
 import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
 import { timerIcon } from "@haulo/shared/components/icons/timer";
 import { expiresInText, missedOrderText } from "../../alerts/alert-texts";
+import { useMostUrgentDeadline } from "../../alerts/most-urgent";
 import { useCountdown } from "../../orders/presentation/screens/use-countdown";
 
 /** What the banner at the top of the screen says. */
@@ -103,19 +104,23 @@ function TimeLeft({ deadlineMs }: { readonly deadlineMs: number }) {
   );
 }
 
-/** The new-orders banner's second line: how many wait in all, and the most urgent's time left. */
+/**
+ * The new-orders banner's second line: how many wait in all, and the most urgent's time left.
+ * It follows the second clock on its own, so the banner around it is not drawn every second.
+ */
 function MoreAboutWaiting({
   count,
   waiting,
-  deadlineMs,
 }: {
   readonly count: number;
   readonly waiting: number;
-  readonly deadlineMs: number | null;
 }) {
+  const deadlineMs = useMostUrgentDeadline();
   const inAll = waiting > count;
+  if (!inAll && deadlineMs === null) return null;
   return (
     <span className="home-banner__more">
+      {" "}
       {inAll && waitingInAllText(waiting)}
       {inAll && deadlineMs !== null && " · "}
       {deadlineMs !== null && <TimeLeft deadlineMs={deadlineMs} />}
@@ -127,8 +132,6 @@ export interface HomeBannerProps {
   readonly content: HomeBannerContent;
   /** How many orders wait for the store's OK, as the dashboard and the badge count them. */
   readonly waiting?: number;
-  /** The deadline of the most urgent waiting order, shown on the new-orders banner. */
-  readonly urgentDeadlineMs?: number | null;
   readonly onDismiss: () => void;
   /** Offered on the banners about waiting orders. */
   readonly onReview: () => void;
@@ -142,15 +145,12 @@ export interface HomeBannerProps {
 export function HomeBanner({
   content,
   waiting = 0,
-  urgentDeadlineMs = null,
   onDismiss,
   onReview,
   onReopen,
   onSeeOrder,
 }: HomeBannerProps) {
   const { text, icon, tone } = lookOf(content);
-  const more =
-    content.kind === "newOrders" && (waiting > content.count || urgentDeadlineMs !== null);
   return (
     <div className={`home-banner home-banner--${tone}`} role="alert">
       <span className="home-banner__glyph">
@@ -162,15 +162,8 @@ export function HomeBanner({
         ) : (
           text
         )}
-        {more && (
-          <>
-            {" "}
-            <MoreAboutWaiting
-              count={content.kind === "newOrders" ? content.count : 0}
-              waiting={waiting}
-              deadlineMs={urgentDeadlineMs}
-            />
-          </>
+        {content.kind === "newOrders" && (
+          <MoreAboutWaiting count={content.count} waiting={waiting} />
         )}
       </p>
       <div className="home-banner__actions">

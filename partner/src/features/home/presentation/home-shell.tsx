@@ -19,7 +19,6 @@ import { OnDemand } from "../../../ui/on-demand";
 import { RetryingLoader } from "../../../ui/retrying-loader";
 import { ScreenErrorBoundary } from "../../../ui/screen-error-boundary";
 import { useMediaQuery } from "../../../ui/use-media-query";
-import { useMostUrgentDeadline } from "../../alerts/most-urgent";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
 import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
 import { useReopenReminder } from "../../alerts/use-reopen-reminder";
@@ -163,7 +162,6 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     },
     [banners, navigate, detail],
   );
-  const urgentDeadlineMs = useMostUrgentDeadline();
   const reopen = useCallback(() => {
     banners.hide();
     void toggleAcceptingOrders(container, () => true);
@@ -176,7 +174,6 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
           key={banner.id}
           content={banner.content}
           waiting={badgeCount}
-          urgentDeadlineMs={urgentDeadlineMs}
           onDismiss={dismiss}
           onReview={review}
           onReopen={reopen}
