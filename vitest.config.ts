@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [react()],
@@ -12,6 +12,8 @@ export default defineConfig({
   test: {
     globals: true,
     include: ["{shared,partner,sandbox}/{src,test}/**/*.test.{ts,tsx}", "scripts/test/*.test.ts"],
+    // Those run in the browser against the emulator (vitest.emulator.config.ts).
+    exclude: [...configDefaults.exclude, "**/*.emulator.test.ts"],
     environment: "node",
     setupFiles: ["./vitest.setup.ts"],
     restoreMocks: true,

@@ -4,6 +4,7 @@ import { rings, vibrations, wakeLockLog } from "./support/device-spies";
 import { expect, test } from "./support/fixtures";
 import { shownNotifications } from "./support/notifications";
 import { displayNumber } from "./support/sandbox-control";
+import { closeStore } from "./support/store-switch";
 
 const RING_EVERY_MS = 4000;
 
@@ -84,7 +85,7 @@ test("the screen is kept on while the store takes orders, and the setting turns 
   await expect(card).toBeChecked();
   await expect.poll(() => wakeLockLog(page)).toEqual(["request"]);
 
-  await card.click();
+  await closeStore(page, "Until I reopen");
   await expect(card).not.toBeChecked();
   await expect.poll(() => wakeLockLog(page)).toEqual(["request", "release"]);
   await card.click();
@@ -113,7 +114,7 @@ test("a store left closed is reminded to reopen, and Reopen opens it", async ({
   await page.reload();
   await waitForScreen(page, "dashboard");
   const card = page.getByRole("switch", { name: "Accepting Orders" });
-  await card.click();
+  await closeStore(page, "Until I reopen");
   await expect(card).not.toBeChecked();
 
   const banner = homeBanner(page);

@@ -1,6 +1,7 @@
 import { storeOne } from "./support/accounts";
 import { tabScreen } from "./support/app-screens";
 import { expect, test } from "./support/fixtures";
+import { closeStore } from "./support/store-switch";
 
 test("an ID token expired mid-session is refreshed without the user noticing", async ({
   signedInPage: page,
@@ -22,7 +23,7 @@ test("an ID token expired mid-session is refreshed without the user noticing", a
 
   await control.clearCounters();
   await control.expireTokens();
-  await card.click();
+  await closeStore(page, "Until I reopen");
 
   // Nothing to see but the switch doing its job: no message, still signed in.
   await expect(card).not.toBeChecked();

@@ -9,6 +9,11 @@ import { isoTime } from "./time";
 
 export interface PushPayload {
   readonly notification?: { readonly title: string; readonly body: string };
+  /** How Android shows it: delivery priority and the app's notification channel. */
+  readonly android?: {
+    readonly priority: "high" | "normal";
+    readonly notification: { readonly channelId: string };
+  };
   /** Data values are texts, as the push service carries them. */
   readonly data: Readonly<Record<string, string>>;
 }
@@ -177,6 +182,9 @@ export class PushService {
         body: `${order.customerName} · ${peso(order.total)} — confirm stock before the timer runs out.`,
       },
       data: { type: "partner_new_order", orderId: order.id },
+      // High priority wakes a dozing phone at once; the app's new-order channel rings with its
+      // order sound (the app creates the channel; until then Android uses the default one).
+      android: { priority: "high", notification: { channelId: "haulo_new_orders" } },
     });
   }
 

@@ -39,6 +39,8 @@ describe("pushes to the store topic", () => {
       sentAt: expect.any(String),
       notification: { title: expect.stringContaining("New order"), body: expect.any(String) },
       data: { type: "partner_new_order", orderId: order.Id },
+      // High priority wakes a dozing phone; the channel rings with the app's order sound.
+      android: { priority: "high", notification: { channelId: "haulo_new_orders" } },
     });
     const log = (await t.control("/push")).body;
     expect(log.pushes[0]).toMatchObject({ recipients: 1, delivered: 1 });

@@ -73,8 +73,8 @@ test("a verify that succeeds as the device goes offline: the next step, and the 
   await checklist.getByRole("button", { name: "Verify — all in stock" }).click();
 
   await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
-  // The detail screen's own strip: the home shell's lies underneath the screen.
-  const strip = page.locator(".order-detail-screen").getByText("No internet connection");
+  // The screen's one strip, the home shell's, stays above the open order.
+  const strip = page.getByText("No internet connection");
   await expect(strip).toBeVisible();
   await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
   await expect(actionBar(page).getByRole("button", { name: "Verify Available" })).toHaveCount(0);

@@ -272,14 +272,18 @@ function CaptureNavigate() {
   return null;
 }
 
-export function renderShell(location = "/", shell = <HomeShellView tabs={tabs} />) {
+export function renderShell(
+  location = "/",
+  shell = <HomeShellView tabs={tabs} />,
+  detail = <p>Order detail screen</p>,
+) {
   return render(
     <ProviderScope container={harness.container}>
       <MemoryRouter initialEntries={[location]}>
         <CaptureNavigate />
         <Routes>
           <Route path="/" element={shell}>
-            <Route path="orders/:orderId" element={<p>Order detail screen</p>} />
+            <Route path="orders/:orderId" element={detail} />
           </Route>
         </Routes>
       </MemoryRouter>

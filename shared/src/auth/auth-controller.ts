@@ -8,7 +8,7 @@ import { HauloUser } from "./haulo-user";
 export const OTP_TIMEOUT_MS = 30_000;
 
 /** Account-level failures while reading a user's token: the session is dead, so sign out. */
-const SIGN_OUT_CODES: ReadonlySet<string> = new Set([
+export const SIGN_OUT_CODES: ReadonlySet<string> = new Set([
   "user-not-found",
   "user-disabled",
   "user-token-expired",

@@ -3,7 +3,11 @@ import { setDefaultAppForTesting } from "../platform/default-app";
 import type { PushMessage } from "../platform/push-messaging";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { type FakePlatform, installFakePlatform } from "../testing/fake-platform";
-import { HauloMessagingService, hauloDefaultChannel } from "./messaging-service";
+import {
+  HauloMessagingService,
+  hauloDefaultChannel,
+  hauloNewOrdersChannel,
+} from "./messaging-service";
 import { pendingDeepLink } from "./pending-deep-link";
 
 let platform: FakePlatform;
@@ -29,7 +33,10 @@ describe("instance", () => {
     expect(await HauloMessagingService.instance()).toBe(first);
     expect(platform.localNotifications.initializations).toBe(1);
     expect(platform.localNotifications.defaultIcon).toBe("@drawable/ic_stat_haulo");
-    expect(platform.localNotifications.channels.get("haulo_default")).toEqual(hauloDefaultChannel);
+    expect([...platform.localNotifications.channels.values()]).toEqual([
+      hauloDefaultChannel,
+      hauloNewOrdersChannel,
+    ]);
   });
 
   it("creates no channel where the platform has none", async () => {
@@ -101,7 +108,7 @@ describe("foreground pushes", () => {
   it.each([
     [
       "data title and body",
-      { data: { title: "Order", body: "New one", type: "partner_new_order" } },
+      { data: { title: "Order", body: "New one", type: "partner_order_update" } },
       "Order",
       "New one",
     ],
@@ -115,6 +122,14 @@ describe("foreground pushes", () => {
       importance: "high",
       priority: "high",
     });
+  });
+
+  it.each([
+    ["a new order's push", "haulo_new_orders", { type: "partner_new_order", orderId: "o-1" }],
+    ["any other push", "haulo_default", { type: "partner_payout" }],
+  ])("shows %s on channel %s", async (_name, channelId, data) => {
+    const [shown] = await deliver({ notification: { title: "Haulo", body: "…" }, data });
+    expect(shown?.presentation.channelId).toBe(channelId);
   });
 
   it("ignores a silent data push", async () => {

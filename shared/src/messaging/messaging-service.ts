@@ -28,14 +28,48 @@ export const hauloDefaultChannel: NotificationChannel = Object.freeze({
   enableLights: false,
   groupId: null,
   audioAttributesUsage: "notification",
+  sound: null,
 });
 
+/**
+ * New orders ring with the app's own order sound (a file the Android shell ships), on a channel
+ * of their own: the store can keep it loud while muting everything else, and Android keeps a
+ * channel's sound and importance once created, so changing them needs a new channel id.
+ */
+export const hauloNewOrdersChannel: NotificationChannel = Object.freeze({
+  id: "haulo_new_orders",
+  name: "New orders",
+  description: "Rings for every new order that waits for your OK.",
+  importance: "high",
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: true,
+  groupId: null,
+  audioAttributesUsage: "notification",
+  sound: "haulo_new_order.wav",
+});
+
+/** Every channel the app creates; the first is where pushes without a channel go. */
+export const hauloChannels: readonly NotificationChannel[] = [
+  hauloDefaultChannel,
+  hauloNewOrdersChannel,
+];
+
 export const hauloNotificationPresentation: NotificationPresentation = Object.freeze({
-  channelId: "haulo_default",
+  channelId: hauloDefaultChannel.id,
   icon: NOTIFICATION_ICON,
   importance: "high",
   priority: "high",
 });
+
+const newOrderPresentation: NotificationPresentation = Object.freeze({
+  ...hauloNotificationPresentation,
+  channelId: hauloNewOrdersChannel.id,
+});
+
+/** The push types about an order that waits for the store's OK. */
+const newOrderPushTypes: ReadonlySet<unknown> = new Set(["partner_new_order"]);
 
 /** Report reason when the platform cannot change push topics from the app (the browser). */
 export const TOPICS_UNSUPPORTED_REASON = "fcm_topics_unsupported";
@@ -56,7 +90,9 @@ export class HauloMessagingService {
       defaultIcon: NOTIFICATION_ICON,
       onTap: onLocalNotificationTap,
     });
-    if (notifications.supportsChannels) await notifications.createChannel(hauloDefaultChannel);
+    if (notifications.supportsChannels) {
+      for (const channel of hauloChannels) await notifications.createChannel(channel);
+    }
     instance = new HauloMessagingService(notifications);
     return instance;
   }
@@ -106,7 +142,7 @@ export class HauloMessagingService {
       id: NEW_ORDER_NOTIFICATION_ID,
       title,
       body: "Tap to review and confirm stock before the timer runs out.",
-      presentation: hauloNotificationPresentation,
+      presentation: newOrderPresentation,
       payload: JSON.stringify({ type: "partner_new_order_local" }),
     });
   }
@@ -144,7 +180,9 @@ export class HauloMessagingService {
       id: notificationIdFor(message),
       title,
       body,
-      presentation: hauloNotificationPresentation,
+      presentation: newOrderPushTypes.has(message.data.type)
+        ? newOrderPresentation
+        : hauloNotificationPresentation,
       payload: JSON.stringify(message.data),
     });
   }

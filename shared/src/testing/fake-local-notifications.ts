@@ -2,6 +2,7 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannel,
+  NotificationPermissionState,
   NotificationTap,
 } from "../platform/local-notifications";
 
@@ -14,6 +15,10 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   defaultIcon: string | undefined;
   initializations = 0;
   failShowWith: unknown;
+  permissionState: NotificationPermissionState = "granted";
+  /** What the user answers when asked. */
+  answerToRequest: NotificationPermissionState = "granted";
+  permissionRequests = 0;
   #onTap: ((tap: NotificationTap) => void) | undefined;
 
   async initialize(options: {
@@ -33,6 +38,16 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     if (this.failShowWith !== undefined) throw this.failShowWith;
     this.shown.set(notification.id, notification);
     this.history.push(notification);
+  }
+
+  async permission(): Promise<NotificationPermissionState> {
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    this.permissionRequests += 1;
+    if (this.permissionState === "prompt") this.permissionState = this.answerToRequest;
+    return this.permissionState;
   }
 
   tap(payload: string | undefined): void {

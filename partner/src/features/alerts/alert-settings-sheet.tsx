@@ -7,6 +7,8 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useId } from "react";
 import { useModalBottomSheet } from "../../ui/modal-bottom-sheet";
+import { useReadyCheckSheet } from "../ready-check/open-ready-check";
+import { ReadyCheckEntry } from "../ready-check/ready-check-entry";
 import {
   type AlertSettings,
   alertSettingsProvider,
@@ -59,8 +61,11 @@ function SettingSwitch({
   );
 }
 
-/** The alert settings, changed and stored as they are tapped. */
-export function AlertSettingsForm() {
+/**
+ * The alert settings, changed and stored as they are tapped; `onReadyCheck` opens the
+ * ready-for-orders check.
+ */
+export function AlertSettingsForm({ onReadyCheck }: { readonly onReadyCheck?: () => void }) {
   const container = useContainer();
   const settings = useWatch(alertSettingsProvider);
   const reminderId = useId();
@@ -74,6 +79,7 @@ export function AlertSettingsForm() {
   };
   return (
     <div className="alert-settings">
+      {onReadyCheck && <ReadyCheckEntry onOpen={onReadyCheck} />}
       <SettingSwitch
         label="Order sound"
         line="Rings until someone reviews a new order"
@@ -143,6 +149,7 @@ export function AlertSettingsForm() {
 /** The top bar's button that opens the alert settings. */
 export function AlertSettingsButton({ className }: { readonly className: string }) {
   const sheets = useModalBottomSheet();
+  const readyCheck = useReadyCheckSheet();
   return (
     <>
       <button
@@ -153,13 +160,21 @@ export function AlertSettingsButton({ className }: { readonly className: string 
           void sheets.show({
             title: "Alert settings",
             description: "How this device tells you about orders.",
-            content: () => <AlertSettingsForm />,
+            content: (close) => (
+              <AlertSettingsForm
+                onReadyCheck={() => {
+                  close();
+                  readyCheck.open();
+                }}
+              />
+            ),
           })
         }
       >
         <Icon icon={settingsIcon} size={22} />
       </button>
       {sheets.host}
+      {readyCheck.host}
     </>
   );
 }

@@ -11,6 +11,7 @@ const plugin = vi.hoisted(() => {
     channels: [] as Channel[],
     scheduled: [] as ScheduleOptions[],
     tapListener: undefined as ((action: ActionPerformed) => void) | undefined,
+    display: "prompt-with-rationale" as string,
   };
   return {
     state,
@@ -22,6 +23,11 @@ const plugin = vi.hoisted(() => {
       schedule: async (options: ScheduleOptions) => {
         state.scheduled.push(options);
         return { notifications: options.notifications.map(({ id }) => ({ id })) };
+      },
+      checkPermissions: async () => ({ display: state.display }),
+      requestPermissions: async () => {
+        state.display = "granted";
+        return { display: state.display };
       },
       addListener: async (_event: string, listener: (action: ActionPerformed) => void) => {
         state.tapListener = listener;
@@ -46,6 +52,7 @@ beforeEach(() => {
   plugin.state.channels = [];
   plugin.state.scheduled = [];
   plugin.state.tapListener = undefined;
+  plugin.state.display = "prompt-with-rationale";
   HauloMessagingService.resetForTesting();
 });
 
@@ -63,7 +70,7 @@ async function messagingOnAndroid() {
 }
 
 describe("through the messaging service on Android", () => {
-  it("creates the app's channel with exactly its settings, once", async () => {
+  it("creates the app's channels with exactly their settings, once", async () => {
     await messagingOnAndroid();
     HauloMessagingService.resetForTesting();
     await messagingOnAndroid();
@@ -76,6 +83,15 @@ describe("through the messaging service on Android", () => {
         importance: 4,
         vibration: true,
         lights: false,
+      },
+      {
+        id: "haulo_new_orders",
+        name: "New orders",
+        description: "Rings for every new order that waits for your OK.",
+        importance: 4,
+        sound: "haulo_new_order.wav",
+        vibration: true,
+        lights: true,
       },
     ]);
   });
@@ -92,7 +108,7 @@ describe("through the messaging service on Android", () => {
             id: 90001,
             title: "New order!",
             body: "Tap to review and confirm stock before the timer runs out.",
-            channelId: "haulo_default",
+            channelId: "haulo_new_orders",
             smallIcon: "ic_stat_haulo",
             foreground: true,
             extra: { payload: '{"type":"partner_new_order_local"}' },
@@ -145,4 +161,11 @@ it("fills in what a notification leaves open: empty texts and the default icon",
     body: "",
     smallIcon: "ic_stat_haulo",
   });
+});
+
+it("reads Android's second chance to ask as still to ask, and asks through the plugin", async () => {
+  const adapter = new CapacitorLocalNotifications(true);
+  expect(await adapter.permission()).toBe("prompt");
+  expect(await adapter.requestPermission()).toBe("granted");
+  expect(await adapter.permission()).toBe("granted");
 });

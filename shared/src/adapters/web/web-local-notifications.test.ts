@@ -284,4 +284,21 @@ describe("WebLocalNotifications and the permission", () => {
     ]);
     expect(fake.reads()).toBe(0);
   });
+
+  it("answers the permission in the port's words, and asks the page when told to", async () => {
+    const fake = await withPermissionStatus();
+    expect(await fake.notifications.permission()).toBe("granted");
+    fake.change("prompt");
+    expect(await fake.notifications.permission()).toBe("prompt");
+    Reflect.set(fake.page.Notification as object, "requestPermission", async () => "denied");
+    expect(await fake.notifications.requestPermission()).toBe("denied");
+    expect(await fake.notifications.permission()).toBe("denied");
+
+    // A browser without notifications can show none: as good as refused.
+    const bare = new WebLocalNotifications("/haulo-sw.js", {
+      ...fake.page,
+      Notification: undefined,
+    } as NotificationsHost);
+    expect(await bare.permission()).toBe("denied");
+  });
 });

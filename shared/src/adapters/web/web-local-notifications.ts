@@ -2,6 +2,7 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannel,
+  NotificationPermissionState,
   NotificationTap,
 } from "../../platform/local-notifications";
 
@@ -29,6 +30,11 @@ export interface NotificationsHost {
  * and sounds again. A worker that failed to register or does not activate in time never holds a
  * notification back: the page shows it itself, and its taps reach the app while the page lives.
  */
+/** A browser without notifications answers as if they were refused: nothing can be shown. */
+function webPermission(permission: NotificationPermission): NotificationPermissionState {
+  return permission === "default" ? "prompt" : permission;
+}
+
 export class WebLocalNotifications implements LocalNotificationsPort {
   readonly supportsChannels = false;
   #icon = "";
@@ -85,6 +91,19 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   }
 
   async createChannel(_channel: NotificationChannel): Promise<void> {}
+
+  async permission(): Promise<NotificationPermissionState> {
+    const PageNotification = this.target.Notification;
+    if (!PageNotification) return "denied";
+    return webPermission(this.#permission ?? PageNotification.permission);
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    const PageNotification = this.target.Notification;
+    if (!PageNotification) return "denied";
+    this.#permission = await PageNotification.requestPermission();
+    return webPermission(this.#permission);
+  }
 
   async show(notification: LocalNotification): Promise<void> {
     const PageNotification = this.target.Notification;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import "../../../testing/dom-polyfills";
+import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { AsyncValue, ProviderScope } from "@haulo/shared/providers";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
@@ -740,6 +741,42 @@ describe("HomeShell connectivity", () => {
     // The fresh subscription delivers the same waiting set: no alert.
     expect(titles()).toEqual([]);
   });
+});
+
+describe("HomeShell offline strip", () => {
+  it.each([
+    ["beside the queue on a tablet", true],
+    ["over the shell on a phone", false],
+  ])(
+    "shows one strip with an order open %s, also when the order's screen has its own",
+    async (_, wide) => {
+      setUp();
+      vi.spyOn(window, "matchMedia").mockImplementation(
+        (query) =>
+          ({
+            matches: wide && query === "(min-width: 840px)",
+            addEventListener: () => {},
+            removeEventListener: () => {},
+          }) as unknown as MediaQueryList,
+      );
+      renderShell(
+        "/orders/o1",
+        undefined,
+        <OfflineBanner>
+          <p>Order detail screen</p>
+        </OfflineBanner>,
+      );
+      await advance();
+      act(() => harness.platform.connectivity.change(["none"]));
+      await advance();
+
+      expect(screen.getByText("Order detail screen")).toBeVisible();
+      const strips = screen.getAllByText("No internet connection");
+      expect(strips).toHaveLength(1);
+      expect(strips[0]).toBeVisible();
+      expect(strips[0]?.closest("[inert]")).toBeNull();
+    },
+  );
 });
 
 describe("HomeShell frame", () => {

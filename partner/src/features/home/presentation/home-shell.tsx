@@ -26,6 +26,7 @@ import { dashboardControllerProvider } from "../../dashboard/presentation/contro
 import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
 import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
+import { useTimedPause } from "../../dashboard/presentation/use-timed-pause";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
@@ -33,6 +34,7 @@ import {
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
+import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
 import {
   HomeBanner,
   type HomeBannerContent,
@@ -61,8 +63,8 @@ export interface HomeShellViewProps {
 
 /**
  * The home frame: the three tabs kept built side by side with only the selected one visible,
- * the offline strip above them, the navigation bar below, the top banner, and the order detail
- * (the child route) covering it all while the shell stays mounted underneath. On a wide screen
+ * the navigation bar below, the top banner, the order detail (the child route) covering them while
+ * the shell stays mounted underneath, and the offline strip above it all. On a wide screen
  * the order opens beside the queue instead (two panes), so the store can go from order to order.
  */
 export function HomeShellView({ tabs }: HomeShellViewProps) {
@@ -115,7 +117,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   const watch = useHomeShellWatch(banners);
   const accepting = useWatch(storeAcceptingProvider);
   useKeepScreenOn(accepting);
-  useReopenReminder(accepting, () => banners.show({ kind: "storeClosed" }));
+  const showStoreClosed = useCallback(() => banners.show({ kind: "storeClosed" }), [banners]);
+  const paused = useTimedPause(showStoreClosed);
+  useReopenReminder(paused ? null : accepting, showStoreClosed);
 
   // An order opened counts as reviewed.
   const { pathname } = useLocation();
@@ -181,36 +185,41 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         />
       )}
       <OrderSoundChip />
-      <main className="home-shell__stage" data-two-pane={twoPane || undefined}>
-        <div className="home-shell__frame" inert={detail !== null && !twoPane}>
-          <OfflineBanner>
-            <div className="home-shell__tabs">
-              {homeTabEntries.map(({ tab }) => {
-                const View = tabs[tab];
-                const visible = tab === shown;
-                // Every tab stays mounted, so its listeners keep running while another is shown;
-                // a tab that fails shows its error in its own place. The screens label their own
-                // regions.
-                return (
-                  <div
-                    key={tab}
-                    className="home-shell__tab"
-                    inert={!visible}
-                    style={{ visibility: visible ? "visible" : "hidden" }}
-                  >
-                    {(visible || allTabsBuilt || shownTabs.includes(tab)) && (
-                      <ScreenErrorBoundary>
-                        <View />
-                      </ScreenErrorBoundary>
-                    )}
-                  </div>
-                );
-              })}
+      <ReadyCheckAfterSignIn />
+      <main className="home-shell__stage">
+        {/* The strip spans both panes and stays above an order covering the shell: one strip
+            for the whole screen, whose screens show none of their own. */}
+        <OfflineBanner>
+          <div className="home-shell__panes" data-two-pane={twoPane || undefined}>
+            <div className="home-shell__frame" inert={detail !== null && !twoPane}>
+              <div className="home-shell__tabs">
+                {homeTabEntries.map(({ tab }) => {
+                  const View = tabs[tab];
+                  const visible = tab === shown;
+                  // Every tab stays mounted, so its listeners keep running while another is shown;
+                  // a tab that fails shows its error in its own place. The screens label their own
+                  // regions.
+                  return (
+                    <div
+                      key={tab}
+                      className="home-shell__tab"
+                      inert={!visible}
+                      style={{ visibility: visible ? "visible" : "hidden" }}
+                    >
+                      {(visible || allTabsBuilt || shownTabs.includes(tab)) && (
+                        <ScreenErrorBoundary>
+                          <View />
+                        </ScreenErrorBoundary>
+                      )}
+                    </div>
+                  );
+                })}
+              </div>
+              <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
             </div>
-          </OfflineBanner>
-          <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
-        </div>
-        {detail !== null && <div className="home-shell__detail">{detail}</div>}
+            {detail !== null && <div className="home-shell__detail">{detail}</div>}
+          </div>
+        </OfflineBanner>
       </main>
     </div>
   );

@@ -5,9 +5,11 @@ import {
   ApiTimeoutException,
   TIMEOUT_MESSAGE,
 } from "@haulo/shared/api/api-exception";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { createFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { StreamController } from "@haulo/shared/utils/stream";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, cleanup, render, screen, within } from "@testing-library/react";
@@ -38,6 +40,7 @@ import {
 } from "../../../realtime/partner-realtime-providers";
 import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
 import { dashboardControllerProvider } from "../controllers/dashboard-controller";
+import { storePauseKey, storePauseProvider } from "../controllers/store-pause";
 import { DashboardScreen } from "./dashboard-screen";
 
 const waitingDto = (id: string, leftMs: number) =>
@@ -98,8 +101,10 @@ function dashboardKit(options: { store?: StoreAnswer[]; awaiting?: number } = {}
   orders.summary.answer(summaryDto(options.awaiting ?? 0));
   const orderDocuments = new StreamController<readonly RealtimeDocument[]>();
   const availability = new StreamController<RealtimeDocument | null>();
+  const platform = createFakePlatform();
   const container = new ProviderContainer({
     overrides: [
+      platformServicesProvider.overrideWithValue(platform),
       partnerSessionGateProvider.overrideWithValue(() => true),
       partnerStoreRepositoryProvider.overrideWithValue(stores),
       partnerStoreActionRepositoryProvider.overrideWithValue(actions),
@@ -118,7 +123,17 @@ function dashboardKit(options: { store?: StoreAnswer[]; awaiting?: number } = {}
     );
   };
   const count = (call: string) => log.filter((entry) => entry === call).length;
-  return { container, stores, actions, orders, orderDocuments, availability, count, show };
+  return {
+    container,
+    platform,
+    stores,
+    actions,
+    orders,
+    orderDocuments,
+    availability,
+    count,
+    show,
+  };
 }
 
 /** Renders and waits until the loaded dashboard is shown. */
@@ -131,6 +146,13 @@ async function renderLoaded(options: Parameters<typeof renderDashboard>[0] = {})
 const title = () => screen.getByRole("heading", { level: 1 });
 const badge = () => screen.queryByTestId("accepting-badge");
 const accepting = () => screen.getByRole("switch", { name: "Accepting Orders" });
+
+/** Taps the open store's switch and answers how long it closes. */
+async function closeFor(user: ReturnType<typeof userEvent.setup>, choice: string) {
+  await user.click(accepting());
+  const sheet = await screen.findByRole("dialog", { name: "Close for how long?" });
+  await user.click(within(sheet).getByRole("button", { name: choice }));
+}
 
 describe("DashboardScreen", () => {
   it("shows a still skeleton under the app title while loading, then the store", async () => {
@@ -300,7 +322,7 @@ describe("DashboardScreen", () => {
       const gate = new Gate<void>();
       actions.toggle.answer(gate);
       stores.store.answer(storeDto({ accepting: false }));
-      await user.click(accepting());
+      await closeFor(user, "15 minutes");
       expect(screen.getByTestId("accepting-spinner")).toBeInTheDocument();
       expect(screen.queryByTestId("accepting-switch")).toBeNull();
       expect(accepting()).toHaveAttribute("aria-busy", "true");
@@ -330,27 +352,105 @@ describe("DashboardScreen", () => {
       ],
     ])("words %s on a red bar and keeps the old state", async (_, error, message) => {
       const user = userEvent.setup();
-      const { actions } = await renderLoaded();
+      const { actions, container } = await renderLoaded();
       actions.toggle.answer(error);
-      await user.click(accepting());
+      await closeFor(user, "30 minutes");
 
       const toast = await screen.findByText(message);
       expect(toast.closest("[data-sonner-toast]")).toHaveStyle({ background: "#f04438" });
       expect(accepting()).toHaveAttribute("aria-checked", "true");
       expect(badge()).toHaveTextContent("Open");
       expect(screen.getByTestId("accepting-switch")).toBeInTheDocument();
+      // Still open: nothing to reopen later.
+      expect(container.read(storePauseProvider)).toBeNull();
     });
 
     it("shows nothing when the toggle fails after the screen has gone", async () => {
       const user = userEvent.setup();
-      const { actions, view } = await renderLoaded();
+      const { actions, view, count } = await renderLoaded();
       const gate = new Gate<void>();
       actions.toggle.answer(gate);
-      await user.click(accepting());
+      await closeFor(user, "1 hour");
+      expect(count("toggleAcceptingOrders")).toBe(1);
       view.unmount();
       await act(async () => gate.fail(new ApiTimeoutException(TIMEOUT_MESSAGE)));
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(screen.queryByText(TIMEOUT_MESSAGE)).toBeNull();
+    });
+  });
+
+  describe("closing the store", () => {
+    it("asks for how long before anything is sent, and a dismissal keeps the store open", async () => {
+      const user = userEvent.setup();
+      const { count } = await renderLoaded();
+      await user.click(accepting());
+      const sheet = await screen.findByRole("dialog", { name: "Close for how long?" });
+      expect(
+        within(sheet)
+          .getAllByRole("button")
+          .map((button) => button.textContent),
+      ).toEqual(["15 minutes", "30 minutes", "1 hour", "Until I reopen"]);
+      expect(count("toggleAcceptingOrders")).toBe(0);
+      await user.keyboard("{Escape}");
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(count("toggleAcceptingOrders")).toBe(0);
+      expect(accepting()).toHaveAttribute("aria-checked", "true");
+    });
+
+    it("for a set time: closes, keeps the end on the device and counts down to it", async () => {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const { stores, count, platform, container } = await renderLoaded();
+      stores.store.answer(storeDto({ accepting: false }));
+      const before = Date.now();
+      await closeFor(user, "15 minutes");
+      const note = await screen.findByTestId("paused-until");
+      expect(count("toggleAcceptingOrders")).toBe(1);
+      expect(badge()).toHaveTextContent("Closed");
+      expect(note).toHaveTextContent("Reopens at 9:45 AM");
+      expect(note).toHaveTextContent("in 15:00");
+      const pause = container.read(storePauseProvider);
+      expect(pause?.storeId).toBe("s1");
+      expect(pause?.endsAt).toBeGreaterThanOrEqual(before + 15 * 60_000);
+      expect(pause?.endsAt).toBeLessThanOrEqual(Date.now() + 15 * 60_000);
+      await vi.waitFor(() =>
+        expect(JSON.parse(platform.preferences.values.get(storePauseKey) ?? "null")).toEqual(pause),
+      );
+      await act(() => vi.advanceTimersByTimeAsync(61_000));
+      expect(note).toHaveTextContent("in 13:59");
+    });
+
+    it("until reopened: asks to confirm, and a cancel sends nothing", async () => {
+      const user = userEvent.setup();
+      const { stores, count, container } = await renderLoaded();
+      await closeFor(user, "Until I reopen");
+      const question = await screen.findByRole("alertdialog", { name: "Close until you reopen?" });
+      await user.click(within(question).getByRole("button", { name: "Cancel" }));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(count("toggleAcceptingOrders")).toBe(0);
+
+      stores.store.answer(storeDto({ accepting: false }));
+      await closeFor(user, "Until I reopen");
+      const again = await screen.findByRole("alertdialog", { name: "Close until you reopen?" });
+      await user.click(within(again).getByRole("button", { name: "Close store" }));
+      await vi.waitFor(() => expect(badge()).toHaveTextContent("Closed"));
+      expect(count("toggleAcceptingOrders")).toBe(1);
+      expect(container.read(storePauseProvider)).toBeNull();
+      expect(screen.queryByTestId("paused-until")).toBeNull();
+    });
+
+    it("opens a closed store with one tap and drops its pause", async () => {
+      const user = userEvent.setup();
+      const { stores, count, container } = await renderLoaded({
+        store: [storeDto({ accepting: false })],
+      });
+      container.read(storePauseProvider.notifier).start("s1", 30, Date.now());
+      expect(await screen.findByTestId("paused-until")).toHaveTextContent("in 30:00");
+      stores.store.answer(storeDto({ accepting: true }));
+      await user.click(accepting());
+      await vi.waitFor(() => expect(badge()).toHaveTextContent("Open"));
+      expect(count("toggleAcceptingOrders")).toBe(1);
+      expect(container.read(storePauseProvider)).toBeNull();
+      expect(screen.queryByTestId("paused-until")).toBeNull();
     });
   });
 

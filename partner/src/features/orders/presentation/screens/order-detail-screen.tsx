@@ -122,9 +122,9 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
         </h1>
         <HauloIconButton icon={refreshIcon} label="Refresh" onClick={refresh} />
       </HauloTopBar>
-      {/* The screen covers the home shell's strip, so it shows its own: an order that cannot be
-          fetched again offline must not pass for the latest. The home shell holds the page's
-          main landmark. */}
+      {/* Offline, an order that cannot be fetched again must not pass for the latest: the strip
+          stands above it, the home shell's when the screen sits in the shell. The home shell
+          holds the page's main landmark. */}
       <OfflineBanner>
         <div className="order-detail-screen__body">{body}</div>
       </OfflineBanner>
