@@ -89,7 +89,10 @@ export function AlertSettingsForm({ onReadyCheck }: { readonly onReadyCheck?: ()
       <button type="button" className="alert-settings__test" onClick={() => void testSound()}>
         Test sound
       </button>
-      <label className="alert-settings__row alert-settings__row--select" htmlFor={snoozeId}>
+      <label
+        className="alert-settings__row alert-settings__row--select alert-settings__row--wrap"
+        htmlFor={snoozeId}
+      >
         <span className="alert-settings__text">
           <span className="alert-settings__label">Dismiss silences the ring</span>
           <span className="alert-settings__line">It rings again while the order still waits</span>
