@@ -187,6 +187,23 @@ describe("showMissedOrder", () => {
   });
 });
 
+describe("withdrawLocalNotification", () => {
+  it("takes the alert with that title off the screen, and leaves a newer one alone", async () => {
+    const service = await HauloMessagingService.instance();
+    await service.showLocalNotification("Order #ORD-0007 expires in 1 minute");
+    await service.withdrawLocalNotification("Order #ORD-0007 expires in 1 minute");
+    expect(platform.localNotifications.shown.size).toBe(0);
+
+    await service.showLocalNotification("Order #ORD-0008 expires in 1 minute");
+    await service.showLocalNotification("New order!");
+    await service.withdrawLocalNotification("Order #ORD-0008 expires in 1 minute");
+    expect([...platform.localNotifications.shown.values()].map((shown) => shown.title)).toEqual([
+      "New order!",
+    ]);
+    expect(platform.localNotifications.closed).toEqual([90001]);
+  });
+});
+
 describe("taps on local notifications", () => {
   it.each([
     ["an empty payload", "", null],

@@ -30,6 +30,8 @@ export function platformAlertSignals(container: ProviderContainer) {
       setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
     },
     notify: (title: string) => notify((messaging) => messaging.showLocalNotification(title)),
+    /** Takes a notification this device showed off the screen, unless a newer one replaced it. */
+    withdraw: (title: string) => notify((messaging) => messaging.withdrawLocalNotification(title)),
     notifyMissed: (order: PartnerOrder) =>
       notify((messaging) =>
         messaging.showMissedOrder(missedOrderText(order.displayNumber), order.id),

@@ -23,7 +23,7 @@ function setUp(answered: (orderId: string) => boolean = () => false) {
   const watch = new ExpiryWatch(
     {
       remind: (o) => heard.push(`${at()} remind ${o.id}`),
-      reminderOver: (id) => heard.push(`${at()} over ${id}`),
+      reminderOver: (o) => heard.push(`${at()} over ${o.id}`),
       deadlinePassed: (id) => heard.push(`${at()} deadline ${id}`),
       missed: (o) => heard.push(`${at()} missed ${o.id}`),
     },

@@ -17,7 +17,7 @@ export interface ExpirySignals {
   /** A minute before the deadline, the order still waits. */
   remind(order: PartnerOrder): void;
   /** The reminder for this order is over: it stopped waiting, or its deadline came. */
-  reminderOver(orderId: string): void;
+  reminderOver(order: PartnerOrder): void;
   /** The deadline of an order still waiting has come (on this device's clock). */
   deadlinePassed(orderId: string): void;
   /** The order expired before anyone verified it; said once per order. */
@@ -113,7 +113,7 @@ export class ExpiryWatch {
   #stop(id: string, watched: Watched): void {
     clearTimeout(watched.timer);
     this.#watched.delete(id);
-    if (watched.reminding) this.signals.reminderOver(id);
+    if (watched.reminding) this.signals.reminderOver(watched.order);
     const deadline = waitingDeadline(watched.order);
     if (deadline !== null && this.now() >= deadline && !this.answered(id))
       this.#miss(watched.order);
@@ -139,7 +139,7 @@ export class ExpiryWatch {
     if (now >= deadline) {
       if (watched.reminding) {
         watched.reminding = false;
-        this.signals.reminderOver(id);
+        this.signals.reminderOver(watched.order);
       }
       if (!watched.passed) {
         watched.passed = true;

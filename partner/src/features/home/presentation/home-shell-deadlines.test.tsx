@@ -71,14 +71,20 @@ describe("HomeShell reminder a minute before the deadline", () => {
       "gone from the store's list",
       () => harness.platform.documents.deleteDocument("orderStatus", "o1"),
     ],
-  ])("goes the moment its order is %s, and the ring with it", async (_, leave) => {
+  ])("goes the moment its order is %s, with its notification and the ring", async (_, leave) => {
     setUp({ queue: [waitingOrder("o1", 7, 90_000)] });
     await startPrimed(["o1"]);
     await advance(35_000);
     expect(banner()).toHaveTextContent("Order #ORD-0007 expires in");
+    await advance(PAINT_WAIT_MS);
+    expect(harness.platform.localNotifications.shown.get(90001)?.title).toBe(
+      "Order #ORD-0007 expires in 1 minute",
+    );
     act(leave);
-    await advance();
+    await advance(PAINT_WAIT_MS);
     expect(banner()?.textContent ?? "").not.toContain("expires in");
+    // Its notification goes too.
+    expect(harness.platform.localNotifications.shown.has(90001)).toBe(false);
     const left = Date.now();
     await advance(ringIntervalMs * 3);
     expect(ringsSince(left + 1)).toBe(0);

@@ -166,8 +166,10 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
           syncRing();
           signals.notify(expiresSoonText(order.displayNumber));
         },
-        reminderOver: (orderId) => {
-          if (onScreen.current) latestBanners.current.hideIf(isReminderFor(orderId));
+        // Its banner and its notification go, here and on every device following the list.
+        reminderOver: (order) => {
+          if (onScreen.current) latestBanners.current.hideIf(isReminderFor(order.id));
+          signals.withdraw(expiresSoonText(order.displayNumber));
         },
         deadlinePassed: (orderId) => {
           alerter.forget(orderId);
