@@ -1,7 +1,8 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
+import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { PartnerOrder } from "../orders/domain/partner-order";
-import { ExpiryWatch, missedGraceMs } from "./expiry-watch";
+import { ExpiryWatch, missedGraceMs, shownVerified } from "./expiry-watch";
 
 afterEach(() => vi.useRealTimers());
 
@@ -108,5 +109,16 @@ describe("ExpiryWatch", () => {
     watch.setWaiting(ids());
     vi.advanceTimersByTime(60_000);
     expect(heard).toEqual(["30s remind o7", "90s over o7", "90s deadline o7"]);
+  });
+
+  it.each([
+    ["confirmed", true],
+    ["ready_for_pickup", true],
+    ["cancelled", false],
+    ["awaiting_verification", false],
+  ])("a live list showing the order %s shows it verified: %s", (status, verified) => {
+    const documents = [new RealtimeDocument("o7", { storeId: "store-1", status })];
+    expect(shownVerified(documents, "o7")).toBe(verified);
+    expect(shownVerified(documents, "o8")).toBe(false);
   });
 });

@@ -1,4 +1,8 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
+import {
+  type RealtimeDocument,
+  realtimeValueText,
+} from "@haulo/shared/realtime/realtime-repository";
 import type { PartnerOrder } from "../orders/domain/partner-order";
 
 /** How long before its deadline a waiting order is brought up again. */
@@ -11,6 +15,29 @@ export const missedGraceMs = 2000;
 
 // setTimeout holds at most 2^31 − 1 ms (about 24.8 days); longer waits are taken in steps.
 const MAX_TIMER_MS = 2_147_483_647;
+
+/** The statuses an order can have only once the store verified it. */
+const verifiedStatuses: ReadonlySet<OrderStatus> = new Set([
+  OrderStatus.confirmed,
+  OrderStatus.preparing,
+  OrderStatus.readyForPickup,
+  OrderStatus.assigned,
+  OrderStatus.pickedUp,
+  OrderStatus.inTransit,
+  OrderStatus.delivered,
+]);
+
+/**
+ * Whether the live list shows this order verified: it moved on along the order's road, where
+ * expired and rejected orders are both cancelled.
+ */
+export function shownVerified(documents: readonly RealtimeDocument[], orderId: string): boolean {
+  const document = documents.find((candidate) => candidate.id === orderId);
+  return (
+    document !== undefined &&
+    verifiedStatuses.has(OrderStatus.fromWire(realtimeValueText(document.data.status)))
+  );
+}
 
 /** What the watch asks of the shell. */
 export interface ExpirySignals {

@@ -1,10 +1,6 @@
-import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { AsyncValue, provider, useContainer, useListen } from "@haulo/shared/providers";
-import {
-  type RealtimeDocument,
-  realtimeValueText,
-} from "@haulo/shared/realtime/realtime-repository";
+import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
@@ -13,7 +9,7 @@ import { useAfterFirstScreen } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { platformAlertSignals } from "../../alerts/alert-signals";
 import { expiresSoonText, newOrdersNotificationTitle } from "../../alerts/alert-texts";
-import { ExpiryWatch } from "../../alerts/expiry-watch";
+import { ExpiryWatch, shownVerified } from "../../alerts/expiry-watch";
 import { missedOrdersProvider } from "../../alerts/missed-orders";
 import { mostUrgent, type WaitingDeadline, waitingDeadlines } from "../../alerts/most-urgent";
 import { NewOrderAlerter } from "../../alerts/new-order-alerter";
@@ -66,17 +62,6 @@ export interface HomeShellWatch {
 
 type OrdersValue = AsyncValue<readonly RealtimeDocument[]>;
 
-/** The statuses an order can have only once the store verified it. */
-const verifiedStatuses: ReadonlySet<OrderStatus> = new Set([
-  OrderStatus.confirmed,
-  OrderStatus.preparing,
-  OrderStatus.readyForPickup,
-  OrderStatus.assigned,
-  OrderStatus.pickedUp,
-  OrderStatus.inTransit,
-  OrderStatus.delivered,
-]);
-
 /** What the reminders follow until the first screen has been shown. */
 const queueNotReadYet = provider(() => AsyncValue.loading<readonly PartnerOrder[]>(), {
   name: "queueNotReadYet",
@@ -105,15 +90,6 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     let accepting = true;
     let deadlines: readonly WaitingDeadline[] = [];
     let documents: readonly RealtimeDocument[] = [];
-    // A verified order moves on along the order's road; expired and rejected ones are cancelled.
-    const answered = (orderId: string) => {
-      const document = documents.find((candidate) => candidate.id === orderId);
-      return (
-        document !== undefined &&
-        verifiedStatuses.has(OrderStatus.fromWire(realtimeValueText(document.data.status)))
-      );
-    };
-
     const show = (content: HomeBannerContent) => {
       if (onScreen.current) latestBanners.current.show(content);
     };
@@ -183,7 +159,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
         },
       },
       clockNow,
-      answered,
+      (orderId) => shownVerified(documents, orderId),
     );
 
     const scheduleStreamRetry = () => {
