@@ -6,7 +6,7 @@
 import type { Page } from "@playwright/test";
 import { waitForScreen } from "../partner/e2e/support/app-screens";
 import { RealtimeWatch } from "../partner/e2e/support/realtime-watch";
-import { alertSpacingMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
+import { alertSpacingMs } from "../partner/src/features/alerts/new-order-alerter";
 import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";

@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Browser, CDPSession, Page, Request } from "@playwright/test";
 import { homeBanner, waitForScreen } from "../partner/e2e/support/app-screens";
 import type { SandboxControl } from "../partner/e2e/support/sandbox-control";
-import { alertSpacingMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
+import { alertSpacingMs } from "../partner/src/features/alerts/new-order-alerter";
 import { MAX_QUERY_LIMIT } from "../sandbox/src/settings";
 import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";

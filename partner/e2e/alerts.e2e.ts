@@ -43,8 +43,12 @@ test("an order still waiting a minute before its deadline alerts again", async (
   await homeBanner(page).getByRole("button", { name: "Dismiss" }).click();
   const before = (await vibrations(page)).length;
 
+  // The banner counts down; the notification says the minute.
   const text = `Order ${displayNumber(order)} expires in 1 minute`;
-  await expect(homeBanner(page)).toContainText(text, { timeout: 15_000 });
+  await expect(homeBanner(page)).toContainText(
+    new RegExp(`Order ${displayNumber(order)} expires in 0m \\d\\ds`),
+    { timeout: 15_000 },
+  );
   expect((await vibrations(page)).length).toBeGreaterThan(before);
   const shown = await shownNotifications(page, 2);
   expect(shown.map((notification) => notification.title)).toContain(text);

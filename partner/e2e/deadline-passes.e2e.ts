@@ -42,8 +42,11 @@ test("an order whose verification window closes before anyone answers", async ({
   await expect(status).toContainText(/1m \d\ds$/);
 
   await page.clock.fastForward((WINDOW_SECONDS + 5) * 1000);
-  await expect(reject).toBeDisabled();
-  await expect(verify).toBeDisabled();
+  await expect(reject).toHaveCount(0);
+  await expect(verify).toHaveCount(0);
+  await expect(actionBar(page)).toContainText(
+    "Expired — the window to verify this order has closed",
+  );
   await expect(status).toContainText("Expired");
   await captureScreen(page, testInfo, "order-detail-expired");
   const counters = await control.counters();

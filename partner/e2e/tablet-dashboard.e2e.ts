@@ -41,7 +41,7 @@ test.describe("the dashboard on a portrait tablet (800×1280)", () => {
     await realtime.waitForOrdersSnapshot();
     await control.createOrder({ customerName: "Lorna Bautista" });
     const dashboard = tabScreen(page, storeOne.name);
-    await expect(dashboard.getByTestId("needs-action")).toContainText(/new orders? to review/);
+    await expect(dashboard.getByTestId("needs-action")).toContainText(/orders? needs? your OK/);
 
     for (const state of ["open", "paused"] as const) {
       if (state === "paused") {

@@ -182,6 +182,40 @@ describe("showLocalNotification", () => {
   });
 });
 
+describe("showMissedOrder", () => {
+  it("takes the new-order notification's place, so no reminder stays behind it, and a tap opens the order", async () => {
+    const service = await HauloMessagingService.instance();
+    await service.showLocalNotification("Order #ORD-0007 expires in 1 minute");
+    await service.showMissedOrder("#ORD-0007 expired before it was verified", "o7");
+    expect([...platform.localNotifications.shown.values()]).toEqual([
+      expect.objectContaining({
+        id: 90001,
+        title: "#ORD-0007 expired before it was verified",
+        payload: '{"type":"partner_missed_order_local","orderId":"o7"}',
+      }),
+    ]);
+    platform.localNotifications.tap('{"type":"partner_missed_order_local","orderId":"o7"}');
+    expect(pendingDeepLink.value).toEqual({ type: "partner_missed_order_local", orderId: "o7" });
+  });
+});
+
+describe("withdrawLocalNotification", () => {
+  it("takes the alert with that title off the screen, and leaves a newer one alone", async () => {
+    const service = await HauloMessagingService.instance();
+    await service.showLocalNotification("Order #ORD-0007 expires in 1 minute");
+    await service.withdrawLocalNotification("Order #ORD-0007 expires in 1 minute");
+    expect(platform.localNotifications.shown.size).toBe(0);
+
+    await service.showLocalNotification("Order #ORD-0008 expires in 1 minute");
+    await service.showLocalNotification("New order!");
+    await service.withdrawLocalNotification("Order #ORD-0008 expires in 1 minute");
+    expect([...platform.localNotifications.shown.values()].map((shown) => shown.title)).toEqual([
+      "New order!",
+    ]);
+    expect(platform.localNotifications.closed).toEqual([90001]);
+  });
+});
+
 describe("taps on local notifications", () => {
   it.each([
     ["an empty payload", "", null],

@@ -85,6 +85,9 @@ let instance: HauloMessagingService | undefined;
 export class HauloMessagingService {
   #topicsUnsupportedReported = false;
 
+  /** What the new-order alert's notification says now, as far as this app knows. */
+  #newOrderTitle: string | undefined;
+
   private constructor(private readonly notifications: LocalNotificationsPort) {}
 
   /** The process-wide service; its first use sets up local notifications and the channel. */
@@ -143,6 +146,7 @@ export class HauloMessagingService {
 
   /** The app's own new-order alert; the fixed id makes a newer one replace an older one. */
   async showLocalNotification(title: string): Promise<void> {
+    this.#newOrderTitle = title;
     await this.notifications.show({
       id: NEW_ORDER_NOTIFICATION_ID,
       title: notificationText(title, NOTIFICATION_TITLE_MAX),
@@ -150,6 +154,31 @@ export class HauloMessagingService {
       presentation: newOrderPresentation,
       payload: JSON.stringify({ type: "partner_new_order_local" }),
     });
+  }
+
+  /**
+   * An order that expired before anyone verified it. It takes the new-order alert's place, so the
+   * order's "expires in 1 minute" reminder does not stay behind it; a tap opens the order.
+   */
+  async showMissedOrder(title: string, orderId: string): Promise<void> {
+    this.#newOrderTitle = title;
+    await this.notifications.show({
+      id: NEW_ORDER_NOTIFICATION_ID,
+      title,
+      body: "The customer's order was lost. Tap to see it.",
+      presentation: hauloNotificationPresentation,
+      payload: JSON.stringify({ type: "partner_missed_order_local", orderId }),
+    });
+  }
+
+  /**
+   * Takes the new-order alert with this title off the screen (an expiry reminder whose order no
+   * longer waits); a newer alert shown in its place stays.
+   */
+  async withdrawLocalNotification(title: string): Promise<void> {
+    if (this.#newOrderTitle !== title) return;
+    this.#newOrderTitle = undefined;
+    await this.notifications.close(NEW_ORDER_NOTIFICATION_ID);
   }
 
   /** The reminder that the store is still closed; a newer one replaces an older one. */

@@ -46,6 +46,8 @@ export interface LocalNotificationsPort {
   /** Creates the channel unless one with its id exists. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Takes the notification with this id off the screen, if it is still there. */
+  close(id: number): Promise<void>;
   permission(): Promise<NotificationPermissionState>;
   /** Asks the user, where the platform still may (called from a tap); answers the outcome. */
   requestPermission(): Promise<NotificationPermissionState>;

@@ -12,6 +12,8 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   readonly channels = new Map<string, NotificationChannel>();
   readonly shown = new Map<number, LocalNotification>();
   readonly history: LocalNotification[] = [];
+  /** The ids asked to close, in order. */
+  readonly closed: number[] = [];
   defaultIcon: string | undefined;
   initializations = 0;
   failShowWith: unknown;
@@ -38,6 +40,11 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     if (this.failShowWith !== undefined) throw this.failShowWith;
     this.shown.set(notification.id, notification);
     this.history.push(notification);
+  }
+
+  async close(id: number): Promise<void> {
+    this.shown.delete(id);
+    this.closed.push(id);
   }
 
   async permission(): Promise<NotificationPermissionState> {

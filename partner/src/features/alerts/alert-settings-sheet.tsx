@@ -10,13 +10,24 @@ import { useModalBottomSheet } from "../../ui/modal-bottom-sheet";
 import { PrinterSettingsRow } from "../printing/printer-settings-row";
 import { useReadyCheckSheet } from "../ready-check/open-ready-check";
 import { ReadyCheckEntry } from "../ready-check/ready-check-entry";
-import { type AlertSettings, alertSettingsProvider, reopenReminderChoices } from "./alert-settings";
+import {
+  type AlertSettings,
+  alertSettingsProvider,
+  type RingSnooze,
+  reopenReminderChoices,
+  ringSnoozeChoices,
+} from "./alert-settings";
 
 export function reopenReminderLabel(minutes: number | null): string {
   if (minutes === null) return "Never";
   return minutes % 60 === 0
     ? `After ${minutes / 60} hour${minutes === 60 ? "" : "s"}`
     : `After ${minutes} minutes`;
+}
+
+export function ringSnoozeLabel(snooze: RingSnooze): string {
+  if (snooze === "reminder") return "Until the 1-minute reminder";
+  return snooze === 1 ? "For 1 minute" : `For ${snooze} minutes`;
 }
 
 function SettingSwitch({
@@ -59,6 +70,7 @@ export function AlertSettingsForm({ onReadyCheck }: { readonly onReadyCheck?: ()
   const container = useContainer();
   const settings = useWatch(alertSettingsProvider);
   const reminderId = useId();
+  const snoozeId = useId();
   const update = (changes: Partial<AlertSettings>) =>
     container.read(alertSettingsProvider.notifier).update(changes);
   const testSound = async () => {
@@ -78,6 +90,33 @@ export function AlertSettingsForm({ onReadyCheck }: { readonly onReadyCheck?: ()
       <button type="button" className="alert-settings__test" onClick={() => void testSound()}>
         Test sound
       </button>
+      <label
+        className="alert-settings__row alert-settings__row--select alert-settings__row--wrap"
+        htmlFor={snoozeId}
+      >
+        <span className="alert-settings__text">
+          <span className="alert-settings__label">Dismiss silences the ring</span>
+          <span className="alert-settings__line">It rings again while the order still waits</span>
+        </span>
+        <select
+          id={snoozeId}
+          className="alert-settings__select"
+          value={String(settings.ringSnooze)}
+          onChange={(event) =>
+            update({
+              ringSnooze:
+                ringSnoozeChoices.find((choice) => String(choice) === event.target.value) ??
+                settings.ringSnooze,
+            })
+          }
+        >
+          {ringSnoozeChoices.map((snooze) => (
+            <option key={String(snooze)} value={String(snooze)}>
+              {ringSnoozeLabel(snooze)}
+            </option>
+          ))}
+        </select>
+      </label>
       <SettingSwitch
         label="Keep screen on"
         line="While the store is open for orders"

@@ -1,4 +1,9 @@
-import type { ActionPerformed, Channel, ScheduleOptions } from "@capacitor/local-notifications";
+import type {
+  ActionPerformed,
+  CancelOptions,
+  Channel,
+  ScheduleOptions,
+} from "@capacitor/local-notifications";
 import { HauloMessagingService, hauloDefaultChannel } from "../../messaging/messaging-service";
 import { pendingDeepLink } from "../../messaging/pending-deep-link";
 import { setDefaultAppForTesting } from "../../platform/default-app";
@@ -10,6 +15,7 @@ const plugin = vi.hoisted(() => {
   const state = {
     channels: [] as Channel[],
     scheduled: [] as ScheduleOptions[],
+    cancelled: [] as CancelOptions[],
     tapListener: undefined as ((action: ActionPerformed) => void) | undefined,
     display: "prompt-with-rationale" as string,
   };
@@ -23,6 +29,9 @@ const plugin = vi.hoisted(() => {
       schedule: async (options: ScheduleOptions) => {
         state.scheduled.push(options);
         return { notifications: options.notifications.map(({ id }) => ({ id })) };
+      },
+      cancel: async (options: CancelOptions) => {
+        state.cancelled.push(options);
       },
       checkPermissions: async () => ({ display: state.display }),
       requestPermissions: async () => {
@@ -51,6 +60,7 @@ function tap(extra: unknown) {
 beforeEach(() => {
   plugin.state.channels = [];
   plugin.state.scheduled = [];
+  plugin.state.cancelled = [];
   plugin.state.tapListener = undefined;
   plugin.state.display = "prompt-with-rationale";
   HauloMessagingService.resetForTesting();
@@ -161,6 +171,12 @@ it("fills in what a notification leaves open: empty texts and the default icon",
     body: "",
     smallIcon: "ic_stat_haulo",
   });
+});
+
+it("closes a notification by cancelling its id", async () => {
+  const adapter = new CapacitorLocalNotifications(true);
+  await adapter.close(90001);
+  expect(plugin.state.cancelled).toEqual([{ notifications: [{ id: 90001 }] }]);
 });
 
 it("reads Android's second chance to ask as still to ask, and asks through the plugin", async () => {

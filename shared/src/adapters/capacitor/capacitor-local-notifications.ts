@@ -97,6 +97,10 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     return permissionOf((await this.plugin.requestPermissions()).display);
   }
 
+  async close(id: number): Promise<void> {
+    await this.plugin.cancel({ notifications: [{ id }] });
+  }
+
   async show(notification: LocalNotification): Promise<void> {
     const { presentation } = notification;
     await this.plugin.schedule({

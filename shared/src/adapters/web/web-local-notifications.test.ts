@@ -27,11 +27,16 @@ function fakePage(worker: WorkerOutcome, permission: NotificationPermission = "g
   const messageListeners: ((event: MessageEvent) => void)[] = [];
   let focused = 0;
   let activate = () => {};
+  const closedTags: string[] = [];
   const registration = {
     active: { postMessage: (message: unknown) => posted.push(message) },
     showNotification: async (title: string, options: NotificationOptions) => {
       shown.push({ via: "worker", title, options });
     },
+    getNotifications: async ({ tag }: { tag: string }) =>
+      shown
+        .filter((entry) => entry.via === "worker" && entry.options.tag === tag)
+        .map(() => ({ close: () => closedTags.push(tag) })),
   };
   const pageNotifications: { onclick: (() => void) | null; close(): void }[] = [];
   class PageNotification {
@@ -69,6 +74,7 @@ function fakePage(worker: WorkerOutcome, permission: NotificationPermission = "g
   return {
     page,
     shown,
+    closedTags,
     posted,
     pageNotifications,
     focused: () => focused,
@@ -113,6 +119,25 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("WebLocalNotifications closing", () => {
+  it("closes the worker's notification of that id, and only that one", async () => {
+    const fake = await started("activates");
+    await fake.notifications.show(notification(90001, "Order #ORD-0007 expires in 1 minute"));
+    await fake.notifications.show(notification(5, "Another"));
+    await fake.notifications.close(90001);
+    expect(fake.closedTags).toEqual(["90001"]);
+  });
+
+  it("closes the page's own notification where no worker showed it", async () => {
+    const fake = await started("registration fails");
+    await fake.notifications.show(notification(90001, "Order #ORD-0007 expires in 1 minute"));
+    await fake.notifications.close(90001);
+    expect(fake.pageNotifications.map((shown) => (shown as { closed?: boolean }).closed)).toEqual([
+      true,
+    ]);
+  });
 });
 
 describe("WebLocalNotifications through an active worker", () => {

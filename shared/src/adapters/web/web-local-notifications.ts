@@ -40,6 +40,8 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   readonly supportsChannels = false;
   #icon = "";
   #onTap: (tap: NotificationTap) => void = () => {};
+  /** The page's own notifications by tag, shown while there was no worker. */
+  readonly #pageShown = new Map<string, Notification>();
   /** The active worker's registration, once there is one. */
   #registration: ServiceWorkerRegistration | undefined;
   /** Set once the worker failed, or kept a notification waiting too long: none waits again. */
@@ -126,11 +128,22 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       return;
     }
     const shown = new PageNotification(title, options);
+    this.#pageShown.set(options.tag ?? "", shown);
     shown.onclick = () => {
       this.target.focus();
       shown.close();
       this.#onTap({ payload: notification.payload });
     };
+  }
+
+  async close(id: number): Promise<void> {
+    const tag = String(id);
+    this.#pageShown.get(tag)?.close();
+    this.#pageShown.delete(tag);
+    // Only a worker already there can have shown it: closing waits for none.
+    const registration = this.#registration;
+    if (!registration) return;
+    for (const shown of await registration.getNotifications({ tag })) shown.close();
   }
 
   /** Keeps `#permission` as the permission's status reports it, where the page has one. */

@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useLocation, useOutlet } from "react-router";
+import { useLocation, useNavigate, useOutlet } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
 import { PartnerOrderDetailRoute } from "../../../navigation/routes";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
@@ -30,6 +30,7 @@ import { useTimedPause } from "../../dashboard/presentation/use-timed-pause";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
+  orderQueueFocusProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
@@ -107,6 +108,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         });
       },
       hide: () => setBanner(null),
+      hideIf: (test) => setBanner((shown) => (shown && test(shown.content) ? null : shown)),
+      replaceIf: (test, content) =>
+        setBanner((shown) => (shown && test(shown.content) ? { id: shown.id, content } : shown)),
     }),
     [],
   );
@@ -134,16 +138,34 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [container, twoPane, leaveDetail],
   );
   const dismiss = useCallback(() => {
-    if (banner && isOrdersBanner(banner.content)) watch.acknowledgeNewOrders();
+    if (banner && isOrdersBanner(banner.content)) watch.dismiss();
     banners.hide();
   }, [banner, banners, watch]);
+  // Review shows the orders it announced, also over an open order: two panes open the most
+  // urgent of them beside the queue; a phone leaves the open order for Needs Action, which
+  // brings the most urgent into view.
+  const navigate = useNavigate();
+  const wide = useMediaQuery(twoPaneMediaQuery);
   const review = useCallback(() => {
-    watch.acknowledgeNewOrders();
+    const urgent = watch.review();
     banners.hide();
     container.read(orderQueueFilterControllerProvider.notifier).state =
       OrderQueueFilter.needsAction;
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
-  }, [banners, container, watch]);
+    if (wide && urgent !== null) {
+      void navigate(new PartnerOrderDetailRoute(urgent).location, { replace: detail !== null });
+      return;
+    }
+    container.read(orderQueueFocusProvider.notifier).state = urgent;
+    if (detail !== null) leaveDetail();
+  }, [banners, container, watch, wide, navigate, detail, leaveDetail]);
+  const seeOrder = useCallback(
+    (orderId: string) => {
+      banners.hide();
+      void navigate(new PartnerOrderDetailRoute(orderId).location, { replace: detail !== null });
+    },
+    [banners, navigate, detail],
+  );
   const reopen = useCallback(() => {
     banners.hide();
     void toggleAcceptingOrders(container, () => true);
@@ -155,9 +177,11 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <HomeBanner
           key={banner.id}
           content={banner.content}
+          waiting={badgeCount}
           onDismiss={dismiss}
           onReview={review}
           onReopen={reopen}
+          onSeeOrder={seeOrder}
         />
       )}
       <OrderSoundChip />

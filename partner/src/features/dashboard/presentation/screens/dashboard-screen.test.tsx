@@ -11,7 +11,8 @@ import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { createFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { StreamController } from "@haulo/shared/utils/stream";
-import { act, render, screen, within } from "@testing-library/react";
+import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { homeTabControllerProvider, PartnerTab } from "../../../../navigation/home-tab-controller";
 import {
@@ -26,6 +27,7 @@ import { dismissAllSnackBars, SnackBarHost } from "../../../../ui/snack-bar";
 import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
 import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
+import { PartnerOrderDto } from "../../../orders/data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummaryDto } from "../../../orders/data/partner-order-summary-dto";
 import {
@@ -40,6 +42,13 @@ import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-a
 import { dashboardControllerProvider } from "../controllers/dashboard-controller";
 import { storePauseKey, storePauseProvider } from "../controllers/store-pause";
 import { DashboardScreen } from "./dashboard-screen";
+
+const waitingDto = (id: string, leftMs: number) =>
+  new PartnerOrderDto({
+    id,
+    status: "awaiting_verification",
+    verificationDeadline: new WireDateTime(Date.now() + leftMs),
+  });
 
 const storeDto = ({ accepting = true, active = true } = {}) =>
   PartnerStoreDto.fromJson({
@@ -70,6 +79,9 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => dismissAllSnackBars());
+  // Unmounted first: the screen's parts that wait for the first screen must not render into a
+  // disposed container.
+  cleanup();
   for (const container of containers.splice(0)) container.dispose();
   vi.useRealTimers();
 });
@@ -199,8 +211,8 @@ describe("DashboardScreen", () => {
 
   describe("needs-action hero", () => {
     it.each([
-      [1, "1 new order to review"],
-      [3, "3 new orders to review"],
+      [1, "1 order needs your OK"],
+      [3, "3 orders need your OK"],
     ])("with %i waiting reads %s and leads to the needs-action orders", async (n, wording) => {
       const user = userEvent.setup();
       const { container } = await renderLoaded({ awaiting: n });
@@ -215,6 +227,57 @@ describe("DashboardScreen", () => {
       expect(filter.read()).toBe(OrderQueueFilter.needsAction);
       expect(container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
       filter.close();
+    });
+
+    it("shows the time left of the most urgent waiting order, counting down", async () => {
+      const kit = dashboardKit({ awaiting: 2 });
+      kit.orders.orders.answer([
+        waitingDto("late", 598_000),
+        waitingDto("soon", 236_000),
+        new PartnerOrderDto({
+          id: "gone",
+          status: "awaiting_verification",
+          verificationResponse: "rejected",
+          verificationDeadline: new WireDateTime(Date.now() + 30_000),
+        }),
+      ]);
+      kit.show();
+      const hero = await screen.findByRole("button", { name: /2 orders need your OK/ });
+      await vi.waitFor(() => expect(hero).toHaveTextContent("3m 56s left"));
+      await act(() => vi.advanceTimersByTimeAsync(6000));
+      expect(hero).toHaveTextContent("3m 50s left");
+    });
+
+    it.each<[string, number, string | null]>([
+      ["none", 0, null],
+      ["one", 1, "1 order missed today"],
+      ["two", 2, "2 orders missed today"],
+    ])("with %s missed today says so beside the hero", async (_, missed, text) => {
+      const kit = dashboardKit({ awaiting: 0 });
+      const yesterday = new PartnerOrderDto({
+        id: "old",
+        status: "cancelled",
+        verificationResponse: "expired",
+        verificationDeadline: new WireDateTime(Date.now() - 86_400_000),
+      });
+      kit.orders.orders.answer([
+        yesterday,
+        ...Array.from(
+          { length: missed },
+          (_, i) =>
+            new PartnerOrderDto({
+              id: `m${i}`,
+              status: "cancelled",
+              verificationResponse: "expired",
+              verificationDeadline: new WireDateTime(Date.now() - 60_000),
+            }),
+        ),
+      ]);
+      kit.show();
+      await screen.findByTestId(maestroReadyTestId);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      if (text === null) expect(screen.queryByText(/missed today/)).toBeNull();
+      else await vi.waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
     });
 
     it("with none waiting is all caught up and not tappable", async () => {
@@ -436,7 +499,7 @@ describe("DashboardScreen", () => {
         ]);
       }
       // The reload replaced the figures without a loading phase.
-      expect(screen.getByRole("button", { name: /2 new orders to review/ })).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: /2 orders need your OK/ })).toBeInTheDocument();
     });
 
     it("reloads silently only when the availability signature changes", async () => {
@@ -508,7 +571,7 @@ describe("DashboardScreen", () => {
         await act(() => vi.advanceTimersByTimeAsync(0));
         expect([kit.count("getStore"), kit.count("getSummary")]).toEqual([2, 2]);
         expect(badge()).toHaveTextContent("Closed");
-        expect(screen.getByRole("button", { name: /1 new order to review/ })).toBeInTheDocument();
+        expect(screen.getByRole("button", { name: /1 order needs your OK/ })).toBeInTheDocument();
         shell.close();
       },
     );

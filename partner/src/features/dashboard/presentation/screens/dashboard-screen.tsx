@@ -22,7 +22,12 @@ import {
   dashboardControllerProvider,
 } from "../controllers/dashboard-controller";
 import { useStoreSwitch } from "../use-store-switch";
-import { AcceptingOrdersCard, EarningsCard, NeedsActionHero } from "./dashboard-cards";
+import {
+  AcceptingOrdersCard,
+  EarningsCard,
+  MissedTodayNote,
+  NeedsActionHero,
+} from "./dashboard-cards";
 import { DashboardSkeleton } from "./dashboard-skeleton";
 import { PausedUntilNote } from "./paused-until-note";
 import { SignOutButton } from "./sign-out-button";
@@ -92,6 +97,7 @@ function DashboardBody({ state, onRefresh, onGoToOrders, onToggleAccepting }: Da
         {/* The store's state: one column beside the sales on a wide screen. */}
         <div className="dashboard-screen__store">
           <NeedsActionHero count={summary.awaitingVerificationCount} onOpen={onGoToOrders} />
+          <MissedTodayNote />
           <AcceptingOrdersCard
             accepting={store.isAcceptingOrders}
             toggling={state.isTogglingAccepting}

@@ -134,6 +134,18 @@ export const orderQueueFilterControllerProvider = notifierProvider(
   { name: "orderQueueFilterControllerProvider" },
 );
 
+/** An order the queue is asked to bring into view (and focus) once it lists it; then null again. */
+export class OrderQueueFocusController extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+}
+
+export const orderQueueFocusProvider = notifierProvider(() => new OrderQueueFocusController(), {
+  name: "orderQueueFocusProvider",
+  keepAlive: true,
+});
+
 /** The list the filters work on: the queue's data, also while it is refreshed; else nothing. */
 function queueOrders(state: AsyncValue<readonly PartnerOrder[]>): readonly PartnerOrder[] {
   return state.kind === "data" ? state.value : [];

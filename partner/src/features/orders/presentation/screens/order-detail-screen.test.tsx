@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import "../../../../testing/dom-polyfills";
 import {
+  ApiNetworkException,
   ApiNotFoundException,
   ApiServerException,
   ApiTimeoutException,
   TIMEOUT_MESSAGE,
+  UNREACHABLE_MESSAGE,
 } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
@@ -26,6 +28,7 @@ import {
 import { dismissAllSnackBars } from "../../../../ui/snack-bar";
 import { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
+import { orderQueueControllerProvider } from "../controllers/order-queue-controller";
 import {
   checklistQtyLabel,
   customerInitial,
@@ -33,6 +36,7 @@ import {
   partnerStatusLook,
   telUri,
 } from "./order-detail-looks";
+import { staleOrderText } from "./order-detail-screen";
 
 afterEach(() => {
   dismissAllSnackBars();
@@ -466,6 +470,44 @@ describe("loading failures", () => {
     await user.click(screen.getByRole("button", { name: "Refresh" }));
     expect(await screen.findByText("Failed to load order.")).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Order actions" })).toBeNull();
+  });
+});
+
+describe("offline", () => {
+  const unreachable = () => new ApiNetworkException(UNREACHABLE_MESSAGE);
+
+  it("opens an order of the loaded list from the list's data, marked as possibly out of date, and fetches it once back online", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const harness = orderDetailHarness(orderDto(), { loadError: unreachable() });
+    // The Orders tab has loaded the list, with this order in it.
+    const queue = harness.container.listen(orderQueueControllerProvider, () => {});
+    await vi.waitFor(() => expect(queue.read().kind).toBe("data"));
+    harness.show();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByRole("heading", { level: 1, name: "#ORD-0042" })).toBeInTheDocument();
+    expect(screen.getByText(staleOrderText)).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "Loading order" })).toBeNull();
+
+    harness.backend.loadError = undefined;
+    const loads = harness.backend.loads;
+    act(() => harness.platform.connectivity.change(["none"]));
+    act(() => harness.platform.connectivity.change(["wifi"]));
+    await vi.waitFor(() => expect(screen.queryByText(staleOrderText)).toBeNull());
+    expect(harness.backend.loads).toBe(loads + 1);
+    queue.close();
+  });
+
+  it("an error page tries again by itself when the connection returns", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const harness = renderOrderDetail(orderDto(), { loadError: unreachable() });
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeInTheDocument();
+
+    harness.backend.loadError = undefined;
+    act(() => harness.platform.connectivity.change(["none"]));
+    act(() => harness.platform.connectivity.change(["mobile"]));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await shown();
   });
 });
 

@@ -14,9 +14,10 @@ import { refreshIcon } from "@haulo/shared/components/icons/refresh";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers";
+import { useContainer, useListen, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
+import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useFirstScreenShown } from "../../../../ui/first-screen";
@@ -24,7 +25,7 @@ import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
 import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
-import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
+import { isFromList, orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { CountdownBadge } from "./countdown-badge";
 import { useLeaveScreen } from "./leave-screen";
 import { OrderActionBar } from "./order-action-bar";
@@ -40,6 +41,10 @@ import {
 import { PrintSlipCard } from "./print-slip-card";
 
 const loadFailedMessage = "Failed to load order.";
+
+/** Said over an order shown from the loaded list because its own read could not reach the server. */
+export const staleOrderText =
+  "Offline — shown as the order list last had it; it may be out of date.";
 
 /** The readiness marker's screen name. */
 export const orderDetailScreenName = "order-detail";
@@ -64,6 +69,18 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   useFirstScreenShown(state.kind === "data");
   const refresh = () => container.read(detailProvider.notifier).refresh();
 
+  // Back online, an error page or an order shown from the list is read again by itself.
+  useListen(connectivityStreamProvider, (previous, next) => {
+    const wasOffline = previous?.kind === "data" && !previous.value;
+    const isOnline = next.kind === "data" && next.value;
+    if (!wasOffline || !isOnline) return;
+    const shown = container.read(detailProvider);
+    if (shown.kind === "error") container.invalidate(detailProvider);
+    else if (shown.kind === "data" && isFromList(shown.value)) {
+      void container.read(detailProvider.notifier).silentRefresh();
+    }
+  });
+
   let body: ReactNode;
   switch (state.kind) {
     case "loading":
@@ -87,6 +104,11 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
     case "data":
       body = (
         <>
+          {isFromList(state.value) && (
+            <p className="order-detail-screen__stale" role="status">
+              {staleOrderText}
+            </p>
+          )}
           <PullToRefresh
             label="Refresh order"
             refreshButton={false}

@@ -5,6 +5,7 @@ import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { StreamController } from "@haulo/shared/utils/stream";
+import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
@@ -17,7 +18,10 @@ import { partnerSessionGateProvider } from "../../../auth/presentation/controlle
 import { partnerStoreOrdersProvider } from "../../../realtime/partner-realtime-providers";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
-import { orderQueueControllerProvider } from "../controllers/order-queue-controller";
+import {
+  orderQueueControllerProvider,
+  orderQueueFocusProvider,
+} from "../controllers/order-queue-controller";
 import { OrderQueueScreen } from "./order-queue-screen";
 
 type Answer = PartnerOrderDto[] | Error | Gate<PartnerOrderDto[]>;
@@ -479,6 +483,67 @@ describe("OrderQueueScreen", () => {
       expect(loads()).toBe(2);
       expect(await screen.findByText("Customer a")).toBeInTheDocument();
     });
+  });
+});
+
+describe("OrderQueueScreen most urgent first", () => {
+  const due = (id: string, status: string, leftMs: number | null, response: string | null = null) =>
+    new PartnerOrderDto({
+      id,
+      status,
+      verificationResponse: response,
+      customerName: `Customer ${id}`,
+      verificationDeadline: leftMs === null ? null : new WireDateTime(Date.now() + leftMs),
+    });
+  const shownIds = () =>
+    screen
+      .getAllByTestId("order-card")
+      .map((card) => within(card).getByText(/^Customer /).textContent);
+
+  it("lists Needs Action by time left, least first, orders without a deadline last; other filters keep the backend's order", async () => {
+    const { container } = renderQueue([
+      due("late", "awaiting_verification", 598_000),
+      due("none", "awaiting_verification", null),
+      due("soon", "awaiting_verification", 236_000),
+      due("mid", "awaiting_verification", 400_000),
+      due("p2", "preparing", 100_000),
+      due("p1", "preparing", 50_000),
+    ]);
+    await screen.findAllByTestId("order-card");
+    expect(shownIds()).toEqual(["Customer soon", "Customer mid", "Customer late", "Customer none"]);
+    // The controller keeps the backend's list as it came.
+    const queue = container.read(orderQueueControllerProvider);
+    expect(queue.kind === "data" && queue.value.map((order) => order.id)).toEqual([
+      "late",
+      "none",
+      "soon",
+      "mid",
+      "p2",
+      "p1",
+    ]);
+    await userEvent.click(chip("Active"));
+    await waitFor(() => expect(shownIds()).toEqual(["Customer p2", "Customer p1"]));
+  });
+
+  it("brings the order it is asked for into view, focuses it, and forgets the request", async () => {
+    const scrolled: string[] = [];
+    vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      scrolled.push(this.textContent ?? "");
+    });
+    const kit = queueKit([
+      [due("a", "awaiting_verification", 598_000), due("b", "awaiting_verification", 236_000)],
+    ]);
+    kit.show();
+    await screen.findAllByTestId("order-card");
+    act(() => {
+      kit.container.read(orderQueueFocusProvider.notifier).state = "a";
+    });
+    expect(scrolled).toHaveLength(1);
+    expect(scrolled[0]).toContain("Customer a");
+    expect(document.activeElement?.textContent).toContain("Customer a");
+    expect(kit.container.read(orderQueueFocusProvider)).toBeNull();
   });
 });
 

@@ -26,6 +26,11 @@ export function onSecond(listener: () => void): () => void {
   };
 }
 
+/** The app's current time in epoch milliseconds: every deadline is measured against it. */
+export function clockNow(): number {
+  return Date.now();
+}
+
 function subscribeNowhere(): () => void {
   return () => {};
 }
@@ -40,5 +45,5 @@ function currentTick(): number {
  */
 export function useSecondClock(ticking = true): number {
   useSyncExternalStore(ticking ? onSecond : subscribeNowhere, currentTick, currentTick);
-  return Date.now();
+  return clockNow();
 }
