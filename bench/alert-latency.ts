@@ -1,23 +1,25 @@
-// An order created through the sandbox's control API → the new-order banner in the page, over
-// `--orders=N` orders (default 40, after 5 unmeasured; each after the previous one's alert spacing,
-// about 1.2 s apart), next to a raw WebSocket round trip from the same page to the sandbox's
-// realtime endpoint.
+// An order created through the sandbox's control API → the end of the frame that shows the
+// new-order banner (its style, layout and paint done), at 4× CPU slowdown, over `--orders=N`
+// orders (default 40, after 5 unmeasured; each after the previous one's alert spacing, about
+// 1.2 s apart), next to a raw WebSocket round trip from the same page to the sandbox's realtime
+// endpoint, at the same slowdown.
 import type { Page } from "@playwright/test";
 import { waitForScreen } from "../partner/e2e/support/app-screens";
 import { RealtimeWatch } from "../partner/e2e/support/realtime-watch";
-import { alertSpacingMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
+import { alertSpacingMs } from "../partner/src/features/alerts/new-order-alerter";
 import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
-import { launchBrowser, openPage, signedInState } from "./support/browser";
+import { launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
 import { percentile, printFigure, printNote } from "./support/figures";
 
 const BENCH = "alert latency";
 const WARM_UP = 5;
 const ROUND_TRIPS = 200;
+const CPU_SLOWDOWN = 4;
 
 declare global {
   interface Window {
-    /** Epoch milliseconds (sub-millisecond) of the first frame after each new banner. */
+    /** Epoch milliseconds (sub-millisecond) of the end of the first frame showing each new banner. */
     __benchBanners?: number[];
     /** How long each of the app's own new-order notifications took to show, in ms. */
     __benchAlertNotificationWaits?: number[];
@@ -25,7 +27,8 @@ declare global {
 }
 
 /**
- * Notes the first frame after every new-orders banner that enters the page, and how long the
+ * Notes the end of the first frame (a task posted from its animation-frame callback runs once
+ * its rendering is done) that shows every new-orders banner entering the page, and how long the
  * browser took to show each new-order notification (shown alongside the banner, not before it).
  */
 function watchBanners(page: Page): Promise<void> {
@@ -51,8 +54,12 @@ function watchBanners(page: Page): Promise<void> {
           (node) => node instanceof HTMLElement && node.matches(".home-banner--orders"),
         ),
       );
-      if (added)
-        requestAnimationFrame(() => shown.push(performance.timeOrigin + performance.now()));
+      if (!added) return;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => shown.push(performance.timeOrigin + performance.now());
+        channel.port2.postMessage(null);
+      });
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
@@ -118,13 +125,14 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
   const browser = await launchBrowser();
   try {
     const session = await signedInState(browser, app.url);
-    const { page } = await openPage(browser, app.url, session);
+    const { page, cdp } = await openPage(browser, app.url, session);
     const realtime = new RealtimeWatch(page);
     await page.goto("/");
     await waitForScreen(page, "dashboard");
     // The first live list only primes the app; orders count as new after it.
     await realtime.waitForOrdersSnapshot();
     await watchBanners(page);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
 
     const latencies = await alertLatencies(page, app, orders);
     const notificationWaits = (
@@ -136,23 +144,23 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
       const baseline = percentile(rounds, p);
       printFigure({
         bench: BENCH,
-        name: `order created → banner shown, p${p} of ${latencies.length} orders`,
+        name: `order created → the frame showing its banner, ${CPU_SLOWDOWN}× CPU, p${p} of ${latencies.length} orders`,
         value,
         baseline,
-        baselineName: `raw WebSocket round trip to the sandbox, p${p} of ${rounds.length}`,
+        baselineName: `raw WebSocket round trip to the sandbox, ${CPU_SLOWDOWN}× CPU, p${p} of ${rounds.length}`,
         unit: "ms",
         ...(p === 95
           ? {
               goal: {
                 // The baseline shows the machine's state; the goal holds on a quiet machine.
-                text: "p95 ≤ 60 ms on a quiet machine (see the load)",
-                met: value <= 60,
+                text: "p95 ≤ 50 ms on a quiet machine (see the load)",
+                met: value <= 50,
               },
             }
           : {}),
       });
     }
-    printNote(BENCH, `max ${Math.max(...latencies).toFixed(1)} ms; no CPU slowdown`);
+    printNote(BENCH, `max ${Math.max(...latencies).toFixed(1)} ms`);
     if (notificationWaits.length > 0) {
       printNote(
         BENCH,

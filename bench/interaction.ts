@@ -2,8 +2,10 @@
 // pressed and the filter's cards, from its first one down, filling the window), with 10, 100
 // and 1,000 orders waiting, and the time until its last card is there beside it; "Verify
 // Available" → the stock checklist shown; next to a tap on the blank page's button → its element
-// shown, the baseline taps taken between the app's. From the click's time stamp to the first
-// frame showing the outcome (the sheet's slide-in animation is not waited for). `--taps=N` per interaction and size (default 12); `--sizes=10,100` for
+// shown, the baseline taps taken between the app's. From the click's time stamp to the end of the
+// first frame showing the outcome, its rendering done (the sheet's slide-in animation is not
+// waited for). The sandbox's query limit is set above the largest size, and the live list's
+// size is read from the page's own realtime frames and printed beside each figure. `--taps=N` per interaction and size (default 12); `--sizes=10,100` for
 // other queue sizes.
 import type { Page } from "@playwright/test";
 import {
@@ -15,10 +17,12 @@ import {
   waitForScreen,
 } from "../partner/e2e/support/app-screens";
 import { displayNumber } from "../partner/e2e/support/sandbox-control";
+import { MAX_QUERY_LIMIT } from "../sandbox/src/settings";
 import { buildBlankBaseline, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
 import { launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
 import { median, percentile, printFigure, printNote } from "./support/figures";
+import { followLiveList } from "./support/live-list";
 import { armTapProbe, type TapOutcome, type TapTimes, tapLatency } from "./support/page-probes";
 
 const BENCH = "interaction";
@@ -86,8 +90,13 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
   const options = benchArgs(argv);
   const taps = numberArg(options, "taps", 12);
   const sizes = sizesArg(options.get("sizes"));
+  // Room above the largest size: the live list then holds every waiting order.
+  const queryLimit = Math.max(...sizes) + 100;
+  if (queryLimit > MAX_QUERY_LIMIT) {
+    throw new Error(`--sizes need a live list above the sandbox's ${MAX_QUERY_LIMIT}.`);
+  }
   const [appDir, baselineDir] = await Promise.all([buildSandboxApp(), buildBlankBaseline()]);
-  const app = await startBenchSandbox(appDir);
+  const app = await startBenchSandbox(appDir, { queryLimit });
   const blank = await startBenchSandbox(baselineDir);
   const browser = await launchBrowser();
   try {
@@ -110,12 +119,18 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
 
     const session = await signedInState(browser, app.url);
     const { page, cdp } = await openPage(browser, app.url, session);
+    const liveList = followLiveList(page);
     await page.goto("/");
     await waitForScreen(page, "dashboard");
     await openTab(page, "Orders");
 
     const waiting = [];
-    const chipFigures: { size: number; times: TapTimes[]; baseline: number[] }[] = [];
+    const chipFigures: {
+      size: number;
+      held: number;
+      times: TapTimes[];
+      baseline: number[];
+    }[] = [];
     for (const size of sizes) {
       await throttleCpu(cdp, 1);
       // One after the other: a flood of side-by-side creations keeps the page too busy to tap.
@@ -143,10 +158,11 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
         await baselineTap();
         await page.waitForTimeout(200);
       }
-      chipFigures.push({ size, times, baseline: baselineTimes.slice(baselineFrom) });
+      const held = liveList.size();
+      chipFigures.push({ size, held, times, baseline: baselineTimes.slice(baselineFrom) });
       printNote(
         BENCH,
-        `${size} orders waiting: cards per filter ${[...lists].map(([label, list]) => `${label} ${list.cards}`).join(", ")}`,
+        `${size} orders waiting, live list held ${held}: cards per filter ${[...lists].map(([label, list]) => `${label} ${list.cards}`).join(", ")}`,
       );
     }
 
@@ -172,20 +188,25 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
       await page.waitForTimeout(200);
     }
 
-    const baselineName = "tap → one element shown on the blank React page, interleaved";
-    for (const { size, times: both, baseline } of chipFigures) {
+    const baselineName = "tap → the frame showing one element on the blank React page, interleaved";
+    for (const { size, held, times: both, baseline } of chipFigures) {
       const times = both.map((one) => one.shown);
       const whole = both.map((one) => one.whole);
       const p95 = percentile(times, 95);
       printFigure({
         bench: BENCH,
-        name: `tap a filter chip → its list shown, ${size} orders waiting, ${CPU_SLOWDOWN}× CPU, p95 of ${times.length}`,
+        name: `tap a filter chip → the frame showing its list, ${size} orders waiting, ${held} in the live list, ${CPU_SLOWDOWN}× CPU, p95 of ${times.length}`,
         value: p95,
         baseline: percentile(baseline, 95),
         baselineName,
         unit: "ms",
         ...(size === 1000
-          ? { goal: { text: "p95 ≤ 100 ms at 1,000 orders", met: p95 <= 100 } }
+          ? {
+              goal: {
+                text: "p95 ≤ 100 ms at 1,000 orders in the live list",
+                met: p95 <= 100 && held >= size,
+              },
+            }
           : {}),
       });
       printNote(
@@ -196,7 +217,7 @@ export async function runInteractionBench(argv?: readonly string[]): Promise<voi
     const verifyMedian = median(verifyTimes);
     printFigure({
       bench: BENCH,
-      name: `tap "Verify Available" → stock checklist shown, ${waiting.length} orders waiting, ${CPU_SLOWDOWN}× CPU, median of ${verifyTimes.length}`,
+      name: `tap "Verify Available" → the frame showing the stock checklist, ${waiting.length} orders waiting, ${CPU_SLOWDOWN}× CPU, median of ${verifyTimes.length}`,
       value: verifyMedian,
       baseline: median(baselineTimes.slice(verifyFrom)),
       baselineName,

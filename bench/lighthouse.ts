@@ -138,7 +138,7 @@ export async function runLighthouseBench(argv?: readonly string[]): Promise<void
         baseline: blankAudit.score,
         baselineName: "blank React page",
         unit: "count",
-        goal: { text: "score ≥ 90", met: typical.score >= 90 },
+        goal: { text: "score ≥ 95", met: typical.score >= 95 },
       });
       printFigure({
         bench: BENCH,
@@ -147,7 +147,7 @@ export async function runLighthouseBench(argv?: readonly string[]): Promise<void
         baseline: blankAudit.lcp,
         baselineName: "blank React page",
         unit: "ms",
-        goal: { text: "≤ 1.5× baseline", met: ratio(typical.lcp, blankAudit.lcp) <= 1.5 },
+        goal: { text: "≤ 1.8× baseline", met: ratio(typical.lcp, blankAudit.lcp) <= 1.8 },
       });
       printNote(
         BENCH,

@@ -7,10 +7,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { SourceMap } from "node:module";
 import path from "node:path";
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page, Request } from "@playwright/test";
 import { homeBanner, waitForScreen } from "../partner/e2e/support/app-screens";
 import type { SandboxControl } from "../partner/e2e/support/sandbox-control";
-import { alertSpacingMs } from "../partner/src/features/home/presentation/use-home-shell-watch";
+import { alertSpacingMs } from "../partner/src/features/alerts/new-order-alerter";
 import { MAX_QUERY_LIMIT } from "../sandbox/src/settings";
 import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
@@ -23,6 +23,7 @@ import {
   throttleCpu,
 } from "./support/browser";
 import { median, printFigure, printNote, ratio } from "./support/figures";
+import { followLiveList, type LiveList } from "./support/live-list";
 import { describeBreakdown, tracedBreakdown } from "./support/trace-breakdown";
 
 const BENCH = "order cost";
@@ -53,47 +54,6 @@ function bannerShown(page: Page): Promise<void> {
         observer.observe(document.body, { childList: true, subtree: true });
       }),
   );
-}
-
-/** The size of the largest query result the page follows, kept from its realtime frames. */
-interface LiveList {
-  /** Resolves with the size of the first query snapshot. */
-  readonly first: Promise<number>;
-  size(): number;
-}
-
-interface RealtimeFrame {
-  readonly type?: string;
-  readonly id?: string;
-  readonly docs?: readonly unknown[];
-  readonly changes?: readonly { readonly kind: string }[];
-}
-
-/** Follows the page's realtime socket (in this process, not the page) from before it opens. */
-function followLiveList(page: Page): LiveList {
-  const sizes = new Map<string, number>();
-  let resolveFirst: (size: number) => void = () => {};
-  const first = new Promise<number>((resolve) => {
-    resolveFirst = resolve;
-  });
-  page.on("websocket", (socket) => {
-    socket.on("framereceived", ({ payload }) => {
-      if (typeof payload !== "string") return;
-      const frame = JSON.parse(payload) as RealtimeFrame;
-      if (frame.id === undefined) return;
-      if (frame.type === "snapshot" && frame.docs) {
-        sizes.set(frame.id, frame.docs.length);
-        resolveFirst(frame.docs.length);
-      } else if (frame.type === "changes" && sizes.has(frame.id)) {
-        const delta = (frame.changes ?? []).reduce(
-          (sum, change) => sum + (change.kind === "added" ? 1 : change.kind === "removed" ? -1 : 0),
-          0,
-        );
-        sizes.set(frame.id, (sizes.get(frame.id) ?? 0) + delta);
-      }
-    });
-  });
-  return { first, size: () => Math.max(0, ...sizes.values()) };
 }
 
 /** Orders created side by side, a few at a time, before the page opens. */
@@ -192,6 +152,8 @@ async function profiledFunctions(
 
 interface SizeResult {
   readonly size: number;
+  /** The paths the page fetched for the first measured order, in order. */
+  readonly requests: readonly string[];
   /** The live list's size the page held at the first and the last measured order. */
   readonly held: readonly [number, number];
   readonly perOrder: number;
@@ -212,13 +174,20 @@ async function measureSize(
   let longest = 0;
   const banner = homeBanner(page);
   const heldFirst = list.size();
+  // What the page fetched for its first measured order: the reloads, telemetry, icons.
+  const requests: string[] = [];
+  const noteRequest = (request: Request) => {
+    requests.push(new URL(request.url()).pathname);
+  };
   for (let n = 0; n < orders; n += 1) {
+    if (n === 0) page.on("request", noteRequest);
     const order = await busyDuring(page, cdp, async () => {
       const shown = bannerShown(page);
       await control.createOrder({ verificationWindowSeconds: 3 * 3600 });
       await shown;
       await page.waitForTimeout(SETTLE_MS);
     });
+    if (n === 0) page.off("request", noteRequest);
     const idle = await busyDuring(page, cdp, () => page.waitForTimeout(order.elapsed));
     costs.push(order.busy - idle.busy);
     idles.push(idle.busy);
@@ -229,6 +198,7 @@ async function measureSize(
   }
   return {
     size,
+    requests,
     held: [heldFirst, list.size()],
     perOrder: median(costs),
     idle: median(idles),
@@ -302,6 +272,10 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
         printNote(
           BENCH,
           `${size} orders in the store, live list held ${heldFirst}–${heldLast}: ${result.perOrder.toFixed(1)} ms per new order (idle window ${result.idle.toFixed(1)} ms), longest task over 50 ms ${result.longest.toFixed(1)} ms (0: none)`,
+        );
+        printNote(
+          BENCH,
+          `${size} orders, requests for one new order (${result.requests.length}): ${result.requests.join(", ")}`,
         );
         printNote(BENCH, `${size} orders, one new order traced: ${describeBreakdown(traced)}`);
         printNote(BENCH, `${size} orders, one new order profiled, most self time: ${profiled}`);

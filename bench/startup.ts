@@ -4,7 +4,9 @@
 // the same Vite config, served the same way and timed to the paint of its one marked element.
 // Twice: on loopback, and under a mobile network profile (150 ms round trip, 1.6 Mbps down,
 // 750 kbps up, through the browser's network emulation). App and baseline alternate.
-// `--runs=N` samples each N times per profile (default 7).
+// `--runs=N` samples each N times per profile (default 7). `--before=<folder>` also times another
+// build of the app (an earlier commit's, built as `buildSandboxApp` builds it), interleaved with
+// the two, so a change is measured before and after in the same run.
 import type { Browser } from "@playwright/test";
 import { buildBlankBaseline, buildSandboxApp, startHostedPage } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
@@ -132,15 +134,28 @@ async function profileRun(
   session: StorageState,
   network: NetworkProfile,
   runs: number,
+  before?: { readonly url: string; readonly session: StorageState },
 ): Promise<{ value: number; baseline: number; app: Sample }> {
   // One of each first, unmeasured: the machine's own caches (disk, the server's JIT) warm up.
   await sample(browser, app, network, session);
   await sample(browser, blank, network);
+  if (before) await sample(browser, before.url, network, before.session);
   const appSamples: Sample[] = [];
   const blankSamples: Sample[] = [];
+  const beforeSamples: Sample[] = [];
   for (let run = 0; run < runs; run += 1) {
     appSamples.push(await sample(browser, app, network, session));
     blankSamples.push(await sample(browser, blank, network));
+    if (before) beforeSamples.push(await sample(browser, before.url, network, before.session));
+  }
+  if (before) {
+    const earlier = median(beforeSamples.map((one) => one.paint));
+    const now = median(appSamples.map((one) => one.paint));
+    const blankMedian = median(blankSamples.map((one) => one.paint));
+    printNote(
+      BENCH,
+      `${network.name}: before and after in this run (medians, interleaved): before ${earlier.toFixed(0)} ms (${ratio(earlier, blankMedian).toFixed(2)}× blank), after ${now.toFixed(0)} ms (${ratio(now, blankMedian).toFixed(2)}×), blank ${blankMedian.toFixed(0)} ms; before samples [${beforeSamples.map((one) => one.paint.toFixed(0)).join(", ")}] ms; before's median sample fetched: ${timeline(medianSample(beforeSamples))}`,
+    );
   }
   const value = median(appSamples.map((one) => one.paint));
   const baseline = median(blankSamples.map((one) => one.paint));
@@ -172,14 +187,20 @@ async function profileRun(
 }
 
 export async function runStartupBench(argv?: readonly string[]): Promise<void> {
-  const runs = numberArg(benchArgs(argv), "runs", 7);
+  const options = benchArgs(argv);
+  const runs = numberArg(options, "runs", 7);
+  const beforeDir = options.get("before");
   const [appDir, baselineDir] = await Promise.all([buildSandboxApp(), buildBlankBaseline()]);
   const app = await startHostedPage(appDir, true);
   const blank = await startHostedPage(baselineDir, false);
+  const beforeHost = beforeDir ? await startHostedPage(beforeDir, true) : undefined;
   const browser = await launchBrowser();
   try {
     const session = await signedInState(browser, app.url);
-    const loopback = await profileRun(browser, app.url, blank.url, session, LOOPBACK, runs);
+    const before = beforeHost
+      ? { url: beforeHost.url, session: await signedInState(browser, beforeHost.url) }
+      : undefined;
+    const loopback = await profileRun(browser, app.url, blank.url, session, LOOPBACK, runs, before);
     printFigure({
       bench: BENCH,
       name: `cold start → first paint with data, ${CPU_SLOWDOWN}× CPU, loopback, median of ${runs}`,
@@ -188,11 +209,11 @@ export async function runStartupBench(argv?: readonly string[]): Promise<void> {
       baselineName: "blank one-element React page, same host",
       unit: "ms",
       goal: {
-        text: "≤ 1000 ms and ≤ 2.5× baseline",
-        met: loopback.value <= 1000 && ratio(loopback.value, loopback.baseline) <= 2.5,
+        text: "≤ 1000 ms and ≤ 2.2× baseline",
+        met: loopback.value <= 1000 && ratio(loopback.value, loopback.baseline) <= 2.2,
       },
     });
-    const mobile = await profileRun(browser, app.url, blank.url, session, MOBILE, runs);
+    const mobile = await profileRun(browser, app.url, blank.url, session, MOBILE, runs, before);
     printFigure({
       bench: BENCH,
       name: `cold start → first paint with data, ${CPU_SLOWDOWN}× CPU, ${MOBILE.name}, median of ${runs}`,
@@ -200,12 +221,13 @@ export async function runStartupBench(argv?: readonly string[]): Promise<void> {
       baseline: mobile.baseline,
       baselineName: "blank one-element React page, same profile",
       unit: "ms",
-      goal: { text: "≤ 2× baseline", met: ratio(mobile.value, mobile.baseline) <= 2 },
+      goal: { text: "≤ 1.8× baseline", met: ratio(mobile.value, mobile.baseline) <= 1.8 },
     });
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
+    await beforeHost?.close();
   }
 }
 

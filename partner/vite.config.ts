@@ -5,6 +5,10 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import {
+  APP_SECURITY_HEADERS,
+  DEVELOPMENT_SECURITY_HEADERS,
+} from "../sandbox/src/security-headers";
 
 // In development the sandbox runs beside Vite; proxying its paths keeps the app same-origin.
 const sandbox = process.env.HAULO_SANDBOX_URL ?? "http://127.0.0.1:8787";
@@ -128,6 +132,16 @@ export default defineConfig({
     host: "127.0.0.1",
     port: Number(process.env.HAULO_APP_PORT ?? 5173),
     strictPort: true,
+    headers: DEVELOPMENT_SECURITY_HEADERS,
+    // The app and the shared package only (and the installed packages they import): never the
+    // sandbox's code or its database, which holds password and token hashes.
+    fs: {
+      strict: true,
+      allow: ["./", "../shared", "../node_modules"].map((dir) =>
+        fileURLToPath(new URL(dir, import.meta.url)),
+      ),
+      deny: [".env", ".env.*", "*.{crt,pem,sqlite,sqlite-*}", "**/sandbox/data/**"],
+    },
     proxy: Object.fromEntries(
       proxied.map((path) => [
         path,
@@ -135,7 +149,7 @@ export default defineConfig({
       ]),
     ),
   },
-  preview: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1", headers: APP_SECURITY_HEADERS },
   build: {
     target: "es2022",
     sourcemap: true,

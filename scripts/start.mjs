@@ -34,16 +34,31 @@ const children = [
   }),
 ];
 
+// Children that have not stopped this long after being asked are ended.
+const STOP_GRACE_MS = 3000;
+
 let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
   process.exitCode = code;
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running) child.kill("SIGTERM");
+  setTimeout(() => {
+    for (const child of running) if (child.exitCode === null) child.kill("SIGKILL");
+  }, STOP_GRACE_MS).unref();
 }
 for (const child of children) child.on("exit", (code) => stop(code ?? 0));
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
+process.on("SIGHUP", () => stop(0));
+// `npm start` execs this in place of its shell, so npm's signals reach it. Should npm end without
+// a word (killed outright), this process is left to another parent: the sign to stop.
+const parent = process.ppid;
+const watchParent = setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 200);
+watchParent.unref();
 
 setTimeout(() => {
   if (stopping) return;
@@ -53,7 +68,9 @@ setTimeout(() => {
       `  Haulo Partner: http://127.0.0.1:${appPort}/`,
       `  Sign in with rosa@palengke-fresh.test and the password ${demoPassword},`,
       "  or by phone with 917 123 4567: the six-digit code appears in the sandbox log above",
-      '  ("SMS code for +639171234567: …"). More accounts: sandbox/README.md.',
+      '  ("SMS code for +639171234567: …") and with npm run sandbox -- code.',
+      "  Play the marketplace from another terminal: npm run sandbox -- order, … clock 5m.",
+      "  More accounts: sandbox/README.md.",
       "",
     ].join("\n"),
   );

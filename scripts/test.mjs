@@ -1,5 +1,6 @@
 // `npm test`: everything it needs first (Chromium, the lock file's packages), then the type check
-// and lint, the Vitest suites under this Node and under Node 22 and 24, and the browser journeys.
+// and lint, the Vitest suites under this Node and under Node 22 and 24, the account adapter
+// against the Authentication emulator, and the browser journeys.
 // Missing Chromium stops the run at once, before the minutes of other work.
 import { spawn, spawnSync } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
@@ -18,13 +19,13 @@ const startedAll = Date.now();
 
 const chromium = step("chromium", ensureChromium);
 step("install", () => run(process.execPath, [join(root, "scripts", "ensure-install.mjs")]));
-const runtimes = installRuntimes();
+const tools = installTools();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 for (const script of ["check", "test:unit"]) {
   step(script, () => run("npm", ["run", script], env));
 }
-await runtimes;
-for (const script of ["test:runtimes", "test:e2e"]) {
+await tools;
+for (const script of ["test:runtimes", "test:emulator", "test:e2e"]) {
   step(script, () => run("npm", ["run", script], env));
 }
 console.log(`\nnpm test passed: ${timings.join(", ")}; total ${seconds(startedAll)}`);
@@ -55,27 +56,27 @@ function ensureChromium() {
 }
 
 /**
- * Installs the extra Node lines of tools/runtimes (a download of a minute on a fresh clone) while
- * the checks and the unit suite run; its output, kept in a file, is shown once they are done.
+ * Installs the extra Node lines of tools/runtimes (a download of a minute on a fresh clone), then
+ * the emulator of tools/firebase-emulator, whose CLI runs on Node 22, while the checks and the unit
+ * suite run; the output, kept in a file, is shown once they are done.
  */
-function installRuntimes() {
+function installTools() {
   const started = Date.now();
-  const folder = mkdtempSync(join(tmpdir(), "haulo-runtimes-"));
+  const folder = mkdtempSync(join(tmpdir(), "haulo-tools-"));
   const log = join(folder, "install.log");
   const out = openSync(log, "w");
-  const child = spawn(process.execPath, [join(root, "tools", "runtimes", "install.mjs")], {
+  const child = spawn(process.execPath, [join(root, "tools", "firebase-emulator", "install.mjs")], {
     cwd: root,
     stdio: ["ignore", out, out],
   });
   closeSync(out);
-  child.on("error", (error) => stop(`Installing tools/runtimes failed: ${error.message}`));
+  child.on("error", (error) => stop(`Installing tools/ failed: ${error.message}`));
   return new Promise((resolve) => {
     child.on("exit", (code) => {
       process.stdout.write(readFileSync(log, "utf8"));
       rmSync(folder, { recursive: true, force: true });
-      if (code !== 0)
-        stop(`npm test stopped: installing tools/runtimes failed (exit code ${code}).`);
-      timings.push(`runtimes install ${seconds(started)} (alongside)`);
+      if (code !== 0) stop(`npm test stopped: installing tools/ failed (exit code ${code}).`);
+      timings.push(`tools install ${seconds(started)} (alongside)`);
       resolve();
     });
   });

@@ -26,8 +26,8 @@ declare global {
 }
 
 /**
- * Arms a probe for the next click: the click's own time stamp, then the first animation frame
- * in which the outcome is shown, and the first in which it is whole. A filter's list is shown
+ * Arms a probe for the next click: the click's own time stamp, then the end of the first frame
+ * (its rendering done) in which the outcome is shown, and of the first in which it is whole. A filter's list is shown
  * once its chip is pressed and the cards from the first one down are the filter's and fill the
  * window (every card the window can show is there); whole once all its cards are. Read it with
  * `tapLatency` after clicking.
@@ -71,12 +71,27 @@ export function armTapProbe(page: Page, outcome: TapOutcome): Promise<void> {
       const last = cards[cards.length - 1];
       return last && last.getBoundingClientRect().top >= window.innerHeight ? "shown" : "none";
     };
+    // A task posted from the frame's callback runs once that frame's style, layout and paint
+    // are done: the time the outcome is on screen, not the time the frame began.
+    const atFrameEnd = (note: (time: number) => void) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => note(performance.now());
+      channel.port2.postMessage(null);
+    };
+    let shownSeen = false;
     const frame = () => {
       if (probe.started !== null) {
         const now = state();
-        if (now !== "none") probe.shown ??= performance.now();
+        if (now !== "none" && !shownSeen) {
+          shownSeen = true;
+          atFrameEnd((time) => {
+            probe.shown = time;
+          });
+        }
         if (now === "whole") {
-          probe.whole = performance.now();
+          atFrameEnd((time) => {
+            probe.whole = time;
+          });
           return;
         }
       }
@@ -86,7 +101,7 @@ export function armTapProbe(page: Page, outcome: TapOutcome): Promise<void> {
   }, outcome);
 }
 
-/** Milliseconds from the armed click to the frames that showed its outcome, and it whole. */
+/** Milliseconds from the armed click to the ends of the frames that showed its outcome, and it whole. */
 export async function tapLatency(page: Page, timeout = 10_000): Promise<TapTimes> {
   const handle = await page.waitForFunction(
     () => {

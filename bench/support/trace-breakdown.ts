@@ -1,8 +1,9 @@
 import type { Browser, Page } from "@playwright/test";
 
-// Where a page's main-thread time goes, from a Chromium trace: the top-level tasks' time split
-// into style, layout, paint and the rest (scripting, including garbage collection, which is
-// also shown on its own), for a "where the time goes" line beside a missed goal.
+// Where a page's main-thread time goes, from a Chromium trace: the top-level tasks' time, the
+// JavaScript in it as the trace's CPU profiler sampled it (the page's functions, and the garbage
+// collector apart), style, layout and paint, and the rest (parsing HTML and CSS, loading,
+// the browser's own work between them), for a "where the time goes" line beside a missed goal.
 
 interface TraceEvent {
   readonly name: string;
@@ -11,16 +12,34 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string; readonly data?: { readonly url?: string } };
+  readonly id?: string;
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: {
+      readonly url?: string;
+      readonly cpuProfile?: CpuProfileChunk;
+      readonly timeDeltas?: readonly number[];
+    };
+  };
+}
+
+interface CpuProfileChunk {
+  readonly nodes?: readonly {
+    readonly id: number;
+    readonly callFrame: { readonly functionName: string };
+  }[];
+  readonly samples?: readonly number[];
 }
 
 const GROUPS: Readonly<Record<string, readonly string[]>> = {
   style: ["UpdateLayoutTree", "RecalculateStyles"],
   layout: ["Layout"],
   paint: ["PrePaint", "Paint", "Layerize", "UpdateLayer", "CompositeLayers", "Commit"],
-  gc: ["MinorGC", "MajorGC", "V8.GC_SCAVENGER", "V8.GC_MARK_COMPACTOR"],
   compile: ["v8.compile", "v8.compileModule", "V8.CompileCode", "CompileScript"],
 };
+
+/** The profiler's pseudo-frames that are no JavaScript of the page. */
+const NOT_JAVASCRIPT = new Set(["(idle)", "(program)", "(root)", "(garbage collector)"]);
 
 export interface Breakdown {
   readonly totalMs: number;
@@ -33,7 +52,39 @@ export const TRACE_CATEGORIES = [
   "toplevel",
   "disabled-by-default-devtools.timeline",
   "v8",
+  "disabled-by-default-v8.cpu_profiler",
 ];
+
+/**
+ * Milliseconds of the main thread's CPU profile spent in JavaScript and in the garbage
+ * collector: each sample counts the time to the next one, as the profiler's own views do.
+ */
+function sampledTime(traceEvents: readonly TraceEvent[], main: ReadonlySet<string>) {
+  const mainProfiles = new Set(
+    traceEvents
+      .filter((event) => event.name === "Profile" && main.has(`${event.pid}:${event.tid}`))
+      .map((event) => `${event.pid}:${event.id}`),
+  );
+  const names = new Map<string, string>();
+  let javascript = 0;
+  let gc = 0;
+  for (const event of traceEvents) {
+    const key = `${event.pid}:${event.id}`;
+    if (event.name !== "ProfileChunk" || !mainProfiles.has(key)) continue;
+    const profile = event.args?.data?.cpuProfile;
+    for (const node of profile?.nodes ?? []) {
+      names.set(`${key}:${node.id}`, node.callFrame.functionName);
+    }
+    const deltas = event.args?.data?.timeDeltas ?? [];
+    (profile?.samples ?? []).forEach((sample, index) => {
+      const ms = (deltas[index + 1] ?? 0) / 1000;
+      const name = names.get(`${key}:${sample}`) ?? "(root)";
+      if (name === "(garbage collector)") gc += ms;
+      else if (!NOT_JAVASCRIPT.has(name)) javascript += ms;
+    });
+  }
+  return { javascript, gc };
+}
 
 /** Complete events as they are, and begin/end pairs (some events come as those) joined into one. */
 function completeEvents(events: readonly TraceEvent[]): TraceEvent[] {
@@ -81,8 +132,11 @@ export function breakdownOf(trace: Buffer): Breakdown {
         .filter((event) => names.includes(event.name))
         .reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000;
   }
+  const { javascript, gc } = sampledTime(traceEvents, main);
+  byGroup.javascript = javascript;
+  byGroup.gc = gc;
   const rendering = (byGroup.style ?? 0) + (byGroup.layout ?? 0) + (byGroup.paint ?? 0);
-  byGroup.scripting = Math.max(0, totalMs - rendering);
+  byGroup.rest = Math.max(0, totalMs - rendering - javascript - gc);
   return { totalMs, byGroup, longestMs };
 }
 
@@ -97,8 +151,8 @@ export async function tracedBreakdown(
   return breakdownOf(await browser.stopTracing());
 }
 
-/** "main thread 812 ms: scripting 500 (gc 40, compile 60), style 120, layout 90, paint 102; longest task 180 ms". */
+/** "main thread 812 ms: JavaScript (profiler) 420, gc 40, style 120, layout 90, paint 102, the rest 40 (compile events 60); longest task 180 ms". */
 export function describeBreakdown(one: Breakdown): string {
   const g = (name: string) => (one.byGroup[name] ?? 0).toFixed(0);
-  return `main thread ${one.totalMs.toFixed(0)} ms: scripting ${g("scripting")} (of it gc ${g("gc")}, compile ${g("compile")}), style ${g("style")}, layout ${g("layout")}, paint ${g("paint")}; longest task ${one.longestMs.toFixed(0)} ms`;
+  return `main thread ${one.totalMs.toFixed(0)} ms: JavaScript (profiler samples) ${g("javascript")}, gc ${g("gc")}, style ${g("style")}, layout ${g("layout")}, paint ${g("paint")}, the rest (parsing, loading, the browser's own tasks) ${g("rest")}; compile events ${g("compile")}; longest task ${one.longestMs.toFixed(0)} ms`;
 }

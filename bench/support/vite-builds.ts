@@ -122,7 +122,10 @@ createRoot(document.getElementById("root") as HTMLElement).render(<One />);
 `,
 };
 
-/** The bundle baseline: React with the router the app uses, two routes, nothing else. */
+/**
+ * The bundle baseline: React with the router the app uses, two routes, nothing else; the first
+ * route's heading carries the paint-timed marker.
+ */
 export const minimalRouterProject = {
   ...emptyWorker,
   "index.html": page("Router baseline"),
@@ -130,38 +133,21 @@ export const minimalRouterProject = {
 import { createBrowserRouter, Link, RouterProvider } from "react-router";
 
 const router = createBrowserRouter([
-  { path: "/", element: <Link to="/orders/1">Order</Link> },
+  {
+    path: "/",
+    element: (
+      <>
+        <h1 elementtiming="first-data">Orders</h1>
+        <Link to="/orders/1">Order</Link>
+      </>
+    ),
+  },
   { path: "/orders/:orderId", element: <p>Order</p> },
 ]);
 
 createRoot(document.getElementById("root") as HTMLElement).render(<RouterProvider router={router} />);
 `,
 };
-
-/** `roots` and every chunk they import statically, transitively. */
-function withStaticImports(
-  chunks: readonly OutputChunk[],
-  roots: readonly string[],
-): OutputChunk[] {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const seen = new Set<string>();
-  const pending = [...roots];
-  while (pending.length > 0) {
-    const name = pending.pop() as string;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    for (const imported of byName.get(name)?.imports ?? []) pending.push(imported);
-  }
-  return chunks.filter((chunk) => seen.has(chunk.fileName));
-}
-
-/** The chunks a page loads before it runs: the entry and everything it imports statically. */
-export function initialChunks(chunks: readonly OutputChunk[]): OutputChunk[] {
-  return withStaticImports(
-    chunks,
-    chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
-  );
-}
 
 export const gzipKb = (code: string) => gzipSync(code).length / 1000;
 

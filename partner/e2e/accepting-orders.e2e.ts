@@ -1,6 +1,7 @@
 import { storeOne } from "./support/accounts";
 import { captureScreen, snackBar, tabScreen } from "./support/app-screens";
 import { expect, test } from "./support/fixtures";
+import { closeStore } from "./support/store-switch";
 
 test("the store stops and resumes taking orders, and a failed switch changes nothing", async ({
   signedInPage: page,
@@ -12,7 +13,7 @@ test("the store stops and resumes taking orders, and a failed switch changes not
   await expect(card).toBeChecked();
   await expect(badge).toHaveText("Open");
 
-  await card.click();
+  await closeStore(page, "Until I reopen");
   await expect(card).not.toBeChecked();
   await expect(card).toContainText("Not Accepting Orders");
   await expect(card).toContainText("Customers can't place orders");
@@ -30,7 +31,7 @@ test("the store stops and resumes taking orders, and a failed switch changes not
       { path: "/api/partner/store/toggle-accepting-orders", method: "PATCH", status: 503 },
     ],
   });
-  await card.click();
+  await closeStore(page, "30 minutes");
   await expect(snackBar(page, "The service is temporarily unavailable.")).toBeVisible();
   await expect(card).toBeChecked();
   await expect(badge).toHaveText("Open");

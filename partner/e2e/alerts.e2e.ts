@@ -4,6 +4,7 @@ import { rings, vibrations, wakeLockLog } from "./support/device-spies";
 import { expect, test } from "./support/fixtures";
 import { shownNotifications } from "./support/notifications";
 import { displayNumber } from "./support/sandbox-control";
+import { closeStore } from "./support/store-switch";
 
 const RING_EVERY_MS = 4000;
 
@@ -42,8 +43,12 @@ test("an order still waiting a minute before its deadline alerts again", async (
   await homeBanner(page).getByRole("button", { name: "Dismiss" }).click();
   const before = (await vibrations(page)).length;
 
+  // The banner counts down; the notification says the minute.
   const text = `Order ${displayNumber(order)} expires in 1 minute`;
-  await expect(homeBanner(page)).toContainText(text, { timeout: 15_000 });
+  await expect(homeBanner(page)).toContainText(
+    new RegExp(`Order ${displayNumber(order)} expires in 0m \\d\\ds`),
+    { timeout: 15_000 },
+  );
   expect((await vibrations(page)).length).toBeGreaterThan(before);
   const shown = await shownNotifications(page, 2);
   expect(shown.map((notification) => notification.title)).toContain(text);
@@ -80,7 +85,7 @@ test("the screen is kept on while the store takes orders, and the setting turns 
   await expect(card).toBeChecked();
   await expect.poll(() => wakeLockLog(page)).toEqual(["request"]);
 
-  await card.click();
+  await closeStore(page, "Until I reopen");
   await expect(card).not.toBeChecked();
   await expect.poll(() => wakeLockLog(page)).toEqual(["request", "release"]);
   await card.click();
@@ -109,7 +114,7 @@ test("a store left closed is reminded to reopen, and Reopen opens it", async ({
   await page.reload();
   await waitForScreen(page, "dashboard");
   const card = page.getByRole("switch", { name: "Accepting Orders" });
-  await card.click();
+  await closeStore(page, "Until I reopen");
   await expect(card).not.toBeChecked();
 
   const banner = homeBanner(page);

@@ -46,8 +46,11 @@ test("an order whose verification window closes before anyone answers", async ({
   // expired the order yet.
   await control.advanceClock((WINDOW_SECONDS + 5) * 1000, { step: false });
   await page.clock.fastForward((WINDOW_SECONDS + 5) * 1000);
-  await expect(reject).toBeDisabled();
-  await expect(verify).toBeDisabled();
+  await expect(reject).toHaveCount(0);
+  await expect(verify).toHaveCount(0);
+  await expect(actionBar(page)).toContainText(
+    "Expired — the window to verify this order has closed",
+  );
   await expect(status).toContainText("Expired");
   await captureScreen(page, testInfo, "order-detail-expired");
   const counters = await control.counters();
@@ -57,6 +60,9 @@ test("an order whose verification window closes before anyone answers", async ({
   await control.step();
   await expect(status).toContainText("Verification expired");
   await expect(actionBar(page)).toHaveCount(0);
+  // An order nobody will pack has no slip to print.
+  await expect(page.getByRole("heading", { name: "Items" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Print slip" })).toHaveCount(0);
 
   await page.getByRole("button", { name: "Back" }).click();
   await waitForScreen(page, "orders");

@@ -1,57 +1,20 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, writeFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
 import { storeOne } from "./support/accounts";
 import { actionBar, openTab, orderCard, snackBar, waitForScreen } from "./support/app-screens";
 import { expect, test } from "./support/fixtures";
+import { expectPdfToText, papers, printedText, prints, recordPrints } from "./support/print-media";
 import { displayNumber } from "./support/sandbox-control";
-
-// Poppler's text extraction; CI installs it (poppler-utils) with the browser.
-const pdftotext = "/usr/bin/pdftotext";
-
-declare global {
-  interface Window {
-    /** The title the page had at each `window.print()` call, in order. */
-    __e2ePrints?: string[];
-  }
-}
-
-/** Replaces the print dialog (which a headless browser does not have) with a record of calls. */
-async function recordPrints(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const prints: string[] = [];
-    Object.defineProperty(window, "__e2ePrints", { value: prints });
-    window.print = () => {
-      prints.push(document.title);
-    };
-  });
-}
-
-const prints = (page: Page) => page.evaluate(() => window.__e2ePrints ?? []);
-
-/** What the page puts on paper of this size, as text laid out like the page. */
-async function printedText(
-  page: Page,
-  paper: { width: string; height: string },
-  path: string,
-): Promise<string> {
-  await page.emulateMedia({ media: "print" });
-  const pdf = await page.pdf({ ...paper, printBackground: true });
-  await page.emulateMedia({ media: "screen" });
-  writeFileSync(path, pdf);
-  return execFileSync(pdftotext, ["-layout", path, "-"], { encoding: "utf8" });
-}
 
 const items = [
   { name: "Galunggong", quantity: 1.5, unit: "kg", unitPrice: 200, notes: "Cleaned, no head" },
   { name: "Calamansi", quantity: 0.25, unit: "kg", unitPrice: 120 },
   { name: "Itlog na pula", quantity: 12, unitPrice: 15 },
-];
-
-const papers = [
-  { name: "58mm", width: "58mm", height: "297mm" },
-  { name: "80mm", width: "80mm", height: "297mm" },
-  { name: "A4", width: "210mm", height: "297mm" },
+  // A long unit beside a long name: both wrap inside the paper instead of squeezing each other.
+  {
+    name: "Bangus belly boneless marinated",
+    quantity: 2,
+    unit: "vacuum-sealed packs of five hundred grams",
+    unitPrice: 180,
+  },
 ];
 
 test("the order slip prints alone on thermal rolls and A4, by hand and when verified", async ({
@@ -59,17 +22,15 @@ test("the order slip prints alone on thermal rolls and A4, by hand and when veri
   control,
   realtime,
 }, testInfo) => {
-  expect(
-    existsSync(pdftotext),
-    `${pdftotext} is missing: install the poppler-utils package (apt-get install poppler-utils)`,
-  ).toBe(true);
+  expectPdfToText();
   await recordPrints(page);
   const { signInAsStoreUser } = await import("./support/sign-in");
   await signInAsStoreUser(page);
   await realtime.waitForOrdersSnapshot();
   const order = await control.createOrder({
     customerName: "Lorna Bautista",
-    paymentMethod: "gcash",
+    customerPhone: "+63 917 555 0199",
+    paymentMethod: "cod",
     deliveryFee: 49,
     serviceFee: 0,
     discount: 0,
@@ -100,10 +61,13 @@ test("the order slip prints alone on thermal rolls and A4, by hand and when veri
       "0.25 kg",
       "Calamansi",
       "12 Itlog na pula",
+      "Bangus belly",
       "Subtotal",
       "Delivery fee ₱49",
-      "Total ₱559",
-      "Payment GCash",
+      "Total ₱919",
+      "Payment Cash on Delivery",
+      "Phone +63 917 555 0199",
+      "Collect ₱919 cash",
     ]) {
       expect.soft(flat, `${expected} on ${paper.name}`).toContain(expected);
     }
@@ -112,7 +76,11 @@ test("the order slip prints alone on thermal rolls and A4, by hand and when veri
       expect.soft(flat, `${screenText} left off ${paper.name}`).not.toContain(screenText);
     }
     // The slip fits the width: no text is lost beyond the right edge (every item line is there).
-    expect.soft(text.match(/₱\d+/g)?.length ?? 0, paper.name).toBeGreaterThanOrEqual(6);
+    expect.soft(text.match(/₱\d+/g)?.length ?? 0, paper.name).toBeGreaterThanOrEqual(8);
+    // One slip is one page (pdftotext ends each page with a form feed), and no line of the
+    // long item holds a single letter (a name squeezed to one character per line).
+    expect.soft(text.split("\f").filter((page) => page.trim() !== "").length, paper.name).toBe(1);
+    expect.soft(text, paper.name).not.toMatch(/^\s*[A-Za-z]\s*$/m);
   }
 
   // Opted in on this device: verifying prints the slip by itself, once.

@@ -64,6 +64,29 @@ test.describe("on a landscape tablet (1280×800)", () => {
     await captureScreen(page, testInfo, "tablet-landscape-sales");
   });
 
+  test("offline with an order open beside the queue: one strip across both panes", async ({
+    signedInPage: page,
+    context,
+    control,
+  }, testInfo) => {
+    const order = await control.createOrder({ customerName: "Marites Cruz" });
+    await openTab(page, "Orders");
+    await orderCard(page, displayNumber(order)).click();
+    await waitForScreen(page, "order-detail");
+
+    await context.setOffline(true);
+    const strips = page.getByText("No internet connection").filter({ visible: true });
+    await expect(strips).toHaveCount(1);
+    const strip = await page.getByRole("status").filter({ has: strips }).boundingBox();
+    expect(strip && { x: strip.x, width: strip.width }).toEqual({ x: 0, width: 1280 });
+    // Both panes still below it, the order beside the queue.
+    await expect(tabScreen(page, "Orders")).toBeVisible();
+    await expect(actionBar(page)).toBeVisible();
+    await captureScreen(page, testInfo, "tablet-landscape-offline-two-panes");
+    await context.setOffline(false);
+    await expect(strips).toHaveCount(0);
+  });
+
   test("a deep link opens the order with the queue beside it", async ({
     signedInPage: page,
     control,

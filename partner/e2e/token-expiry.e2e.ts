@@ -2,6 +2,7 @@ import { storeOne } from "./support/accounts";
 import { snackBar, tabScreen } from "./support/app-screens";
 import { openOrderFromQueue, takeAction, twoLines } from "./support/fault-kit";
 import { expect, test } from "./support/fixtures";
+import { closeStore } from "./support/store-switch";
 
 test("an ID token expired mid-session is refreshed without the user noticing", async ({
   signedInPage: page,
@@ -23,7 +24,7 @@ test("an ID token expired mid-session is refreshed without the user noticing", a
 
   await control.clearCounters();
   await control.expireTokens();
-  await card.click();
+  await closeStore(page, "Until I reopen");
 
   // Nothing to see but the switch doing its job: no message, still signed in.
   await expect(card).not.toBeChecked();

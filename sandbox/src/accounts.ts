@@ -60,6 +60,11 @@ export function isStoreUser(account: Account): account is Account & { storeId: s
 export class AccountService {
   constructor(private readonly db: Db) {}
 
+  count(): number {
+    return (this.db.prepare("SELECT COUNT(*) AS count FROM accounts").get() as { count: number })
+      .count;
+  }
+
   byUid(uid: string): Account | undefined {
     return this.#one("SELECT * FROM accounts WHERE uid = ?", uid);
   }

@@ -14,6 +14,11 @@ export class AttemptLimiter {
     return this.#recent(key).length >= this.limit;
   }
 
+  /** Whether `key` has any attempt in the window. */
+  seen(key: string): boolean {
+    return this.#recent(key).length > 0;
+  }
+
   record(key: string): void {
     this.#attempts.set(key, [...this.#recent(key), this.clock.now()]);
   }
@@ -39,9 +44,9 @@ const MAX_WAIT_MS = 60_000;
 const MEMORY_MS = 15 * 60_000;
 
 /**
- * Slows guessing at one account without locking its owner out: after five failures each further
- * attempt must wait 1 s, 2 s, 4 s … at most a minute after the last failure. Attempts during the
- * wait are refused unchecked and do not lengthen it, so the owner gets in after a minute at most.
+ * Slows guessing at one account: after five failures each further attempt must wait 1 s, 2 s,
+ * 4 s … at most a minute after the last failure. Attempts during the wait that the caller refuses
+ * unchecked do not lengthen it.
  */
 export class FailureDelay {
   readonly #failures = new Map<string, { count: number; lastAt: number }>();

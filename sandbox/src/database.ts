@@ -164,7 +164,30 @@ const MIGRATIONS: readonly Migration[] = [
       INSERT INTO token_key_generation (generation) VALUES (0);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Refresh tokens are replaced on each use: the tokens of one sign-in share a session, which
+      -- has a lifetime from its start; a replaced token is still honoured for a short while.
+      ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+      ALTER TABLE refresh_tokens ADD COLUMN session_started_at INTEGER;
+      ALTER TABLE refresh_tokens ADD COLUMN replaced_at INTEGER;
+      UPDATE refresh_tokens SET session_id = token_hash, session_started_at = created_at;
+      CREATE INDEX refresh_tokens_by_session ON refresh_tokens (session_id);
+    `,
+  },
 ];
+
+const LATEST_VERSION = Math.max(...MIGRATIONS.map((migration) => migration.version));
+
+/** A file whose schema this code does not know: using it could lose what the newer code wrote. */
+class NewerSchemaError extends Error {
+  constructor(readonly version: number) {
+    super(
+      `was written by a newer version of the sandbox (schema ${version}; this one knows up to ${LATEST_VERSION})`,
+    );
+  }
+}
 
 /** Tables holding data (children first), emptied by a reset; `schema_version` stays. */
 export const DATA_TABLES = [
@@ -191,6 +214,7 @@ function migrate(db: Db): void {
     | { version: number }
     | undefined;
   let current = row?.version ?? 0;
+  if (current > LATEST_VERSION) throw new NewerSchemaError(current);
   if (!row) db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
   for (const migration of MIGRATIONS) {
     if (migration.version <= current) continue;
@@ -245,6 +269,9 @@ export function openDatabase(dataDir: string, file: string): OpenedDatabase {
   } catch (error) {
     db.close();
     if (error instanceof DamagedDatabaseError) throw error;
+    if (error instanceof NewerSchemaError) {
+      throw new DamagedDatabaseError(location, error.message, dataDir);
+    }
     const reason = error instanceof Error ? error.message : String(error);
     throw new DamagedDatabaseError(location, `cannot be used (${reason})`, dataDir);
   }

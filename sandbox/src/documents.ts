@@ -31,6 +31,8 @@ export const STORE_AVAILABILITY = "storeAvailability";
 export class DocumentStore {
   readonly #listeners = new Set<DocumentListener>();
   #muted = false;
+  /** Changes made inside `transaction`, told to listeners once it commits. */
+  #uncommitted: DocumentChange[] | undefined;
 
   constructor(
     private readonly db: Db,
@@ -71,7 +73,28 @@ export class DocumentStore {
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
       )
       .run(collection, id, json, this.clock.now());
-    this.#emit({ collection, id, before, after: data });
+    const change = { collection, id, before, after: data };
+    if (this.#uncommitted) this.#uncommitted.push(change);
+    else this.#emit(change);
+  }
+
+  /**
+   * Runs `write` (the record a document mirrors and the document itself) as one transaction:
+   * both are saved or neither is, and listeners hear of the changes only after the commit.
+   */
+  transaction<T>(write: () => T): T {
+    if (this.#uncommitted) return this.db.transaction(write)();
+    this.#uncommitted = [];
+    let changes: DocumentChange[];
+    let result: T;
+    try {
+      result = this.db.transaction(write)();
+      changes = this.#uncommitted;
+    } finally {
+      this.#uncommitted = undefined;
+    }
+    for (const change of changes) this.#emit(change);
+    return result;
   }
 
   onChange(listener: DocumentListener): () => void {

@@ -1,5 +1,5 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { type Context, Hono } from "hono";
+import { type Context, Hono, type MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { isObject, readJsonBody } from "./http-json";
 import { customClaims, TokenError } from "./id-tokens";
@@ -34,9 +34,32 @@ async function answer(c: Context, step: () => Promise<unknown> | unknown) {
 /** Who is asking, for the per-client attempt limits. */
 const clientOf = (c: Context) => getConnInfo(c).remote.address ?? "unknown";
 
+/**
+ * A page elsewhere can post here without asking (a `no-cors` form or text body): such requests
+ * are refused before they reach a limit, so that no page can use up the limits of this machine.
+ */
+function refuseForeignPosts(allowOrigin: (origin: string) => boolean): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method !== "POST") return next();
+    const origin = c.req.header("Origin");
+    if (origin !== undefined && !allowOrigin(origin)) {
+      return authError(c, "origin-not-allowed", "Requests from this page are not accepted.", 403);
+    }
+    const type = c.req.header("Content-Type")?.split(";")[0]?.trim().toLowerCase();
+    if (type !== "application/json") {
+      return authError(c, "invalid-argument", "Send the request body as JSON.", 415);
+    }
+    return next();
+  };
+}
+
 /** The sign-in service, mounted under `/identity/v1`. */
-export function identityRoutes(identity: IdentityService): Hono {
+export function identityRoutes(
+  identity: IdentityService,
+  allowOrigin: (origin: string) => boolean,
+): Hono {
   const routes = new Hono();
+  routes.use("*", refuseForeignPosts(allowOrigin));
 
   routes.post("/sign-in/password", async (c) => {
     const body = await objectBody(c);

@@ -66,10 +66,23 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PH_MOBILE = /^\+639\d{9}$/;
 const CODE_LIFETIME_MS = 5 * MINUTE_MS;
 const MAX_CODE_ATTEMPTS = 5;
+/**
+ * How long a replaced refresh token still renews the session: two tabs, or a retry after a lost
+ * answer, may present the same token twice.
+ */
+const REPLACED_TOKEN_GRACE_MS = 60_000;
 /** Refresh tokens carry a fixed prefix so that the telemetry sink can recognise and redact them. */
 export const REFRESH_TOKEN_PREFIX = "hrt_";
 
 const sha256 = (value: string) => createHash("sha256").update(value).digest("hex");
+
+interface RefreshTokenRow {
+  uid: string;
+  revoked_at: number | null;
+  session_id: string;
+  session_started_at: number;
+  replaced_at: number | null;
+}
 
 interface VerificationRow {
   phone: string;
@@ -88,26 +101,36 @@ export interface IdentityOptions {
   readonly sms: SmsOutbox;
   readonly log: Logger;
   readonly autoVerifyPhone: string;
+  /** How long a sign-in's session may be renewed before the user signs in again. */
+  readonly sessionLifetimeMs: number;
 }
 
 /** Failed sign-ins and code requests one client may make in the window. */
 const CLIENT_FAILURES = 20;
 const CLIENT_CODE_REQUESTS = 20;
+/** Code requests for one number from one client in the window. */
+const NUMBER_CODE_REQUESTS = 5;
+/** Clients remembered as having signed in to an account; the oldest are forgotten first. */
+const MAX_KNOWN_DEVICES = 10_000;
 
 /**
  * E-mail/password and phone-code sign-in, refresh tokens and sign-out. Guessing is limited per
- * client (its address) and slowed per account; see `FailureDelay` for why the owner gets in.
+ * client (its address) and slowed per account. While an account waits, only clients that have
+ * not failed lately, or that signed in to it before, have a password checked: a guesser elsewhere
+ * cannot take the owner's turn, however closely it times its attempts.
  */
 export class IdentityService {
   readonly #accountFailures: FailureDelay;
   readonly #clientFailures: AttemptLimiter;
   readonly #codeRequests: AttemptLimiter;
   readonly #clientCodeRequests: AttemptLimiter;
+  /** "account|client" pairs that signed in, oldest first. */
+  readonly #knownDevices = new Set<string>();
 
   constructor(private readonly options: IdentityOptions) {
     this.#accountFailures = new FailureDelay(options.clock);
     this.#clientFailures = new AttemptLimiter(options.clock, CLIENT_FAILURES, 5 * MINUTE_MS);
-    this.#codeRequests = new AttemptLimiter(options.clock, 5, 10 * MINUTE_MS);
+    this.#codeRequests = new AttemptLimiter(options.clock, NUMBER_CODE_REQUESTS, 10 * MINUTE_MS);
     this.#clientCodeRequests = new AttemptLimiter(
       options.clock,
       CLIENT_CODE_REQUESTS,
@@ -125,7 +148,9 @@ export class IdentityService {
     if (this.#clientFailures.blocked(client)) throw tooManyRequests();
     const key = `password:${address}`;
     const waitMs = this.#accountFailures.waitMs(key);
-    if (waitMs > 0) throw tooManyRequests(`${Math.ceil(waitMs / 1000)} s`);
+    const trusted =
+      !this.#clientFailures.seen(client) || this.#knownDevices.has(`${key}|${client}`);
+    if (waitMs > 0 && !trusted) throw tooManyRequests(`${Math.ceil(waitMs / 1000)} s`);
     const account = this.options.accounts.byEmail(address);
     if (account?.disabled) throw userDisabled();
     const matches =
@@ -138,7 +163,17 @@ export class IdentityService {
         : new AuthError("user-not-found", "No account found with that email.");
     }
     this.#accountFailures.clear(key);
+    this.#rememberDevice(`${key}|${client}`);
     return this.#openSession(account);
+  }
+
+  #rememberDevice(pair: string): void {
+    this.#knownDevices.delete(pair);
+    this.#knownDevices.add(pair);
+    if (this.#knownDevices.size > MAX_KNOWN_DEVICES) {
+      const oldest = this.#knownDevices.values().next().value;
+      if (oldest !== undefined) this.#knownDevices.delete(oldest);
+    }
   }
 
   startPhoneVerification(phoneNumber: string, client: string): PhoneVerificationStart {
@@ -148,7 +183,8 @@ export class IdentityService {
         "Enter a valid Philippine mobile number (+63 followed by 10 digits).",
       );
     }
-    const key = `sms:${phoneNumber}`;
+    // Counted per number and client, so that requests from elsewhere cannot use up the owner's.
+    const key = `sms:${phoneNumber}|${client}`;
     if (this.#codeRequests.blocked(key) || this.#clientCodeRequests.blocked(client)) {
       throw tooManyRequests();
     }
@@ -221,19 +257,43 @@ export class IdentityService {
     return this.#openSession(account);
   }
 
-  /** A new ID token for a refresh token; claims are read afresh from the account. */
+  /**
+   * A new ID token and a new refresh token for a refresh token, which is replaced (still honoured
+   * for a short grace, for a race with itself); claims are read afresh from the account.
+   */
   async refresh(refreshToken: string): Promise<Session> {
-    const row = this.options.db
-      .prepare("SELECT uid, revoked_at FROM refresh_tokens WHERE token_hash = ?")
-      .get(sha256(refreshToken)) as { uid: string; revoked_at: number | null } | undefined;
+    const { db, clock, accounts, sessionLifetimeMs } = this.options;
+    const now = clock.now();
+    const row = db
+      .prepare(
+        `SELECT uid, revoked_at, session_id, session_started_at, replaced_at
+         FROM refresh_tokens WHERE token_hash = ?`,
+      )
+      .get(sha256(refreshToken)) as RefreshTokenRow | undefined;
     if (!row) throw new AuthError("invalid-user-token", "This session is not valid.", 401);
-    if (row.revoked_at !== null) {
+    if (
+      row.revoked_at !== null ||
+      row.session_started_at + sessionLifetimeMs <= now ||
+      (row.replaced_at !== null && row.replaced_at + REPLACED_TOKEN_GRACE_MS <= now)
+    ) {
       throw new AuthError("user-token-expired", "This session has ended. Sign in again.", 401);
     }
-    const account = this.options.accounts.byUid(row.uid);
+    const account = accounts.byUid(row.uid);
     if (!account) throw new AuthError("user-not-found", "The account no longer exists.", 401);
     if (account.disabled) throw userDisabled();
-    return this.#session(account, refreshToken);
+    const next = this.#newRefreshToken();
+    db.transaction(() => {
+      this.#storeRefreshToken(next, account.uid, row.session_id, row.session_started_at);
+      db.prepare(
+        "UPDATE refresh_tokens SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL",
+      ).run(now, sha256(refreshToken));
+      // Tokens replaced longer ago than the grace are of no use any more.
+      db.prepare("DELETE FROM refresh_tokens WHERE session_id = ? AND replaced_at <= ?").run(
+        row.session_id,
+        now - REPLACED_TOKEN_GRACE_MS,
+      );
+    })();
+    return this.#session(account, next);
   }
 
   /** The account behind an ID token; throws `TokenError` for the token, `AuthError` for the account. */
@@ -245,10 +305,12 @@ export class IdentityService {
     return account;
   }
 
+  /** Ends the whole session the token belongs to, its earlier and later tokens with it. */
   signOut(refreshToken: string): void {
     this.options.db
       .prepare(
-        "UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL",
+        `UPDATE refresh_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND session_id =
+           (SELECT session_id FROM refresh_tokens WHERE token_hash = ?)`,
       )
       .run(this.options.clock.now(), sha256(refreshToken));
   }
@@ -258,14 +320,27 @@ export class IdentityService {
     this.#clientFailures.reset();
     this.#codeRequests.reset();
     this.#clientCodeRequests.reset();
+    this.#knownDevices.clear();
   }
 
   async #openSession(account: Account): Promise<Session> {
-    const refreshToken = `${REFRESH_TOKEN_PREFIX}${randomBytes(32).toString("base64url")}`;
-    this.options.db
-      .prepare("INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)")
-      .run(sha256(refreshToken), account.uid, this.options.clock.now());
+    const refreshToken = this.#newRefreshToken();
+    const now = this.options.clock.now();
+    this.#storeRefreshToken(refreshToken, account.uid, sha256(refreshToken), now);
     return this.#session(account, refreshToken);
+  }
+
+  #newRefreshToken(): string {
+    return `${REFRESH_TOKEN_PREFIX}${randomBytes(32).toString("base64url")}`;
+  }
+
+  #storeRefreshToken(token: string, uid: string, sessionId: string, startedAt: number): void {
+    this.options.db
+      .prepare(
+        `INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id, session_started_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(sha256(token), uid, this.options.clock.now(), sessionId, startedAt);
   }
 
   async #session(account: Account, refreshToken: string): Promise<Session> {

@@ -169,7 +169,7 @@ export class OrderService {
     }));
     const subTotal = centavos(lines.reduce((sum, line) => sum + line.subtotal, 0));
     const total = centavos(subTotal + input.deliveryFee + input.serviceFee - input.discount);
-    this.db.transaction(() => {
+    return this.documents.transaction(() => {
       const { next } = this.db
         .prepare("SELECT COALESCE(MAX(order_number), 0) + 1 AS next FROM orders WHERE store_id = ?")
         .get(input.storeId) as { next: number };
@@ -220,8 +220,8 @@ export class OrderService {
           line.notes,
         );
       });
-    })();
-    return this.#mirror(id);
+      return this.#mirror(id);
+    });
   }
 
   /** Stores a new order and tells the listeners (the push sender) about it. */
@@ -264,25 +264,29 @@ export class OrderService {
   verify(id: string, verifiedBy: string): Order {
     this.#assertAwaitingVerification(id);
     const now = this.clock.now();
-    this.db
-      .prepare(
-        `UPDATE orders SET status = 'confirmed', verification_response = 'verified',
-           verified_at = ?, verified_by_user_name = ?, next_transition_at = ? WHERE id = ?`,
-      )
-      .run(now, verifiedBy, this.#followUp("confirmed", now), id);
-    return this.#mirror(id);
+    return this.documents.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE orders SET status = 'confirmed', verification_response = 'verified',
+             verified_at = ?, verified_by_user_name = ?, next_transition_at = ? WHERE id = ?`,
+        )
+        .run(now, verifiedBy, this.#followUp("confirmed", now), id);
+      return this.#mirror(id);
+    });
   }
 
   /** An empty reason is allowed and stored as none. */
   reject(id: string, reason: string): Order {
     this.#assertAwaitingVerification(id);
-    this.db
-      .prepare(
-        `UPDATE orders SET status = 'cancelled', verification_response = 'rejected',
-           rejection_reason = ?, next_transition_at = NULL WHERE id = ?`,
-      )
-      .run(reason === "" ? null : reason, id);
-    return this.#mirror(id);
+    return this.documents.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE orders SET status = 'cancelled', verification_response = 'rejected',
+             rejection_reason = ?, next_transition_at = NULL WHERE id = ?`,
+        )
+        .run(reason === "" ? null : reason, id);
+      return this.#mirror(id);
+    });
   }
 
   markReady(id: string): Order {
@@ -303,10 +307,14 @@ export class OrderService {
       );
     }
     const now = this.clock.now();
-    this.db
-      .prepare("UPDATE orders SET status = 'ready_for_pickup', next_transition_at = ? WHERE id = ?")
-      .run(this.#followUp("ready_for_pickup", now), id);
-    return this.#mirror(id);
+    return this.documents.transaction(() => {
+      this.db
+        .prepare(
+          "UPDATE orders SET status = 'ready_for_pickup', next_transition_at = ? WHERE id = ?",
+        )
+        .run(this.#followUp("ready_for_pickup", now), id);
+      return this.#mirror(id);
+    });
   }
 
   /**
@@ -315,6 +323,29 @@ export class OrderService {
    * plays the whole timeline. Answers the orders that changed.
    */
   applyDue(): Order[] {
+    return this.documents.transaction(() => this.#applyDue());
+  }
+
+  /**
+   * Brings every order's "orderStatus" document in line with the order, for a file written
+   * before both were saved together (or edited by hand). Answers how many were put right.
+   */
+  reconcileDocuments(): number {
+    const stale = this.db
+      .prepare(
+        `SELECT o.id FROM orders o LEFT JOIN documents d
+           ON d.collection = '${ORDER_STATUS}' AND d.id = o.id
+         WHERE d.id IS NULL OR json_extract(d.data, '$.status') IS NOT o.status
+           OR json_extract(d.data, '$.storeId') IS NOT o.store_id`,
+      )
+      .all() as { id: string }[];
+    this.documents.transaction(() => {
+      for (const { id } of stale) this.#mirror(id);
+    });
+    return stale.length;
+  }
+
+  #applyDue(): Order[] {
     const now = this.clock.now();
     const changed = new Map<string, Order>();
     const expiring = this.db
@@ -401,13 +432,15 @@ export class OrderService {
   }
 
   #expire(id: string): Order {
-    this.db
-      .prepare(
-        `UPDATE orders SET status = 'cancelled', verification_response = 'expired',
-           next_transition_at = NULL WHERE id = ?`,
-      )
-      .run(id);
-    return this.#mirror(id);
+    return this.documents.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE orders SET status = 'cancelled', verification_response = 'expired',
+             next_transition_at = NULL WHERE id = ?`,
+        )
+        .run(id);
+      return this.#mirror(id);
+    });
   }
 
   /** When the stage after `status` falls due, counted from `from`; null when none is timed. */

@@ -1,4 +1,9 @@
 import { randomBytes } from "node:crypto";
+import {
+  NOTIFICATION_BODY_MAX,
+  NOTIFICATION_TITLE_MAX,
+  notificationText,
+} from "../../shared/src/messaging/notification-text";
 import type { Account } from "./accounts";
 import { isStoreUser } from "./accounts";
 import type { Clock } from "./clock";
@@ -9,6 +14,11 @@ import { isoTime } from "./time";
 
 export interface PushPayload {
   readonly notification?: { readonly title: string; readonly body: string };
+  /** How Android shows it: delivery priority and the app's notification channel. */
+  readonly android?: {
+    readonly priority: "high" | "normal";
+    readonly notification: { readonly channelId: string };
+  };
   /** Data values are texts, as the push service carries them. */
   readonly data: Readonly<Record<string, string>>;
 }
@@ -150,6 +160,12 @@ export class PushService {
       topic,
       sentAt: isoTime(now),
       ...payload,
+      ...(payload.notification && {
+        notification: {
+          title: notificationText(payload.notification.title, NOTIFICATION_TITLE_MAX),
+          body: notificationText(payload.notification.body, NOTIFICATION_BODY_MAX),
+        },
+      }),
     };
     const text = JSON.stringify({ type: "push", message });
     const tokens = this.db
@@ -177,6 +193,9 @@ export class PushService {
         body: `${order.customerName} · ${peso(order.total)} — confirm stock before the timer runs out.`,
       },
       data: { type: "partner_new_order", orderId: order.id },
+      // High priority wakes a dozing phone at once; the app's new-order channel rings with its
+      // order sound (the app creates the channel; until then Android uses the default one).
+      android: { priority: "high", notification: { channelId: "haulo_new_orders" } },
     });
   }
 

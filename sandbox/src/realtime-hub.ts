@@ -15,13 +15,11 @@ import { AuthError, type IdentityService } from "./identity-service";
 import { isLoopbackHost } from "./origins";
 import type { PushService } from "./push";
 import { type DocumentTarget, DocumentView, type QueryTarget, QueryView } from "./realtime-views";
+import { ClientSockets, SocketGuard, type SocketLimits } from "./socket-limits";
 
 const REALTIME_PATH = "/realtime";
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
-/** Subscribes a socket may send at once, and how many more each second brings. */
-const SUBSCRIBE_BURST = 50;
-const SUBSCRIBES_PER_SECOND = 20;
 
 type Target = QueryTarget | DocumentTarget;
 type View = QueryView | DocumentView;
@@ -37,11 +35,12 @@ interface Connection extends DeviceChannel {
   account: Account | undefined;
   readonly subscriptions: Map<string, Subscription>;
   readonly devices: Set<string>;
-  /** Messages are handled one after another, in arrival order. */
-  queue: Promise<void>;
-  /** Subscribes still allowed now, refilled with time. */
-  subscribeAllowance: number;
-  allowanceAt: number;
+  readonly guard: SocketGuard;
+  /**
+   * Messages are handled in arrival order: while one waits (an ID token being checked), later
+   * ones queue behind it.
+   */
+  queue: Promise<void> | undefined;
 }
 
 export interface RealtimeDependencies {
@@ -54,9 +53,10 @@ export interface RealtimeDependencies {
   readonly queryLimit: number;
   readonly refuseConnections: () => boolean;
   readonly refuseSubscriptions: () => boolean;
+  readonly limits: SocketLimits;
   /** Keeps every socket open but sends nothing on it, as a half-open connection would. */
   readonly silenceSockets: () => boolean;
-  /** The server's clock, which each heartbeat answer carries. */
+  /** The sandbox's time, answered to a ping. */
   readonly now: () => number;
 }
 
@@ -85,8 +85,10 @@ export class RealtimeHub {
   /** Every followed target's view, by its key, with the subscriptions that follow it. */
   readonly #views = new Map<string, { view: View; subscriptions: Set<Subscription> }>();
   readonly #stopListening: () => void;
+  readonly #clients: ClientSockets;
 
   constructor(private readonly deps: RealtimeDependencies) {
+    this.#clients = new ClientSockets(deps.limits.maxSocketsPerClient);
     this.#stopListening = deps.documents.onChange({
       changed: (change) => this.#documentChanged(change),
       replaced: () => this.#replaced(),
@@ -98,6 +100,7 @@ export class RealtimeHub {
     server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = new URL(request.url ?? "/", "http://sandbox").pathname;
       const origin = request.headers.origin;
+      const client = request.socket.remoteAddress ?? "unknown";
       const refusal =
         path !== REALTIME_PATH
           ? "404 Not Found"
@@ -106,12 +109,23 @@ export class RealtimeHub {
             ? "403 Forbidden"
             : this.deps.refuseConnections()
               ? "503 Service Unavailable"
-              : undefined;
+              : !this.#clients.take(client)
+                ? "429 Too Many Requests"
+                : undefined;
       if (refusal) {
         socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
         return;
       }
-      this.#server.handleUpgrade(request, socket, head, (ws) => this.#accept(ws));
+      // The place is given back when the socket closes, or now if the handshake never completes.
+      let accepted = false;
+      socket.once("close", () => {
+        if (!accepted) this.#clients.release(client);
+      });
+      this.#server.handleUpgrade(request, socket, head, (ws) => {
+        accepted = true;
+        ws.once("close", () => this.#clients.release(client));
+        this.#accept(ws);
+      });
     });
   }
 
@@ -129,25 +143,24 @@ export class RealtimeHub {
   }
 
   #accept(socket: WebSocket): void {
+    const guard = new SocketGuard(socket, this.deps.limits);
     const connection: Connection = {
       socket,
       account: undefined,
       subscriptions: new Map(),
       devices: new Set(),
-      queue: Promise.resolve(),
-      subscribeAllowance: SUBSCRIBE_BURST,
-      allowanceAt: Date.now(),
+      guard,
+      queue: undefined,
       send: (text) => {
-        if (!this.deps.silenceSockets()) socket.send(text);
+        if (!this.deps.silenceSockets()) guard.send(text);
       },
     };
     this.#open.add(connection);
-    socket.on("message", (data: RawData, isBinary: boolean) => {
-      connection.queue = connection.queue
-        .then(() => this.#handle(connection, data, isBinary))
-        .catch(() => socket.terminate());
-    });
+    socket.on("message", (data: RawData, isBinary: boolean) =>
+      this.#receive(connection, data, isBinary),
+    );
     socket.on("close", () => {
+      guard.dispose();
       this.#open.delete(connection);
       for (const subscription of [...connection.subscriptions.values()]) {
         this.#remove(subscription);
@@ -157,28 +170,58 @@ export class RealtimeHub {
     socket.on("error", () => socket.terminate());
   }
 
-  async #handle(connection: Connection, data: RawData, isBinary: boolean): Promise<void> {
-    let message: unknown;
-    try {
-      message = isBinary ? undefined : JSON.parse(data.toString());
-    } catch {
-      message = undefined;
-    }
-    if (!isObject(message) || typeof message.type !== "string") {
-      send(connection, {
-        type: "error",
-        code: "invalid-argument",
-        message: 'Send JSON objects with a "type".',
-      });
+  /**
+   * A frame that is not a JSON message, a kind that does not exist or one past its allowance
+   * ends the socket: answering each would let a peer that never reads pile up answers.
+   */
+  #receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    const { socket, guard } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    const message = isBinary ? undefined : parseMessage(data);
+    const admission = message ? guard.admit(message.type) : "close";
+    if (!message || admission === "close") {
+      socket.terminate();
       return;
     }
+    const run = () =>
+      admission === "refuse"
+        ? this.#refuseSubscription(connection, message.id)
+        : this.#handle(connection, message);
+    if (connection.queue === undefined) {
+      const work = run();
+      if (work) this.#wait(connection, work);
+      return;
+    }
+    if (!guard.enqueue()) {
+      socket.terminate();
+      return;
+    }
+    this.#wait(
+      connection,
+      connection.queue.then(() => {
+        guard.dequeue();
+        return run();
+      }),
+    );
+  }
+
+  /** Later messages wait for `work`; a failure in it ends the socket. */
+  #wait(connection: Connection, work: Promise<void>): void {
+    const queue: Promise<void> = work
+      .catch(() => connection.socket.terminate())
+      .then(() => {
+        if (connection.queue === queue) connection.queue = undefined;
+      });
+    connection.queue = queue;
+  }
+
+  #handle(connection: Connection, message: Message): Promise<void> | undefined {
     switch (message.type) {
       case "ping":
         send(connection, { type: "pong", serverTime: this.deps.now() });
         return;
       case "auth":
-        await this.#authenticate(connection, message.idToken);
-        return;
+        return this.#authenticate(connection, message.idToken);
       case "subscribe":
         this.#subscribe(connection, message.id, message.target);
         return;
@@ -191,12 +234,6 @@ export class RealtimeHub {
       case "register_device":
         this.#registerDevice(connection, message.token);
         return;
-      default:
-        send(connection, {
-          type: "error",
-          code: "invalid-argument",
-          message: `Unknown type "${message.type}".`,
-        });
     }
   }
 
@@ -221,8 +258,29 @@ export class RealtimeHub {
       this.#recheck(connection);
       return;
     }
+    connection.guard.identified();
     send(connection, { type: "auth_ok", uid: connection.account.uid });
     this.#recheck(connection);
+  }
+
+  /** A subscribe past the socket's allowance: its id's subscription ends, and the peer is told. */
+  #refuseSubscription(connection: Connection, id: unknown): undefined {
+    if (typeof id !== "string" || id === "") {
+      send(connection, {
+        type: "error",
+        code: "invalid-argument",
+        message: 'A subscription needs an "id".',
+      });
+      return;
+    }
+    const previous = connection.subscriptions.get(id);
+    if (previous) this.#remove(previous);
+    send(connection, {
+      type: "error",
+      id,
+      code: "resource-exhausted",
+      message: "Too many subscriptions too quickly; wait a moment.",
+    });
   }
 
   #subscribe(connection: Connection, id: unknown, rawTarget: unknown): void {
@@ -239,10 +297,6 @@ export class RealtimeHub {
       if (previous) this.#remove(previous);
       send(connection, { type: "error", id, code, message });
     };
-    if (!takeAllowance(connection)) {
-      refuse("resource-exhausted", "Too many subscriptions too quickly; wait a moment.");
-      return;
-    }
     const target = parseTarget(rawTarget);
     if (!target) {
       refuse("invalid-argument", "The target is not valid.");
@@ -301,6 +355,7 @@ export class RealtimeHub {
       });
       return;
     }
+    connection.guard.identified();
     connection.devices.add(token);
     this.deps.connections.attach(token, connection);
     send(connection, { type: "device_registered", token });
@@ -387,17 +442,15 @@ function snapshotText({ id, view }: Subscription): string {
     : `{"type":"snapshot","id":${key},"doc":${view.state}}`;
 }
 
-/** Takes one subscribe from the socket's allowance, refilled at a steady rate. */
-function takeAllowance(connection: Connection): boolean {
-  const now = Date.now();
-  connection.subscribeAllowance = Math.min(
-    SUBSCRIBE_BURST,
-    connection.subscribeAllowance + ((now - connection.allowanceAt) / 1000) * SUBSCRIBES_PER_SECOND,
-  );
-  connection.allowanceAt = now;
-  if (connection.subscribeAllowance < 1) return false;
-  connection.subscribeAllowance -= 1;
-  return true;
+type Message = Record<string, unknown> & { readonly type: string };
+
+function parseMessage(data: RawData): Message | undefined {
+  try {
+    const value: unknown = JSON.parse(data.toString());
+    return isObject(value) && typeof value.type === "string" ? (value as Message) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function send(connection: Connection, message: Record<string, unknown>): void {

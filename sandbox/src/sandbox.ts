@@ -27,12 +27,14 @@ import { pushRoutes } from "./push-routes";
 import { type RandomSource, seededRandom } from "./random";
 import { RealtimeHub } from "./realtime-hub";
 import { RequestCounters } from "./request-counters";
+import { APP_SECURITY_HEADERS } from "./security-headers";
 import { applyDemoPasswords, DEMO_ACCOUNTS, isSeeded, seed } from "./seed";
 import { SessionControls } from "./session-controls";
 import {
   DEFAULT_AUTO_VERIFY_PHONE,
   DEFAULT_DATA_DIR,
   DEFAULT_QUERY_LIMIT,
+  DEFAULT_SESSION_LIFETIME_DAYS,
   DEFAULT_TIMERS,
   DEMO_CONTROL_KEY,
   DEMO_PASSWORD,
@@ -43,9 +45,11 @@ import {
 } from "./settings";
 import { MarketplaceSimulation } from "./simulation";
 import { SmsOutbox } from "./sms-outbox";
+import { DEFAULT_SOCKET_LIMITS, type SocketLimits } from "./socket-limits";
 import { StoreService } from "./stores";
 import { TelemetrySink } from "./telemetry";
 import { telemetryRoutes } from "./telemetry-routes";
+import { DAY_MS } from "./time";
 
 const HOST = "127.0.0.1";
 
@@ -59,6 +63,8 @@ export interface SandboxOptions {
   readonly controlKey?: string;
   readonly demoPassword?: string;
   readonly tokenLifetimeSeconds?: number;
+  /** Days a sign-in's session may be renewed; 30 by default. */
+  readonly sessionLifetimeDays?: number;
   readonly autoVerifyPhone?: string;
   readonly corsOrigins?: readonly string[];
   /** A built web app to serve next to the API, with index.html for client routes. */
@@ -66,6 +72,10 @@ export interface SandboxOptions {
   readonly bodyLimitBytes?: number;
   /** Most documents a realtime query answers; 100 by default. */
   readonly queryLimit?: number;
+  /** Bounds of each realtime socket and client; the defaults suit a phone and a few tabs. */
+  readonly socketLimits?: Partial<SocketLimits>;
+  /** Time a request's headers and whole body may take to arrive. */
+  readonly requestTimeoutMs?: number;
   /** Defaults: the standard stage timers, with the ticker and the arrivals switched off. */
   readonly timers?: Partial<SimulationTimers>;
   readonly clock?: Clock;
@@ -92,6 +102,7 @@ export function optionsFromSettings(settings: SandboxSettings, log: Logger): San
     controlKey: settings.controlKey,
     demoPassword: settings.demoPassword,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    sessionLifetimeDays: settings.sessionLifetimeDays,
     autoVerifyPhone: settings.autoVerifyPhone,
     corsOrigins: settings.corsOrigins,
     ...(settings.staticDir === undefined ? {} : { staticDir: settings.staticDir }),
@@ -147,6 +158,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     sms,
     log,
     autoVerifyPhone: options.autoVerifyPhone ?? DEFAULT_AUTO_VERIFY_PHONE,
+    sessionLifetimeMs: (options.sessionLifetimeDays ?? DEFAULT_SESSION_LIFETIME_DAYS) * DAY_MS,
   });
   const connections = new DeviceConnections();
   const push = new PushService(db, clock, connections);
@@ -171,17 +183,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       verificationWindowMs: timers.verificationWindowMs,
       passwordHashes,
     });
+  const refuse = (reason: string) => {
+    db.close();
+    return new DamagedDatabaseError(join(dataDir, options.database ?? ""), reason, dataDir);
+  };
   if (isNew) {
     seedNow();
   } else if (isSeeded(db)) {
+    // Every sign-in would answer "user-not-found": the file lost what it is for.
+    if (accounts.count() === 0) throw refuse("holds no accounts");
     applyDemoPasswords(db, passwordHashes);
+    // A file from before orders and their documents were saved together may disagree.
+    orders.reconcileDocuments();
+    stores.reconcileDocuments();
   } else {
-    db.close();
-    throw new DamagedDatabaseError(
-      join(dataDir, options.database ?? ""),
-      "holds no marketplace data",
-      dataDir,
-    );
+    throw refuse("holds no marketplace data");
   }
 
   orders.onPlaced((order) => {
@@ -197,6 +213,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     queryLimit: options.queryLimit ?? DEFAULT_QUERY_LIMIT,
     refuseConnections: () => faults.refuseRealtime,
     refuseSubscriptions: () => faults.refuseSubscriptions,
+    limits: { ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits },
     silenceSockets: () => faults.silentRealtime,
     now: () => clock.now(),
   });
@@ -222,6 +239,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   app.use("*", async (c, next) => {
     await next();
     c.header("Date", new Date(clock.now()).toUTCString());
+  });
+  app.use("*", async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) c.header(name, value);
   });
   app.use("*", async (c, next) => {
     if (!isLoopbackHost(c.req.header("host"))) {
@@ -258,7 +279,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     );
   }
   app.route("/api", apiRoutes({ identity, accounts, stores, orders, push }));
-  app.route("/identity/v1", identityRoutes(identity));
+  app.route("/identity/v1", identityRoutes(identity, allowOrigin));
   app.route("/push/v1", pushRoutes(push, identity));
   app.route("/telemetry/v1", telemetryRoutes(telemetry));
   app.route(
@@ -281,6 +302,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }),
   );
   if (options.staticDir !== undefined) {
+    // The build names these files by their content's hash: a browser keeps them for good (a
+    // notification's icon, say, is then not asked for again with every notification). A name
+    // the build has not is answered with the app shell, which is never kept.
+    app.use("/assets/*", async (c, next) => {
+      await next();
+      const shell = c.res.headers.get("content-type")?.startsWith("text/html") ?? false;
+      if (c.res.ok && !shell) c.header("Cache-Control", "public, max-age=31536000, immutable");
+    });
     app.use("*", serveStatic({ root: options.staticDir }));
     // Client-side routes ("/orders/…") load the app shell.
     app.get("*", serveStatic({ root: options.staticDir, path: "index.html" }));
@@ -291,7 +320,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     return c.json(problemBody(500, { message: "Something went wrong on the server." }), 500);
   });
 
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: HOST }) as Server;
+  // A client that trickles its headers or body holds a socket and a parser: both are bounded.
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    hostname: HOST,
+    serverOptions: {
+      headersTimeout: requestTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+  }) as Server;
   hub.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -30,6 +30,8 @@ export interface SandboxSettings {
   readonly controlKey: string;
   readonly demoPassword: string;
   readonly tokenLifetimeSeconds: number;
+  /** Days a sign-in's session may be renewed before the user signs in again. */
+  readonly sessionLifetimeDays: number;
   /** The phone number whose verification completes without a code. */
   readonly autoVerifyPhone: string;
   /** Browser origins allowed besides loopback ones. */
@@ -49,6 +51,7 @@ export const DEMO_PASSWORD = "haulo-demo-1234";
 export const DEFAULT_AUTO_VERIFY_PHONE = "+639170000000";
 
 export const DEFAULT_QUERY_LIMIT = 100;
+export const DEFAULT_SESSION_LIFETIME_DAYS = 30;
 /** Each query result is held in memory and sent whole on subscribe: a bound keeps that sane. */
 export const MAX_QUERY_LIMIT = 10_000;
 
@@ -116,6 +119,13 @@ export function settingsFromEnv(env: Env = process.env): SandboxSettings {
     controlKey: text(env, "SANDBOX_CONTROL_KEY", DEMO_CONTROL_KEY),
     demoPassword: text(env, "SANDBOX_DEMO_PASSWORD", DEMO_PASSWORD),
     tokenLifetimeSeconds: Math.max(1, whole(env, "SANDBOX_TOKEN_LIFETIME_SECONDS", 3600)),
+    sessionLifetimeDays: whole(
+      env,
+      "SANDBOX_SESSION_LIFETIME_DAYS",
+      DEFAULT_SESSION_LIFETIME_DAYS,
+      1,
+      3650,
+    ),
     autoVerifyPhone: text(env, "SANDBOX_AUTO_VERIFY_PHONE", DEFAULT_AUTO_VERIFY_PHONE),
     corsOrigins: (env.SANDBOX_CORS_ORIGINS ?? "")
       .split(",")

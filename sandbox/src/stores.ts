@@ -79,6 +79,10 @@ export class StoreService {
   }
 
   insert(store: Omit<Store, "serviceAreaName">): void {
+    this.documents.transaction(() => this.#insert(store));
+  }
+
+  #insert(store: Omit<Store, "serviceAreaName">): void {
     this.db
       .prepare(
         `INSERT INTO stores (id, name, type, is_active, is_open, is_accepting_orders,
@@ -101,20 +105,33 @@ export class StoreService {
 
   /** Flips accepting-orders; the caller has checked that the store exists. */
   toggleAcceptingOrders(id: string): Store {
-    this.db
-      .prepare("UPDATE stores SET is_accepting_orders = 1 - is_accepting_orders WHERE id = ?")
-      .run(id);
-    return this.#reload(id);
+    return this.documents.transaction(() => {
+      this.db
+        .prepare("UPDATE stores SET is_accepting_orders = 1 - is_accepting_orders WHERE id = ?")
+        .run(id);
+      return this.#reload(id);
+    });
   }
 
   update(id: string, flags: StoreFlags): Store | undefined {
     const current = this.get(id);
     if (!current) return undefined;
     const next = { ...current, ...flags };
-    this.db
-      .prepare("UPDATE stores SET is_active = ?, is_open = ?, is_accepting_orders = ? WHERE id = ?")
-      .run(next.isActive ? 1 : 0, next.isOpen ? 1 : 0, next.isAcceptingOrders ? 1 : 0, id);
-    return this.#reload(id);
+    return this.documents.transaction(() => {
+      this.db
+        .prepare(
+          "UPDATE stores SET is_active = ?, is_open = ?, is_accepting_orders = ? WHERE id = ?",
+        )
+        .run(next.isActive ? 1 : 0, next.isOpen ? 1 : 0, next.isAcceptingOrders ? 1 : 0, id);
+      return this.#reload(id);
+    });
+  }
+
+  /** Brings every store's "storeAvailability" document in line with the store. */
+  reconcileDocuments(): void {
+    this.documents.transaction(() => {
+      for (const store of this.all()) this.#mirror(store);
+    });
   }
 
   #reload(id: string): Store {

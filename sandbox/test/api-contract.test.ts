@@ -545,6 +545,40 @@ describe("HTTP surroundings", () => {
       for (const path of ["/..%2fsecret.txt", "/%2e%2e/secret.txt", "/..\\secret.txt"]) {
         expect((await withApp.request(path)).body).not.toContain("not for the web");
       }
+      // The app's pages, its files and the API's answers carry the hardening headers.
+      for (const answer of [
+        root,
+        route,
+        await withApp.request("/app.js"),
+        await withApp.request("/api/partner/store"),
+      ]) {
+        expect(answer.headers.get("content-security-policy")).toMatch(
+          /script-src 'self';.*frame-ancestors 'none'/,
+        );
+        expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      }
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it("lets a browser keep the build's hashed files for good, and revalidate the rest", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "sandbox-static-"));
+    mkdirSync(join(dir, "assets"));
+    mkdirSync(join(dir, "icons"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dir, "assets", "icon-Ab12Cd34.svg"), "<svg/>");
+    writeFileSync(join(dir, "icons", "icon.svg"), "<svg/>");
+    const withApp = await startTestSandbox({ staticDir: dir });
+    try {
+      const cacheOf = async (path: string) =>
+        (await withApp.request(path)).headers.get("cache-control");
+      expect(await cacheOf("/assets/icon-Ab12Cd34.svg")).toBe(
+        "public, max-age=31536000, immutable",
+      );
+      expect(await cacheOf("/assets/missing-Zz99.js")).toBeNull();
+      expect(await cacheOf("/icons/icon.svg")).toBeNull();
+      expect(await cacheOf("/")).toBeNull();
     } finally {
       await withApp.close();
     }

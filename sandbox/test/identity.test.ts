@@ -205,7 +205,8 @@ describe("sessions", () => {
     const refreshed = await post("/token", { refreshToken: session.refreshToken });
     expect(refreshed.status).toBe(200);
     expect(refreshed.body.idToken).not.toBe(session.idToken);
-    expect(refreshed.body.refreshToken).toBe(session.refreshToken);
+    expect(refreshed.body.refreshToken).toMatch(/^hrt_/);
+    expect(refreshed.body.refreshToken).not.toBe(session.refreshToken);
 
     const user = await t.request("/identity/v1/user", { token: refreshed.body.idToken });
     expect(user.body).toMatchObject({
@@ -220,6 +221,51 @@ describe("sessions", () => {
     expect((await post("/token", { refreshToken: "hrt_unknown" })).body.error.code).toBe(
       "invalid-user-token",
     );
+  });
+
+  it("replaces the refresh token on use, honouring the replaced one for a minute", async () => {
+    const session = await t.signIn(ADMIN_1);
+    const refresh = async (refreshToken: string) => {
+      const answer = await post("/token", { refreshToken });
+      return answer.status === 200 ? (answer.body.refreshToken as string) : answer.body.error.code;
+    };
+    // Two tabs, or a retry after a lost answer, present the same token: both carry on.
+    const [first, second] = await Promise.all([
+      refresh(session.refreshToken),
+      refresh(session.refreshToken),
+    ]);
+    expect([first, second]).toEqual([
+      expect.stringMatching(/^hrt_/),
+      expect.stringMatching(/^hrt_/),
+    ]);
+    await t.control("/clock/advance", "POST", { ms: 59_000 });
+    expect(await refresh(session.refreshToken)).toMatch(/^hrt_/);
+    await t.control("/clock/advance", "POST", { ms: 2_000 });
+    expect(await refresh(session.refreshToken)).toBe("user-token-expired");
+    const third = await refresh(second as string);
+    expect(third).toMatch(/^hrt_/);
+
+    // Signing out with the newest token ends the tokens it replaced too.
+    const fourth = await refresh(third as string);
+    expect((await post("/sign-out", { refreshToken: fourth })).status).toBe(200);
+    expect(await refresh(third as string)).toBe("user-token-expired");
+    expect(await refresh(first as string)).toBe("user-token-expired");
+  });
+
+  it("ends a session 30 days after its sign-in, however often it was renewed", async () => {
+    let refreshToken = (await t.signIn(ADMIN_1)).refreshToken;
+    const renew = async () => {
+      const answer = await post("/token", { refreshToken });
+      if (answer.status === 200) refreshToken = answer.body.refreshToken;
+      return answer.status === 200 ? "ok" : answer.body.error.code;
+    };
+    const days = (n: number) => t.control("/clock/advance", "POST", { ms: n * 86_400_000 });
+    await days(15);
+    expect(await renew()).toBe("ok");
+    await days(14.9);
+    expect(await renew()).toBe("ok");
+    await days(0.2);
+    expect(await renew()).toBe("user-token-expired");
   });
 
   it("answers user lookups with an expired token with user-token-expired", async () => {

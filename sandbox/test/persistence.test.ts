@@ -23,7 +23,7 @@ describe("the database file", () => {
     openDatabase(dataDir, "test.sqlite").db.close();
     openDatabase(dataDir, "test.sqlite").db.close();
     const raw = new Database(join(dataDir, "test.sqlite"));
-    expect(raw.prepare("SELECT version FROM schema_version").all()).toEqual([{ version: 2 }]);
+    expect(raw.prepare("SELECT version FROM schema_version").all()).toEqual([{ version: 3 }]);
     raw.close();
   });
 
@@ -131,6 +131,25 @@ describe("a damaged or foreign database file", () => {
         raw.close();
       },
       /is not a sandbox database/,
+    ],
+    [
+      "written by a newer sandbox",
+      (file) => {
+        const raw = new Database(file);
+        raw.exec("UPDATE schema_version SET version = version + 1");
+        raw.close();
+      },
+      /newer version of the sandbox \(schema \d+; this one knows up to \d+\)/,
+    ],
+    [
+      "without accounts",
+      (file) => {
+        const raw = new Database(file);
+        raw.pragma("foreign_keys = OFF");
+        raw.exec("DELETE FROM accounts");
+        raw.close();
+      },
+      /holds no accounts/,
     ],
   ];
 

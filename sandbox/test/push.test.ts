@@ -39,6 +39,8 @@ describe("pushes to the store topic", () => {
       sentAt: expect.any(String),
       notification: { title: expect.stringContaining("New order"), body: expect.any(String) },
       data: { type: "partner_new_order", orderId: order.Id },
+      // High priority wakes a dozing phone; the channel rings with the app's order sound.
+      android: { priority: "high", notification: { channelId: "haulo_new_orders" } },
     });
     const log = (await t.control("/push")).body;
     expect(log.pushes[0]).toMatchObject({ recipients: 1, delivered: 1 });
@@ -110,5 +112,17 @@ describe("topic subscriptions", () => {
     const socket = await t.socket();
     socket.send({ type: "register_device", token: "dev_made_up" });
     expect((await socket.next((m) => m.type === "error")).code).toBe("unknown-device");
+  });
+});
+
+describe("notification texts", () => {
+  it("are bounded in length and carry no direction overrides, whatever the order holds", async () => {
+    const customerName = `Juan \u202Egpj.exe\u202C ${"dela Cruz ".repeat(300)}`;
+    await t.createOrder({ customerName });
+    const { notification } = (await t.control("/push")).body.pushes[0].message;
+    expect(customerName.length).toBeGreaterThan(3_000);
+    expect(notification.body.length).toBeLessThanOrEqual(240);
+    expect(notification.body).toMatch(/^Juan gpj\.exe dela Cruz .*…$/);
+    expect(`${notification.title}${notification.body}`).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
   });
 });

@@ -371,7 +371,7 @@ describe("sign-in attempt limits", () => {
 
   it("lets the owner in at once with a correct phone code", async () => {
     for (let n = 0; n < 8; n += 1) await signIn(ADMIN_1, `guess-${n}`, "127.0.0.4");
-    expect(await signIn(ADMIN_1, DEMO_PASSWORD)).toBe("too-many-requests");
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD, "127.0.0.4")).toBe("too-many-requests");
 
     const phoneNumber = "+639171234567";
     const started = await t.request("/identity/v1/phone/start", {
@@ -385,6 +385,71 @@ describe("sign-in attempt limits", () => {
       json: { verificationId: started.body.verificationId, code },
     });
     expect(verified.status).toBe(200);
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD, "127.0.0.4")).toBe("ok");
+  });
+
+  it("lets the owner in at the first try while another client guesses every 100 ms", async () => {
+    const ownerTries: string[] = [];
+    const guesses: string[] = [];
+    // Three minutes of the sandbox's time: a guess every 100 ms, the owner every 10 s (about
+    // 1,800 requests: seconds on a busy machine).
+    for (let tick = 1; tick <= 1_800; tick += 1) {
+      t.sandbox.clock.advance(100);
+      guesses.push(await signIn(ADMIN_1, `guess-${tick}`, "127.0.0.2"));
+      if (tick % 100 === 0) ownerTries.push(await signIn(ADMIN_1, DEMO_PASSWORD));
+    }
+    expect(ownerTries).toEqual(Array.from({ length: 18 }, () => "ok"));
+    expect(tally(guesses)["wrong-password"]).toBeLessThan(100);
+  }, 30_000);
+
+  it("lets a device that signed in before in during a wait, though it failed since", async () => {
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD, "127.0.0.6")).toBe("ok");
+    expect(await signIn(ADMIN_1, "a-typo", "127.0.0.6")).toBe("wrong-password");
+    for (let n = 0; n < 10; n += 1) await signIn(ADMIN_1, `guess-${n}`, "127.0.0.7");
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD, "127.0.0.7")).toBe("too-many-requests");
+    expect(await signIn(ADMIN_1, DEMO_PASSWORD, "127.0.0.6")).toBe("ok");
+  });
+
+  it("counts code requests per number and client: others cannot use up the owner's", async () => {
+    const requestCode = async (from: string) =>
+      (
+        await rawRequest(
+          "/identity/v1/phone/start",
+          own(),
+          "POST",
+          JSON.stringify({ phoneNumber: "+639171234567" }),
+          from,
+        )
+      ).status;
+    const elsewhere: number[] = [];
+    for (let n = 0; n < 6; n += 1) elsewhere.push(await requestCode("127.0.0.5"));
+    expect(elsewhere).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await requestCode("127.0.0.1")).toBe(200);
+  });
+
+  it.each([
+    [
+      "a plain-text body from a foreign page",
+      { "Content-Type": "text/plain", Origin: "https://elsewhere.test" },
+      403,
+    ],
+    ["a form body", { "Content-Type": "application/x-www-form-urlencoded" }, 415],
+    [
+      "JSON from a foreign page",
+      { "Content-Type": "application/json", Origin: "https://elsewhere.test" },
+      403,
+    ],
+  ])("refuses %s before counting it against the client", async (_case, headers, status) => {
+    for (let n = 0; n < 20; n += 1) {
+      const answer = await rawRequest(
+        "/identity/v1/sign-in/password",
+        { Host: `127.0.0.1:${t.sandbox.port}`, ...headers },
+        "POST",
+        JSON.stringify({ email: ADMIN_1, password: `guess-${n}` }),
+      );
+      expect(answer.status).toBe(status);
+    }
     expect(await signIn(ADMIN_1, DEMO_PASSWORD)).toBe("ok");
+    expect(await signIn(STAFF_1, "one-honest-typo")).toBe("wrong-password");
   });
 });

@@ -23,15 +23,20 @@ export const packages = join(here, "packages", "node_modules");
 export function ensureRuntimes() {
   // The `node` package fetches its binaries in an install script, outside the lock file, so a
   // plain `npm install` here can drop them; a clean install brings them back.
-  install(
+  installFromLock(
     here,
     process.env.PATH,
     LINES.some((line) => !existsSync(distributionOf(line))),
   );
-  install(dirname(packages), pathWith(22));
+  installFromLock(dirname(packages), pathWith(22));
 }
 
-function install(folder, path, broken = false) {
+/**
+ * Runs `npm ci` in `folder` with `path` as PATH (so the npm of the line first on it installs) when
+ * its node_modules is missing or older than its lock file, or `broken`; stops the process when
+ * the install fails.
+ */
+export function installFromLock(folder, path, broken = false) {
   const installed = join(folder, "node_modules", ".package-lock.json");
   const stale =
     broken ||

@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from "@playwright/test";
 import {
   actionBar,
   captureScreen,
@@ -9,7 +10,8 @@ import {
 } from "../support/app-screens";
 import { SubscriptionWatch } from "../support/fault-kit";
 import { expect, test } from "../support/fixtures";
-import { displayNumber } from "../support/sandbox-control";
+import type { RealtimeWatch } from "../support/realtime-watch";
+import { displayNumber, type SandboxControl } from "../support/sandbox-control";
 import { signInAsStoreUser } from "../support/sign-in";
 
 const CYCLES = 20;
@@ -45,12 +47,22 @@ test(`${CYCLES} offline/online cycles: the strip each time, the queue catches up
   await expect.poll(() => watch.activeSubscriptions).toEqual(before);
 });
 
-test("a verify that succeeds as the device goes offline: the next step, and the strip", async ({
+/**
+ * Signs in, opens a new order straight from its address (a reload, as a notification's tap
+ * does) and verifies it; the backend takes the verify and its answer arrives just as the
+ * connection drops.
+ */
+async function verifyAsTheDeviceGoesOffline({
   page,
   context,
   control,
   realtime,
-}, testInfo) => {
+}: {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly control: SandboxControl;
+  readonly realtime: RealtimeWatch;
+}): Promise<void> {
   await signInAsStoreUser(page);
   await realtime.waitForOrdersSnapshot();
   const order = await control.createOrder({
@@ -60,7 +72,6 @@ test("a verify that succeeds as the device goes offline: the next step, and the 
   await realtime.waitForOrder(order.Id);
   await page.goto(`/orders/${order.Id}`);
   await waitForScreen(page, "order-detail");
-  // The backend takes the verify; its answer arrives just as the connection drops.
   await page.route(`**/api/partner/orders/${order.Id}/verify`, async (route) => {
     const response = await route.fetch();
     await context.setOffline(true);
@@ -71,10 +82,19 @@ test("a verify that succeeds as the device goes offline: the next step, and the 
   const checklist = page.getByRole("dialog", { name: "Confirm stock" });
   await checklist.getByRole("checkbox", { name: "Tilapia" }).check();
   await checklist.getByRole("button", { name: "Verify — all in stock" }).click();
+}
+
+test("a verify that succeeds as the device goes offline: the next step, and the strip", async ({
+  page,
+  context,
+  control,
+  realtime,
+}, testInfo) => {
+  await verifyAsTheDeviceGoesOffline({ page, context, control, realtime });
 
   await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
-  // The detail screen's own strip: the home shell's lies underneath the screen.
-  const strip = page.locator(".order-detail-screen").getByText("No internet connection");
+  // The screen's one strip, the home shell's, stays above the open order.
+  const strip = page.getByText("No internet connection");
   await expect(strip).toBeVisible();
   await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
   await expect(actionBar(page).getByRole("button", { name: "Verify Available" })).toHaveCount(0);
@@ -89,4 +109,21 @@ test("a verify that succeeds as the device goes offline: the next step, and the 
   await context.setOffline(false);
   await expect(strip).toBeHidden();
   await expect(status).toContainText("Preparing");
+});
+
+test("a verify answered while the snack bars' code could not be fetched: its bar once it can be", async ({
+  page,
+  context,
+  control,
+  realtime,
+}) => {
+  // The bars' code never arrived: neither the page nor the offline cache can fetch it.
+  const toasterChunk = "**/assets/snack-bar-toaster-*.js";
+  await context.route(toasterChunk, (route) => route.abort("internetdisconnected"));
+  await verifyAsTheDeviceGoesOffline({ page, context, control, realtime });
+  await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
+
+  await context.unroute(toasterChunk);
+  await context.setOffline(false);
+  await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
 });

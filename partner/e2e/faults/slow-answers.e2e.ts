@@ -61,7 +61,9 @@ test("an order that keeps answering too late shows the time-out error; Try again
   control,
   realtime,
 }) => {
-  const order = await control.createOrder({ items: twoLines, verificationWindowSeconds: 600 });
+  // The page's clock is moved on by minutes below; the order's window outlasts them, so it is
+  // still open for verifying at the end.
+  const order = await control.createOrder({ items: twoLines, verificationWindowSeconds: 6 * 3600 });
   await realtime.waitForOrder(order.Id);
   await control.setFaults({ latency: { ms: 60_000, path: `/api/partner/orders/${order.Id}` } });
   await page.goto(`/orders/${order.Id}`);

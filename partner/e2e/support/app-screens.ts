@@ -57,7 +57,7 @@ export function actionBar(page: Page): Locator {
   return page.getByRole("region", { name: "Order actions" });
 }
 
-/** The newest snack bar with this text (they stack at the bottom of the screen). */
+/** The snack bar with this text (one at a time; the newest while an older one fades out). */
 export function snackBar(page: Page, text: string): Locator {
   return page
     .getByRole("region", { name: /Notifications/ })

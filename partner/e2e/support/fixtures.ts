@@ -1,4 +1,4 @@
-import { test as base, type Page, type TestInfo } from "@playwright/test";
+import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
 import { type RunningSandbox, startSandbox } from "../../../sandbox/src/sandbox";
 import { installDeviceSpies } from "./device-spies";
 import { distDir } from "./paths";
@@ -79,6 +79,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on("pageerror", (error) => problems.push(`page error: ${error.stack ?? error.message}`));
     await use(page);
     await attachOnFailure(testInfo, "browser-console", problems);
+    // The build is served with the app's page policy: whatever it refuses is a fault of the page.
+    expect(problems.filter((problem) => problem.includes("Content Security Policy"))).toEqual([]);
   },
 
   realtime: [

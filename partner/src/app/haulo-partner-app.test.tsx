@@ -120,13 +120,13 @@ describe("HauloPartnerApp", () => {
     await waitFor(() => expect(document.documentElement.lang).toBe(lang));
   });
 
-  it("starts the telemetry identity, the push token and the topics, in this order, once the first screen is shown", async () => {
+  it("sets the telemetry identity at once, and starts the push token and the topics once the first screen is shown", async () => {
     renderApp();
     platform.auth.emit(null);
     await screen.findByText("sign-in view");
+    await waitFor(() => expect(platform.crashReports.userIdentifier).toBe(""));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(started).toEqual([]);
-    expect(platform.crashReports.userIdentifier).toBeUndefined();
 
     fireEvent.click(screen.getByText("sign-in view"));
     await waitFor(() =>
@@ -135,6 +135,25 @@ describe("HauloPartnerApp", () => {
     // The bridge stays alive: the signed-in user reaches crash reports.
     await waitFor(() => expect(platform.crashReports.userIdentifier).toBe(""));
     await waitFor(() => expect(platform.crashReports.customKeys.get("role")).toBe(""));
+  });
+
+  it("reports a start that fails before the first screen with the user's id and role", async () => {
+    renderApp(undefined, true);
+    // The first screen never comes; the report ends the hold on the telemetry calls.
+    HauloTelemetry.holdUntil(new Promise(() => {}));
+    await HauloTelemetry.initialize();
+    const reports: string[] = [];
+    const crashReports = platform.crashReports;
+    const record = crashReports.recordError.bind(crashReports);
+    crashReports.recordError = (error, stack, options) => {
+      reports.push(`${crashReports.userIdentifier} ${crashReports.customKeys.get("role")}`);
+      return record(error, stack, options);
+    };
+    platform.auth.emit(
+      new FakeAuthUser("u1", { claims: { role: "partner_admin", store_id: "s1" } }),
+    );
+    expect(await screen.findByRole("heading", { name: "Something went wrong" })).toBeVisible();
+    await waitFor(() => expect(reports).toEqual(["u1 partner_admin"]));
   });
 
   it("shows a failing route guard as the error page and reports it once", async () => {

@@ -16,19 +16,29 @@ import "./haulo-partner-app.css";
 export const appTitle = "Haulo Partner";
 
 /**
- * The signed-in user's identity in telemetry, the device's push token and its push topics, in
- * this order, each following the sign-in state from then on (kept alive once built).
+ * The signed-in user's identity in telemetry, from the start: a crash that keeps the first
+ * screen from showing is reported with it. The telemetry calls themselves wait for the first
+ * screen (or for that crash's report).
+ */
+function TelemetryIdentity() {
+  useWatch(telemetryAuthBridgeProvider);
+  return null;
+}
+
+/**
+ * The device's push token and its push topics, in this order, each following the sign-in state
+ * from then on (kept alive once built).
  */
 function AccountSync() {
-  useWatch(telemetryAuthBridgeProvider);
   useWatch(partnerPushTokenSyncProvider);
   useWatch(messagingTopicManagerProvider);
   return null;
 }
 
 /**
- * The app frame: router, light theme, locale, and the account's sync started once the first
- * screen has been painted, so that its requests do not compete with that screen's.
+ * The app frame: router, light theme, locale, the telemetry identity, and the account's sync
+ * started once the first screen has been painted, so that its requests do not compete with that
+ * screen's.
  */
 export function HauloPartnerApp() {
   const firstScreenShown = useAfterFirstScreen();
@@ -47,6 +57,7 @@ export function HauloPartnerApp() {
 
   return (
     <div className="haulo-app" data-haulo-theme="light">
+      <TelemetryIdentity />
       <RouterProvider router={router} onError={reportRouteError} />
       <SnackBarHost />
       {firstScreenShown && <AccountSync />}

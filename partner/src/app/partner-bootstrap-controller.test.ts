@@ -263,7 +263,7 @@ describe("PartnerBootstrapController with overlapping runs", () => {
 });
 
 describe("PartnerBootstrapController beside the dashboard's load", () => {
-  it("takes the store the dashboard is reading in the same start: one partner/store request, auth/me first for the bootstrap", async () => {
+  it("takes the store the dashboard is reading in the same start: one partner/store request, the summary beside it", async () => {
     const { dashboardControllerProvider } = await import(
       "../features/dashboard/presentation/controllers/dashboard-controller"
     );
@@ -285,14 +285,63 @@ describe("PartnerBootstrapController beside the dashboard's load", () => {
     container.listen(dashboardControllerProvider, () => {});
 
     await vi.waitFor(() =>
-      expect([...backend.calls].sort()).toEqual(["GET auth/me", "GET partner/store"]),
+      expect([...backend.calls].sort()).toEqual([
+        "GET auth/me",
+        "GET partner/orders/summary",
+        "GET partner/store",
+      ]),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
     releaseStore();
     await settlesTo(AsyncValue.data(store));
     await vi.waitFor(() => expect(container.read(dashboardControllerProvider).kind).toBe("data"));
     expect(backend.calls.filter((call) => call === "GET partner/store")).toHaveLength(1);
-    expect(backend.calls.at(-1)).toBe("GET partner/orders/summary");
+    expect(backend.calls.filter((call) => call === "GET partner/orders/summary")).toHaveLength(1);
+  });
+
+  it("does not hand the next account the store read the previous account still waits for", async () => {
+    const { dashboardControllerProvider } = await import(
+      "../features/dashboard/presentation/controllers/dashboard-controller"
+    );
+    let releaseFirstStore: () => void = () => {};
+    const firstStoreHeld = new Promise<void>((resolve) => {
+      releaseFirstStore = resolve;
+    });
+    const otherStoreJson = { ...storeJson, Id: "s2", Name: "Lutong Bahay" };
+    backend.on("GET", "auth/me", ({ authorization }) => ({
+      json: envelope(
+        authorization === "Bearer t-u2" ? { ...me, FirebaseUid: "u2", StoreId: "s2" } : me,
+      ),
+    }));
+    // The first account's store answers slowly; the other store's at once.
+    backend.on("GET", "partner/store", async ({ authorization }) => {
+      if (authorization === "Bearer t-u2") return { json: envelope(otherStoreJson) };
+      await firstStoreHeld;
+      return { json: envelope(storeJson) };
+    });
+    backend.on("GET", "partner/orders/summary", { json: envelope({}) });
+    platform.auth.emit(storeUser());
+    setUp();
+    const dashboard = container.listen(dashboardControllerProvider, () => {});
+    await vi.waitFor(() => expect(backend.calls).toContain("GET partner/store"));
+
+    // Sign-out takes the home shell and its dashboard away; a staff member of another store
+    // signs in while the first account's read is still held.
+    dashboard.close();
+    platform.auth.emit(null);
+    await settlesTo(AsyncValue.data(null));
+    platform.auth.emit(storeUser("u2", { role: "partner_staff" }));
+    await vi.waitFor(() =>
+      expect(
+        backend.requests.filter((r) => r.authorization === "Bearer t-u2").length,
+      ).toBeGreaterThan(0),
+    );
+    releaseFirstStore();
+
+    await settlesTo(
+      AsyncValue.data(new PartnerStore("s2", "Lutong Bahay", "", true, true, "", null, null, null)),
+    );
+    expect(container.read(partnerStoreIdProvider)).toBe("s2");
   });
 
   it("reads the store afresh in a later run, for the next user signed in", async () => {

@@ -70,6 +70,8 @@ describe("reactToDeepLink", () => {
     [{ type: "partner_new_order" }, []],
     [{ type: "partner_new_order", orderId: 42 }, []],
     [{ type: "partner_new_order_local" }, ["needs-action queue", "go /"]],
+    [{ type: "partner_missed_order_local", orderId: "o1" }, ["go /orders/o1"]],
+    [{ type: "partner_missed_order_local" }, []],
     [{ type: "something_else", orderId: "o1" }, []],
     [{ orderId: "o1" }, []],
   ])("%j → %j", (payload, expected) => {

@@ -61,7 +61,8 @@ export interface DeepLinkActions {
 export function reactToDeepLink(payload: DeepLinkPayload, actions: DeepLinkActions): void {
   const type = payload.type;
   const orderId = payload.orderId;
-  if (type === "partner_new_order" && typeof orderId === "string" && orderId !== "") {
+  const opensOrder = type === "partner_new_order" || type === "partner_missed_order_local";
+  if (opensOrder && typeof orderId === "string" && orderId !== "") {
     actions.goTo(new PartnerOrderDetailRoute(orderId).location);
   } else if (type === "partner_new_order_local") {
     actions.showNeedsActionQueue();

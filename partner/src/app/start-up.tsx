@@ -11,9 +11,11 @@ import type { PushMessage } from "@haulo/shared/platform/push-messaging";
 import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
-import { preloadThemeFonts, type ThemeFontWeight } from "@haulo/shared/theme/theme-fonts";
+import { loadThemeFontFaces, type ThemeFontWeight } from "@haulo/shared/theme/theme-fonts";
 import { createRoot } from "react-dom/client";
 import { ApiConfig } from "../../config/api-config";
+import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { dashboardControllerProvider } from "../features/dashboard/presentation/controllers/dashboard-controller";
 import { afterFirstScreen } from "../ui/first-screen";
 import { HauloPartnerApp } from "./haulo-partner-app";
 
@@ -50,9 +52,9 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
       reportFrameworkError(error, stackOf(error), info.componentStack ?? ""),
   });
   if (!hasDefaultApp()) await initializeDefaultApp(options.createServices);
-  // The services ask for the session's token as they are made: on a slow link the face's files
-  // then follow that request instead of going ahead of it.
-  preloadThemeFonts(AMOUNT_WEIGHTS);
+  // The first screen is set in the metric-matched fallback; the face's files come after it, not
+  // beside the session's requests.
+  void afterFirstScreen().then(() => loadThemeFontFaces(AMOUNT_WEIGHTS));
   // Breadcrumbs, identity and keys wait for the first screen; a crash report does not.
   HauloTelemetry.holdUntil(afterFirstScreen());
   HauloTelemetry.setErrorSources(errorSources);
@@ -66,12 +68,28 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
   const container = new ProviderContainer({
     overrides: [apiBaseUrlProvider.overrideWithValue(ApiConfig.baseUrl)],
   });
+  startSessionReads(container);
   root.render(
     <ProviderScope container={container}>
       <HauloPartnerApp />
     </ProviderScope>,
   );
   return container;
+}
+
+/**
+ * The account bootstrap and the dashboard's reads go out as soon as the signed-in store user is
+ * known, instead of once the shell's first render and the router's first navigation reach the
+ * screens that ask for them; they are the same reads, kept by those screens after the first one.
+ */
+function startSessionReads(container: ProviderContainer): void {
+  const early = [
+    container.listen(partnerBootstrapControllerProvider, () => {}),
+    container.listen(dashboardControllerProvider, () => {}),
+  ];
+  void afterFirstScreen().then(() => {
+    for (const subscription of early) subscription.close();
+  });
 }
 
 function stackOf(error: unknown): string | undefined {

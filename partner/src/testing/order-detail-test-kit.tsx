@@ -21,7 +21,9 @@ import {
   partnerOrderRepositoryProvider,
 } from "../features/orders/data/partner-order-repository";
 import { OrderDetailScreen } from "../features/orders/presentation/screens/order-detail-screen";
+import { printerLinksProvider } from "../features/printing/receipt-printer";
 import { SnackBarHost } from "../ui/snack-bar";
+import { FakePrinterConnection, fakePrinterLinks } from "./fake-printer-links";
 
 /*
  * Test-only helpers for the order detail screen: an in-memory backend behind the real controller,
@@ -160,6 +162,8 @@ export interface DetailHarness {
   readonly backend: FakeOrderBackend;
   readonly actions: FakeOrderActions;
   readonly platform: FakePlatform;
+  /** The receipt printer, for a test that sets one up. */
+  readonly receiptPrinter: FakePrinterConnection;
 }
 
 /**
@@ -184,8 +188,10 @@ export function orderDetailHarness(
   backend.loadError = options.loadError;
   const actions = new FakeOrderActions(backend);
   const platform = createFakePlatform();
+  const receiptPrinter = new FakePrinterConnection();
   const container = new ProviderContainer({
     overrides: [
+      printerLinksProvider.overrideWithValue(async () => fakePrinterLinks(receiptPrinter)),
       partnerSessionGateProvider.overrideWithValue(() => true),
       partnerOrderRepositoryProvider.overrideWithValue(backend),
       partnerOrderActionRepositoryProvider.overrideWithValue(actions),
@@ -205,5 +211,5 @@ export function orderDetailHarness(
       </ProviderScope>,
     );
   };
-  return { container, backend, actions, platform, show };
+  return { container, backend, actions, platform, receiptPrinter, show };
 }

@@ -17,6 +17,8 @@ export interface ModalBottomSheets {
    * could not be loaded (a snack bar says so).
    */
   show<T>(options: ModalBottomSheetOptions<T>): Promise<T | undefined>;
+  /** Closes every open sheet as if dismissed; answers how many were open. */
+  closeAll(): number;
   /** Render this where the hook is used: the open sheets live in it. */
   readonly host: ReactNode;
 }
@@ -33,7 +35,10 @@ const frame = new RetryingLoader(async () => (await import("./modal-bottom-sheet
  * stays inside without any script walking the page, which keeps opening a sheet cheap.
  */
 export function useModalBottomSheet(): ModalBottomSheets {
-  const { entries, open, answer } = useAnsweredOverlays<Shown, unknown>(SHEET_CLOSE_MS, undefined);
+  const { entries, open, answer, answerAll } = useAnsweredOverlays<Shown, unknown>(
+    SHEET_CLOSE_MS,
+    undefined,
+  );
 
   useEffect(() => {
     void afterFirstScreen().then(() => frame.load().catch(() => {}));
@@ -64,5 +69,8 @@ export function useModalBottomSheet(): ModalBottomSheets {
       <SheetFrame key={entry.id} entry={entry} onClose={(value) => answer(entry.id, value)} />
     ));
   }, [entries, answer]);
-  return useMemo(() => ({ show, host }), [show, host]);
+  return useMemo(
+    () => ({ show, host, closeAll: () => answerAll(undefined) }),
+    [show, host, answerAll],
+  );
 }

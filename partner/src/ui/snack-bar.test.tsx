@@ -32,19 +32,30 @@ describe("showSnackBar", () => {
     expect(bar.querySelector(`svg[data-icon="${icon}"]`)).not.toBeNull();
   });
 
-  it("stays for four seconds unless told otherwise", async () => {
+  it("shows one bar at a time: a newer one takes the older one's place at once", async () => {
     vi.useFakeTimers();
     render(<SnackBarHost />);
-    act(() => {
-      showSnackBar("Standard");
-      showSnackBar("Short", { durationMs: 1000 });
-    });
-    await act(() => vi.advanceTimersByTimeAsync(1500));
-    expect(screen.queryByText("Short")).toBeNull();
-    expect(screen.getByText("Standard")).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(2300));
-    expect(screen.getByText("Standard")).toBeInTheDocument();
+    act(() => showSnackBar("Order verified — start preparing", { tone: SnackBarTone.success }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    act(() => showSnackBar("Marked ready for pickup", { tone: SnackBarTone.success }));
+    // Well before the first bar's four seconds are up, it is on its way out.
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(screen.queryByText("Standard")).toBeNull();
+    const staying = [
+      ...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])'),
+    ];
+    expect(staying.map((bar) => bar.textContent)).toEqual(["Marked ready for pickup"]);
+  });
+
+  it.each([
+    ["four seconds unless told otherwise", undefined, 4000],
+    ["as long as a caller asks", 1000, 1000],
+  ])("stays for %s", async (_, durationMs, stays) => {
+    vi.useFakeTimers();
+    render(<SnackBarHost />);
+    act(() => showSnackBar("Saved", { durationMs }));
+    await act(() => vi.advanceTimersByTimeAsync(stays - 200));
+    expect(screen.getByText("Saved")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    expect(screen.queryByText("Saved")).toBeNull();
   });
 });

@@ -14,6 +14,8 @@ export interface AnsweredOverlays<D, A> {
   readonly open: (data: D) => Promise<A>;
   /** Answers the overlay `id` (later answers are ignored) and takes it off after its animation. */
   readonly answer: (id: number, value: A) => void;
+  /** Answers every open overlay with `value`; answers how many were open. */
+  readonly answerAll: (value: A) => number;
 }
 
 let nextOverlayId = 1;
@@ -70,5 +72,14 @@ export function useAnsweredOverlays<D, A>(closeMs: number, dismissed: A): Answer
     });
   }, []);
 
-  return { entries, open, answer };
+  const answerAll = useCallback(
+    (value: A) => {
+      const ids = [...pending.current.keys()];
+      for (const id of ids) answer(id, value);
+      return ids.length;
+    },
+    [answer],
+  );
+
+  return { entries, open, answer, answerAll };
 }

@@ -301,6 +301,44 @@ describe("the stored session", () => {
     changes.cancel();
   });
 
+  const storedRefreshToken = (storage: MemoryStorage) =>
+    JSON.parse(storage.getItem(SESSION_STORAGE_KEY) as string).refreshToken as string;
+  const pastTheGrace = () => t.control("/clock/advance", "POST", { ms: 61_000 });
+
+  it("stores the refresh token that replaced the one used, and renews with it later", async () => {
+    const storage = new MemoryStorage();
+    const user = (await signedIn(storage)).currentUser as AuthUser;
+    const first = storedRefreshToken(storage);
+    await user.getIdToken(true);
+    expect(storedRefreshToken(storage)).not.toBe(first);
+
+    await pastTheGrace();
+    await user.getIdToken(true);
+    await pastTheGrace();
+    const { auth: restarted } = await t.services({ storage });
+    const token = await (restarted.currentUser as AuthUser).getIdToken();
+    expect((await t.api("partner/store", token)).status).toBe(200);
+  });
+
+  it("keeps two tabs signed in when both renew the same token, or one renewed long ago", async () => {
+    const storage = new MemoryStorage();
+    await signedIn(storage);
+    const { auth: tabA } = await t.services({ storage });
+    const { auth: tabB } = await t.services({ storage });
+    const [a, b] = [tabA.currentUser as AuthUser, tabB.currentUser as AuthUser];
+    // At once, with the same stored token.
+    await Promise.all([a.getIdToken(true), b.getIdToken(true)]);
+    // Tab A renews; much later tab B does, with the token tab A left in storage.
+    await a.getIdToken(true);
+    await pastTheGrace();
+    const token = await b.getIdToken(true);
+    expect((await t.api("partner/store", token)).status).toBe(200);
+    expect([tabA.currentUser?.uid, tabB.currentUser?.uid]).toEqual([
+      "uid-partner-admin-1",
+      "uid-partner-admin-1",
+    ]);
+  });
+
   it("keeps no ID token in storage, and the user object shows no credential", async () => {
     const storage = new MemoryStorage();
     const auth = await signedIn(storage);

@@ -42,6 +42,29 @@ describe("OfflineBanner", () => {
     container.dispose();
   });
 
+  it("shows one strip for banners inside banners, the outermost", () => {
+    const container = new ProviderContainer({
+      overrides: [connectivityStreamProvider.overrideWithValue(AsyncValue.data(false))],
+    });
+    render(
+      <ProviderScope container={container}>
+        <OfflineBanner>
+          <p>Queue</p>
+          <OfflineBanner>
+            <p>Order</p>
+          </OfflineBanner>
+        </OfflineBanner>
+      </ProviderScope>,
+    );
+    expect(screen.getAllByRole("status")).toHaveLength(1);
+    // The outer banner's: the inner one lays out the order alone.
+    expect(
+      screen.getByText("Order").closest(".haulo-offline-banner")?.querySelector('[role="status"]'),
+    ).toBeNull();
+    expect(screen.getByText("Order")).toBeVisible();
+    container.dispose();
+  });
+
   it("shows and hides the strip as the device loses and regains the network", async () => {
     const connectivity = new FakeConnectivity(["none"]);
     connectivity.holdChecks();

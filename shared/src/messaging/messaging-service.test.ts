@@ -3,7 +3,11 @@ import { setDefaultAppForTesting } from "../platform/default-app";
 import type { PushMessage } from "../platform/push-messaging";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
 import { type FakePlatform, installFakePlatform } from "../testing/fake-platform";
-import { HauloMessagingService, hauloDefaultChannel } from "./messaging-service";
+import {
+  HauloMessagingService,
+  hauloDefaultChannel,
+  hauloNewOrdersChannel,
+} from "./messaging-service";
 import { pendingDeepLink } from "./pending-deep-link";
 
 let platform: FakePlatform;
@@ -29,7 +33,10 @@ describe("instance", () => {
     expect(await HauloMessagingService.instance()).toBe(first);
     expect(platform.localNotifications.initializations).toBe(1);
     expect(platform.localNotifications.defaultIcon).toBe("@drawable/ic_stat_haulo");
-    expect(platform.localNotifications.channels.get("haulo_default")).toEqual(hauloDefaultChannel);
+    expect([...platform.localNotifications.channels.values()]).toEqual([
+      hauloDefaultChannel,
+      hauloNewOrdersChannel,
+    ]);
   });
 
   it("creates no channel where the platform has none", async () => {
@@ -101,11 +108,23 @@ describe("foreground pushes", () => {
   it.each([
     [
       "data title and body",
-      { data: { title: "Order", body: "New one", type: "partner_new_order" } },
+      { data: { title: "Order", body: "New one", type: "partner_order_update" } },
       "Order",
       "New one",
     ],
     ["notification title alone", { notification: { title: "Hi" }, data: {} }, "Hi", undefined],
+    [
+      "texts with direction overrides and no end, bounded",
+      {
+        notification: {
+          title: `New \u202Eorder\u202C ${"x".repeat(500)}`,
+          body: "b".repeat(3_091),
+        },
+        data: {},
+      },
+      `New order ${"x".repeat(69)}…`,
+      `${"b".repeat(239)}…`,
+    ],
   ])("shows %s", async (_name, message, title, body) => {
     const [shown] = await deliver(message);
     expect(shown).toMatchObject({ title, body, payload: JSON.stringify(message.data) });
@@ -115,6 +134,14 @@ describe("foreground pushes", () => {
       importance: "high",
       priority: "high",
     });
+  });
+
+  it.each([
+    ["a new order's push", "haulo_new_orders", { type: "partner_new_order", orderId: "o-1" }],
+    ["any other push", "haulo_default", { type: "partner_payout" }],
+  ])("shows %s on channel %s", async (_name, channelId, data) => {
+    const [shown] = await deliver({ notification: { title: "Haulo", body: "…" }, data });
+    expect(shown?.presentation.channelId).toBe(channelId);
   });
 
   it("ignores a silent data push", async () => {
@@ -180,6 +207,40 @@ describe("showLocalNotification", () => {
         payload: '{"type":"partner_new_order_local"}',
       }),
     ]);
+  });
+});
+
+describe("showMissedOrder", () => {
+  it("takes the new-order notification's place, so no reminder stays behind it, and a tap opens the order", async () => {
+    const service = await HauloMessagingService.instance();
+    await service.showLocalNotification("Order #ORD-0007 expires in 1 minute");
+    await service.showMissedOrder("#ORD-0007 expired before it was verified", "o7");
+    expect([...platform.localNotifications.shown.values()]).toEqual([
+      expect.objectContaining({
+        id: 90001,
+        title: "#ORD-0007 expired before it was verified",
+        payload: '{"type":"partner_missed_order_local","orderId":"o7"}',
+      }),
+    ]);
+    platform.localNotifications.tap('{"type":"partner_missed_order_local","orderId":"o7"}');
+    expect(pendingDeepLink.value).toEqual({ type: "partner_missed_order_local", orderId: "o7" });
+  });
+});
+
+describe("withdrawLocalNotification", () => {
+  it("takes the alert with that title off the screen, and leaves a newer one alone", async () => {
+    const service = await HauloMessagingService.instance();
+    await service.showLocalNotification("Order #ORD-0007 expires in 1 minute");
+    await service.withdrawLocalNotification("Order #ORD-0007 expires in 1 minute");
+    expect(platform.localNotifications.shown.size).toBe(0);
+
+    await service.showLocalNotification("Order #ORD-0008 expires in 1 minute");
+    await service.showLocalNotification("New order!");
+    await service.withdrawLocalNotification("Order #ORD-0008 expires in 1 minute");
+    expect([...platform.localNotifications.shown.values()].map((shown) => shown.title)).toEqual([
+      "New order!",
+    ]);
+    expect(platform.localNotifications.closed).toEqual([90001]);
   });
 });
 

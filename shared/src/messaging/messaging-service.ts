@@ -10,6 +10,11 @@ import type {
 import type { PushMessage, PushMessagingPort } from "../platform/push-messaging";
 import { futureProvider } from "../providers";
 import { HauloTelemetry } from "../telemetry/telemetry-service";
+import {
+  NOTIFICATION_BODY_MAX,
+  NOTIFICATION_TITLE_MAX,
+  notificationText,
+} from "./notification-text";
 import { pendingDeepLink } from "./pending-deep-link";
 
 const NOTIFICATION_ICON = "@drawable/ic_stat_haulo";
@@ -34,14 +39,48 @@ export const hauloDefaultChannel: NotificationChannel = Object.freeze({
   enableLights: false,
   groupId: null,
   audioAttributesUsage: "notification",
+  sound: null,
 });
 
+/**
+ * New orders ring with the app's own order sound (a file the Android shell ships), on a channel
+ * of their own: the store can keep it loud while muting everything else, and Android keeps a
+ * channel's sound and importance once created, so changing them needs a new channel id.
+ */
+export const hauloNewOrdersChannel: NotificationChannel = Object.freeze({
+  id: "haulo_new_orders",
+  name: "New orders",
+  description: "Rings for every new order that waits for your OK.",
+  importance: "high",
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: true,
+  groupId: null,
+  audioAttributesUsage: "notification",
+  sound: "haulo_new_order.wav",
+});
+
+/** Every channel the app creates; the first is where pushes without a channel go. */
+export const hauloChannels: readonly NotificationChannel[] = [
+  hauloDefaultChannel,
+  hauloNewOrdersChannel,
+];
+
 export const hauloNotificationPresentation: NotificationPresentation = Object.freeze({
-  channelId: "haulo_default",
+  channelId: hauloDefaultChannel.id,
   icon: NOTIFICATION_ICON,
   importance: "high",
   priority: "high",
 });
+
+const newOrderPresentation: NotificationPresentation = Object.freeze({
+  ...hauloNotificationPresentation,
+  channelId: hauloNewOrdersChannel.id,
+});
+
+/** The push types about an order that waits for the store's OK. */
+const newOrderPushTypes: ReadonlySet<unknown> = new Set(["partner_new_order"]);
 
 /** Report reason when the platform cannot change push topics from the app (the browser). */
 export const TOPICS_UNSUPPORTED_REASON = "fcm_topics_unsupported";
@@ -54,6 +93,9 @@ export class HauloMessagingService {
   /** Screens on which the app raises its own new-order alerts. */
   #inAppOrderAlerts = 0;
 
+  /** What the new-order alert's notification says now, as far as this app knows. */
+  #newOrderTitle: string | undefined;
+
   private constructor(private readonly notifications: LocalNotificationsPort) {}
 
   /** The process-wide service; its first use sets up local notifications and the channel. */
@@ -64,7 +106,9 @@ export class HauloMessagingService {
       defaultIcon: NOTIFICATION_ICON,
       onTap: onLocalNotificationTap,
     });
-    if (notifications.supportsChannels) await notifications.createChannel(hauloDefaultChannel);
+    if (notifications.supportsChannels) {
+      for (const channel of hauloChannels) await notifications.createChannel(channel);
+    }
     instance = new HauloMessagingService(notifications);
     return instance;
   }
@@ -125,12 +169,28 @@ export class HauloMessagingService {
 
   /** The app's own new-order alert; the fixed id makes a newer one replace an older one. */
   async showLocalNotification(title: string): Promise<void> {
+    this.#newOrderTitle = title;
+    await this.notifications.show({
+      id: NEW_ORDER_NOTIFICATION_ID,
+      title: notificationText(title, NOTIFICATION_TITLE_MAX),
+      body: "Tap to review and confirm stock before the timer runs out.",
+      presentation: newOrderPresentation,
+      payload: JSON.stringify({ type: "partner_new_order_local" }),
+    });
+  }
+
+  /**
+   * An order that expired before anyone verified it. It takes the new-order alert's place, so the
+   * order's "expires in 1 minute" reminder does not stay behind it; a tap opens the order.
+   */
+  async showMissedOrder(title: string, orderId: string): Promise<void> {
+    this.#newOrderTitle = title;
     await this.notifications.show({
       id: NEW_ORDER_NOTIFICATION_ID,
       title,
-      body: "Tap to review and confirm stock before the timer runs out.",
+      body: "The customer's order was lost. Tap to see it.",
       presentation: hauloNotificationPresentation,
-      payload: JSON.stringify({ type: "partner_new_order_local" }),
+      payload: JSON.stringify({ type: "partner_missed_order_local", orderId }),
     });
   }
 
@@ -145,6 +205,16 @@ export class HauloMessagingService {
     });
   }
 
+  /**
+   * Takes the new-order alert with this title off the screen (an expiry reminder whose order no
+   * longer waits); a newer alert shown in its place stays.
+   */
+  async withdrawLocalNotification(title: string): Promise<void> {
+    if (this.#newOrderTitle !== title) return;
+    this.#newOrderTitle = undefined;
+    await this.notifications.close(NEW_ORDER_NOTIFICATION_ID);
+  }
+
   /** The reminder that the store is still closed; a newer one replaces an older one. */
   async showReopenReminder(): Promise<void> {
     await this.notifications.show({
@@ -157,15 +227,23 @@ export class HauloMessagingService {
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
-    const title = message.notification?.title ?? textOrUndefined(message.data.title);
-    const body = message.notification?.body ?? textOrUndefined(message.data.body);
+    const title = shown(
+      message.notification?.title ?? textOrUndefined(message.data.title),
+      NOTIFICATION_TITLE_MAX,
+    );
+    const body = shown(
+      message.notification?.body ?? textOrUndefined(message.data.body),
+      NOTIFICATION_BODY_MAX,
+    );
     if (title === undefined && body === undefined) return;
     if (this.#inAppOrderAlerts > 0 && message.data.type === NEW_ORDER_PUSH_TYPE) return;
     await this.notifications.show({
       id: notificationIdFor(message),
       title,
       body,
-      presentation: hauloNotificationPresentation,
+      presentation: newOrderPushTypes.has(message.data.type)
+        ? newOrderPresentation
+        : hauloNotificationPresentation,
       payload: JSON.stringify(message.data),
     });
   }
@@ -239,6 +317,12 @@ function onLocalNotificationTap(tap: NotificationTap): void {
  */
 function reportNonFatalStartupError(error: unknown, stack: string | undefined, step: string): void {
   void HauloTelemetry.recordError(error, stack, { information: [`while ${step}`] });
+}
+
+/** A pushed text as shown; one with nothing visible left is none. */
+function shown(text: string | undefined, max: number): string | undefined {
+  const visible = text === undefined ? "" : notificationText(text, max);
+  return visible === "" ? undefined : visible;
 }
 
 function textOrUndefined(value: unknown): string | undefined {

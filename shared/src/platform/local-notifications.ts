@@ -10,6 +10,8 @@ export interface NotificationChannel {
   readonly enableLights: boolean;
   readonly groupId: string | null;
   readonly audioAttributesUsage: "notification";
+  /** A sound file of the Android shell's `res/raw` (e.g. "ring.wav"); null: the system's sound. */
+  readonly sound: string | null;
 }
 
 export interface NotificationPresentation {
@@ -31,6 +33,9 @@ export interface NotificationTap {
   readonly payload: string | undefined;
 }
 
+/** Whether the device shows the app's notifications; "prompt" until the user was asked. */
+export type NotificationPermissionState = "granted" | "denied" | "prompt";
+
 export interface LocalNotificationsPort {
   initialize(options: {
     defaultIcon: string;
@@ -41,4 +46,9 @@ export interface LocalNotificationsPort {
   /** Creates the channel unless one with its id exists. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Takes the notification with this id off the screen, if it is still there. */
+  close(id: number): Promise<void>;
+  permission(): Promise<NotificationPermissionState>;
+  /** Asks the user, where the platform still may (called from a tap); answers the outcome. */
+  requestPermission(): Promise<NotificationPermissionState>;
 }

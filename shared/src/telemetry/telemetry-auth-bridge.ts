@@ -23,9 +23,12 @@ export class TelemetryAuthBridge extends Notifier<void> {
     );
   }
 
+  /** Both calls are queued at once: while telemetry waits, a report must not get in between. */
   private async apply(user: HauloUser | null): Promise<void> {
-    await HauloTelemetry.setUserId(user?.uid);
-    await HauloTelemetry.setCustomKey("role", user?.role.claim ?? "");
+    await Promise.all([
+      HauloTelemetry.setUserId(user?.uid),
+      HauloTelemetry.setCustomKey("role", user?.role.claim ?? ""),
+    ]);
   }
 }
 

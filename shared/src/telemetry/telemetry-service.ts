@@ -154,9 +154,12 @@ export const HauloTelemetry = {
     await swallowServiceFailure(() => crashReports().log(message));
   },
 
+  /** Both services' calls are queued at once, in this order. */
   async setUserId(userId: string | null | undefined): Promise<void> {
-    await swallowServiceFailure(() => crashReports().setUserIdentifier(userId ?? ""));
-    await swallowServiceFailure(() => analyticsService().setUserId(userId ?? null));
+    await Promise.all([
+      swallowServiceFailure(() => crashReports().setUserIdentifier(userId ?? "")),
+      swallowServiceFailure(() => analyticsService().setUserId(userId ?? null)),
+    ]);
   },
 
   async setCustomKey(key: string, value: string | number | boolean): Promise<void> {

@@ -2,6 +2,7 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannel,
+  NotificationPermissionState,
   NotificationTap,
 } from "../platform/local-notifications";
 
@@ -11,9 +12,15 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   readonly channels = new Map<string, NotificationChannel>();
   readonly shown = new Map<number, LocalNotification>();
   readonly history: LocalNotification[] = [];
+  /** The ids asked to close, in order. */
+  readonly closed: number[] = [];
   defaultIcon: string | undefined;
   initializations = 0;
   failShowWith: unknown;
+  permissionState: NotificationPermissionState = "granted";
+  /** What the user answers when asked. */
+  answerToRequest: NotificationPermissionState = "granted";
+  permissionRequests = 0;
   #onTap: ((tap: NotificationTap) => void) | undefined;
 
   async initialize(options: {
@@ -33,6 +40,21 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     if (this.failShowWith !== undefined) throw this.failShowWith;
     this.shown.set(notification.id, notification);
     this.history.push(notification);
+  }
+
+  async close(id: number): Promise<void> {
+    this.shown.delete(id);
+    this.closed.push(id);
+  }
+
+  async permission(): Promise<NotificationPermissionState> {
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    this.permissionRequests += 1;
+    if (this.permissionState === "prompt") this.permissionState = this.answerToRequest;
+    return this.permissionState;
   }
 
   tap(payload: string | undefined): void {

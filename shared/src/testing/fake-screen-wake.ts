@@ -2,6 +2,7 @@ import type { ScreenWakePort } from "../platform/screen-wake";
 
 /** Whether the screen is held on, and every request in order. */
 export class FakeScreenWake implements ScreenWakePort {
+  supported = true;
   held = false;
   readonly calls: ("keepOn" | "allowSleep")[] = [];
 

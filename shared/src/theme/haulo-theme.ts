@@ -46,8 +46,12 @@ export interface HauloTheme {
   readonly fontFamily: string;
 }
 
-/** The bundled face first; Roboto and the system sans where it is not loaded (yet). */
-export const hauloFontFamily = '"Plus Jakarta Sans", Roboto, system-ui, sans-serif';
+/**
+ * The bundled face first; until it is loaded, a local face with its metrics
+ * (theme-fallback-faces.css), then Roboto and the system sans.
+ */
+export const hauloFontFamily =
+  '"Plus Jakarta Sans", "Plus Jakarta Sans Roboto Fallback", "Plus Jakarta Sans Arial Fallback", Roboto, system-ui, sans-serif';
 
 // Each blend level adds half a percent of the primary; the exact tint is a free choice, only the
 // named colours are fixed.
@@ -212,10 +216,33 @@ export function themeCssBlocks(): readonly CssBlock[] {
   ];
 }
 
+const LINE_WIDTH = 100;
+
+/** "  name: value;", a list too long for one line filled into lines below the name. */
+function declaration(name: string, value: string): string {
+  const line = `  ${name}: ${value};`;
+  const items = value.split(", ");
+  if (line.length <= LINE_WIDTH || items.length === 1) return line;
+  const rows: string[] = [];
+  let row = "";
+  for (const [index, item] of items.entries()) {
+    const piece = index === items.length - 1 ? `${item};` : `${item},`;
+    const next = row === "" ? `    ${piece}` : `${row} ${piece}`;
+    if (row !== "" && next.length > LINE_WIDTH) {
+      rows.push(row);
+      row = `    ${piece}`;
+    } else {
+      row = next;
+    }
+  }
+  rows.push(row);
+  return [`  ${name}:`, ...rows].join("\n");
+}
+
 /** The text of theme.css, laid out the way the formatter keeps it. */
 export function renderThemeCss(): string {
   const rules = themeCssBlocks().map(({ selectors, declarations }) => {
-    const lines = Object.entries(declarations).map(([name, value]) => `  ${name}: ${value};`);
+    const lines = Object.entries(declarations).map(([name, value]) => declaration(name, value));
     return `${selectors.join(",\n")} {\n${lines.join("\n")}\n}\n`;
   });
   return [

@@ -1,8 +1,8 @@
-// The bundled face's files are fetched only once a layout uses them, which on a cold start is the
-// first screen's: that layout then shapes its text in the fallback fonts and again in the face
-// when the files arrive, and each font and size it meets costs a system font lookup.
+// The bundled face's rules come after the first screen: on a slow link its files would share the
+// link with the session's first requests and hold the first screen's data back. Until they
+// come, text is set in a local face with the bundled face's metrics, so the swap moves nothing.
 
-/** The face and the weights `haulo-theme-styles` bundles. */
+/** The face and the weights `theme-font-faces` bundles. */
 export const THEME_FONT_FAMILY = "Plus Jakarta Sans";
 export const THEME_FONT_WEIGHTS = [400, 500, 600, 700, 800] as const;
 
@@ -30,4 +30,18 @@ export function preloadThemeFonts(
       // A failed font load leaves the fallback fonts in place, as without the preload.
       .catch(() => undefined);
   }
+}
+
+/**
+ * Adds the bundled face's rules to the page, then fetches its files as `preloadThemeFonts`
+ * does. A failure leaves the fallback faces in place.
+ */
+export function loadThemeFontFaces(
+  amountWeights: readonly ThemeFontWeight[],
+  load: () => Promise<unknown> = () => import("./theme-font-faces"),
+): Promise<void> {
+  return load().then(
+    () => preloadThemeFonts(amountWeights),
+    () => undefined,
+  );
 }

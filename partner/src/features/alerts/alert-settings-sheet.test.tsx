@@ -31,9 +31,9 @@ async function openSheet(container: ProviderContainer) {
 describe("AlertSettings", () => {
   it.each<[string, Record<string, string>, object]>([
     [
-      "nothing stored: all on, reopen reminder after 30 minutes",
+      "nothing stored: all on, reopen reminder after 30 minutes, ring snoozed for 2 minutes",
       {},
-      { orderSound: true, keepScreenOn: true, reopenReminderMinutes: 30 },
+      { orderSound: true, keepScreenOn: true, reopenReminderMinutes: 30, ringSnooze: 2 },
     ],
     [
       "stored values",
@@ -41,16 +41,23 @@ describe("AlertSettings", () => {
         [alertSettingKeys.orderSound]: "off",
         [alertSettingKeys.keepScreenOn]: "off",
         [alertSettingKeys.reopenReminderMinutes]: "never",
+        [alertSettingKeys.ringSnooze]: "reminder",
       },
-      { orderSound: false, keepScreenOn: false, reopenReminderMinutes: null },
+      {
+        orderSound: false,
+        keepScreenOn: false,
+        reopenReminderMinutes: null,
+        ringSnooze: "reminder",
+      },
     ],
     [
       "unreadable values fall back to the defaults",
       {
         [alertSettingKeys.orderSound]: "yes",
         [alertSettingKeys.reopenReminderMinutes]: "-5",
+        [alertSettingKeys.ringSnooze]: "3",
       },
-      { orderSound: true, keepScreenOn: true, reopenReminderMinutes: 30 },
+      { orderSound: true, keepScreenOn: true, reopenReminderMinutes: 30, ringSnooze: 2 },
     ],
   ])("reads %s", async (_, stored, expected) => {
     const { container } = setUp(stored);
@@ -72,23 +79,32 @@ describe("AlertSettings", () => {
       within(sheet).getByRole("combobox", { name: /Remind me to reopen/ }),
       "Never",
     );
+    const snooze = within(sheet).getByRole("combobox", { name: /Dismiss silences the ring/ });
+    expect(
+      within(snooze)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["For 1 minute", "For 2 minutes", "For 5 minutes", "Until the 1-minute reminder"]);
+    await user.selectOptions(snooze, "Until the 1-minute reminder");
 
     expect(container.read(alertSettingsProvider)).toEqual({
       orderSound: false,
       keepScreenOn: false,
       reopenReminderMinutes: null,
+      ringSnooze: "reminder",
     });
     expect(Object.fromEntries(platform.preferences.values)).toEqual({
       [alertSettingKeys.orderSound]: "off",
       [alertSettingKeys.keepScreenOn]: "off",
       [alertSettingKeys.reopenReminderMinutes]: "never",
+      [alertSettingKeys.ringSnooze]: "reminder",
     });
 
     // A locked sound is unlocked by the tap itself.
     await user.click(within(sheet).getByRole("button", { name: "Test sound" }));
     expect(platform.orderSound.rings.map((ring) => ring.volume)).toEqual([1]);
     expect(
-      within(sheet)
+      within(within(sheet).getByRole("combobox", { name: /Remind me to reopen/ }))
         .getAllByRole("option")
         .map((option) => option.textContent),
     ).toEqual(["After 15 minutes", "After 30 minutes", "After 1 hour", "After 2 hours", "Never"]);

@@ -7,13 +7,27 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useId } from "react";
 import { useModalBottomSheet } from "../../ui/modal-bottom-sheet";
-import { type AlertSettings, alertSettingsProvider, reopenReminderChoices } from "./alert-settings";
+import { PrinterSettingsRow } from "../printing/printer-settings-row";
+import { useReadyCheckSheet } from "../ready-check/open-ready-check";
+import { ReadyCheckEntry } from "../ready-check/ready-check-entry";
+import {
+  type AlertSettings,
+  alertSettingsProvider,
+  type RingSnooze,
+  reopenReminderChoices,
+  ringSnoozeChoices,
+} from "./alert-settings";
 
 export function reopenReminderLabel(minutes: number | null): string {
   if (minutes === null) return "Never";
   return minutes % 60 === 0
     ? `After ${minutes / 60} hour${minutes === 60 ? "" : "s"}`
     : `After ${minutes} minutes`;
+}
+
+export function ringSnoozeLabel(snooze: RingSnooze): string {
+  if (snooze === "reminder") return "Until the 1-minute reminder";
+  return snooze === 1 ? "For 1 minute" : `For ${snooze} minutes`;
 }
 
 function SettingSwitch({
@@ -48,11 +62,15 @@ function SettingSwitch({
   );
 }
 
-/** The alert settings, changed and stored as they are tapped. */
-export function AlertSettingsForm() {
+/**
+ * The alert settings, changed and stored as they are tapped; `onReadyCheck` opens the
+ * ready-for-orders check.
+ */
+export function AlertSettingsForm({ onReadyCheck }: { readonly onReadyCheck?: () => void }) {
   const container = useContainer();
   const settings = useWatch(alertSettingsProvider);
   const reminderId = useId();
+  const snoozeId = useId();
   const update = (changes: Partial<AlertSettings>) =>
     container.read(alertSettingsProvider.notifier).update(changes);
   const testSound = async () => {
@@ -62,6 +80,7 @@ export function AlertSettingsForm() {
   };
   return (
     <div className="alert-settings">
+      {onReadyCheck && <ReadyCheckEntry onOpen={onReadyCheck} />}
       <SettingSwitch
         label="Order sound"
         line="Rings until someone reviews a new order"
@@ -71,6 +90,33 @@ export function AlertSettingsForm() {
       <button type="button" className="alert-settings__test" onClick={() => void testSound()}>
         Test sound
       </button>
+      <label
+        className="alert-settings__row alert-settings__row--select alert-settings__row--wrap"
+        htmlFor={snoozeId}
+      >
+        <span className="alert-settings__text">
+          <span className="alert-settings__label">Dismiss silences the ring</span>
+          <span className="alert-settings__line">It rings again while the order still waits</span>
+        </span>
+        <select
+          id={snoozeId}
+          className="alert-settings__select"
+          value={String(settings.ringSnooze)}
+          onChange={(event) =>
+            update({
+              ringSnooze:
+                ringSnoozeChoices.find((choice) => String(choice) === event.target.value) ??
+                settings.ringSnooze,
+            })
+          }
+        >
+          {ringSnoozeChoices.map((snooze) => (
+            <option key={String(snooze)} value={String(snooze)}>
+              {ringSnoozeLabel(snooze)}
+            </option>
+          ))}
+        </select>
+      </label>
       <SettingSwitch
         label="Keep screen on"
         line="While the store is open for orders"
@@ -100,6 +146,7 @@ export function AlertSettingsForm() {
           ))}
         </select>
       </label>
+      <PrinterSettingsRow className="alert-settings__row" />
     </div>
   );
 }
@@ -107,6 +154,7 @@ export function AlertSettingsForm() {
 /** The top bar's button that opens the alert settings. */
 export function AlertSettingsButton({ className }: { readonly className: string }) {
   const sheets = useModalBottomSheet();
+  const readyCheck = useReadyCheckSheet();
   return (
     <>
       <button
@@ -117,13 +165,21 @@ export function AlertSettingsButton({ className }: { readonly className: string 
           void sheets.show({
             title: "Alert settings",
             description: "How this device tells you about orders.",
-            content: () => <AlertSettingsForm />,
+            content: (close) => (
+              <AlertSettingsForm
+                onReadyCheck={() => {
+                  close();
+                  readyCheck.open();
+                }}
+              />
+            ),
           })
         }
       >
         <Icon icon={settingsIcon} size={22} />
       </button>
       {sheets.host}
+      {readyCheck.host}
     </>
   );
 }

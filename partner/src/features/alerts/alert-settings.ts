@@ -8,12 +8,20 @@ export interface AlertSettings {
   readonly keepScreenOn: boolean;
   /** Minutes the store may stay closed before a reminder to reopen; null for never. */
   readonly reopenReminderMinutes: number | null;
+  /** How long Dismiss silences the ring: minutes, or until the next 1-minute reminder. */
+  readonly ringSnooze: RingSnooze;
 }
+
+export type RingSnooze = 1 | 2 | 5 | "reminder";
+
+/** The snoozes offered, in the order shown. */
+export const ringSnoozeChoices: readonly RingSnooze[] = [1, 2, 5, "reminder"];
 
 export const defaultAlertSettings: AlertSettings = Object.freeze({
   orderSound: true,
   keepScreenOn: true,
   reopenReminderMinutes: 30,
+  ringSnooze: 2,
 });
 
 /** The reminder intervals offered, in minutes; null is "never". */
@@ -24,6 +32,7 @@ export const alertSettingKeys = Object.freeze({
   orderSound: "haulo_alert_order_sound",
   keepScreenOn: "haulo_alert_keep_screen_on",
   reopenReminderMinutes: "haulo_alert_reopen_reminder_minutes",
+  ringSnooze: "haulo_alert_ring_snooze",
 });
 
 function readSwitch(text: string | null, fallback: boolean): boolean {
@@ -38,6 +47,12 @@ function readMinutes(text: string | null): number | null {
     : defaultAlertSettings.reopenReminderMinutes;
 }
 
+function readSnooze(text: string | null): RingSnooze {
+  return (
+    ringSnoozeChoices.find((choice) => String(choice) === text) ?? defaultAlertSettings.ringSnooze
+  );
+}
+
 /** The alert settings, stored on the device, one key per setting. */
 export class AlertSettingsController extends StoredSettingsController<AlertSettings> {
   constructor() {
@@ -45,15 +60,17 @@ export class AlertSettingsController extends StoredSettingsController<AlertSetti
   }
 
   protected async readStored(preferences: PreferencesPort): Promise<AlertSettings> {
-    const [sound, screen, minutes] = await Promise.all([
+    const [sound, screen, minutes, snooze] = await Promise.all([
       preferences.getString(alertSettingKeys.orderSound),
       preferences.getString(alertSettingKeys.keepScreenOn),
       preferences.getString(alertSettingKeys.reopenReminderMinutes),
+      preferences.getString(alertSettingKeys.ringSnooze),
     ]);
     return {
       orderSound: readSwitch(sound, defaultAlertSettings.orderSound),
       keepScreenOn: readSwitch(screen, defaultAlertSettings.keepScreenOn),
       reopenReminderMinutes: readMinutes(minutes),
+      ringSnooze: readSnooze(snooze),
     };
   }
 
@@ -62,6 +79,7 @@ export class AlertSettingsController extends StoredSettingsController<AlertSetti
       [alertSettingKeys.orderSound, settings.orderSound ? "on" : "off"],
       [alertSettingKeys.keepScreenOn, settings.keepScreenOn ? "on" : "off"],
       [alertSettingKeys.reopenReminderMinutes, String(settings.reopenReminderMinutes ?? "never")],
+      [alertSettingKeys.ringSnooze, String(settings.ringSnooze)],
     ];
   }
 

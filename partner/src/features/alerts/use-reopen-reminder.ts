@@ -1,7 +1,18 @@
 import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
-import { useContainer, useWatch } from "@haulo/shared/providers";
+import { type ProviderContainer, useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect, useRef } from "react";
 import { alertSettingsProvider } from "./alert-settings";
+
+/** The banner (`remind`) and the notification that the store is still closed. */
+export function remindToReopen(container: ProviderContainer, remind: () => void): void {
+  remind();
+  container
+    .read(messagingServiceProvider.future)
+    .then((messaging) => messaging.showReopenReminder())
+    .catch(() => {
+      // The banner still reminds.
+    });
+}
 
 /**
  * While the store is closed for orders (`accepting` false; null while unknown), reminds after each
@@ -15,15 +26,10 @@ export function useReopenReminder(accepting: boolean | null, remind: () => void)
   latestRemind.current = remind;
   useEffect(() => {
     if (accepting !== false || reopenReminderMinutes === null) return;
-    const timer = setInterval(() => {
-      latestRemind.current();
-      container
-        .read(messagingServiceProvider.future)
-        .then((messaging) => messaging.showReopenReminder())
-        .catch(() => {
-          // The banner still reminds.
-        });
-    }, reopenReminderMinutes * 60_000);
+    const timer = setInterval(
+      () => remindToReopen(container, latestRemind.current),
+      reopenReminderMinutes * 60_000,
+    );
     return () => clearInterval(timer);
   }, [accepting, container, reopenReminderMinutes]);
 }

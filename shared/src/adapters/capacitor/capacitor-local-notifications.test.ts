@@ -1,4 +1,9 @@
-import type { ActionPerformed, Channel, ScheduleOptions } from "@capacitor/local-notifications";
+import type {
+  ActionPerformed,
+  CancelOptions,
+  Channel,
+  ScheduleOptions,
+} from "@capacitor/local-notifications";
 import { HauloMessagingService, hauloDefaultChannel } from "../../messaging/messaging-service";
 import { pendingDeepLink } from "../../messaging/pending-deep-link";
 import { setDefaultAppForTesting } from "../../platform/default-app";
@@ -10,7 +15,9 @@ const plugin = vi.hoisted(() => {
   const state = {
     channels: [] as Channel[],
     scheduled: [] as ScheduleOptions[],
+    cancelled: [] as CancelOptions[],
     tapListener: undefined as ((action: ActionPerformed) => void) | undefined,
+    display: "prompt-with-rationale" as string,
   };
   return {
     state,
@@ -22,6 +29,14 @@ const plugin = vi.hoisted(() => {
       schedule: async (options: ScheduleOptions) => {
         state.scheduled.push(options);
         return { notifications: options.notifications.map(({ id }) => ({ id })) };
+      },
+      cancel: async (options: CancelOptions) => {
+        state.cancelled.push(options);
+      },
+      checkPermissions: async () => ({ display: state.display }),
+      requestPermissions: async () => {
+        state.display = "granted";
+        return { display: state.display };
       },
       addListener: async (_event: string, listener: (action: ActionPerformed) => void) => {
         state.tapListener = listener;
@@ -45,7 +60,9 @@ function tap(extra: unknown) {
 beforeEach(() => {
   plugin.state.channels = [];
   plugin.state.scheduled = [];
+  plugin.state.cancelled = [];
   plugin.state.tapListener = undefined;
+  plugin.state.display = "prompt-with-rationale";
   HauloMessagingService.resetForTesting();
 });
 
@@ -63,7 +80,7 @@ async function messagingOnAndroid() {
 }
 
 describe("through the messaging service on Android", () => {
-  it("creates the app's channel with exactly its settings, once", async () => {
+  it("creates the app's channels with exactly their settings, once", async () => {
     await messagingOnAndroid();
     HauloMessagingService.resetForTesting();
     await messagingOnAndroid();
@@ -76,6 +93,15 @@ describe("through the messaging service on Android", () => {
         importance: 4,
         vibration: true,
         lights: false,
+      },
+      {
+        id: "haulo_new_orders",
+        name: "New orders",
+        description: "Rings for every new order that waits for your OK.",
+        importance: 4,
+        sound: "haulo_new_order.wav",
+        vibration: true,
+        lights: true,
       },
     ]);
   });
@@ -92,7 +118,7 @@ describe("through the messaging service on Android", () => {
             id: 90001,
             title: "New order!",
             body: "Tap to review and confirm stock before the timer runs out.",
-            channelId: "haulo_default",
+            channelId: "haulo_new_orders",
             smallIcon: "ic_stat_haulo",
             foreground: true,
             extra: { payload: '{"type":"partner_new_order_local"}' },
@@ -145,4 +171,17 @@ it("fills in what a notification leaves open: empty texts and the default icon",
     body: "",
     smallIcon: "ic_stat_haulo",
   });
+});
+
+it("closes a notification by cancelling its id", async () => {
+  const adapter = new CapacitorLocalNotifications(true);
+  await adapter.close(90001);
+  expect(plugin.state.cancelled).toEqual([{ notifications: [{ id: 90001 }] }]);
+});
+
+it("reads Android's second chance to ask as still to ask, and asks through the plugin", async () => {
+  const adapter = new CapacitorLocalNotifications(true);
+  expect(await adapter.permission()).toBe("prompt");
+  expect(await adapter.requestPermission()).toBe("granted");
+  expect(await adapter.permission()).toBe("granted");
 });

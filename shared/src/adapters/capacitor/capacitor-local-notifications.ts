@@ -8,8 +8,14 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannel,
+  NotificationPermissionState,
   NotificationTap,
 } from "../../platform/local-notifications";
+
+/** The plugin's "prompt-with-rationale" is Android's second chance to ask: still "prompt". */
+function permissionOf(display: string): NotificationPermissionState {
+  return display === "granted" || display === "denied" ? display : "prompt";
+}
 
 /** Android's importance levels (NotificationManager.IMPORTANCE_*). */
 const IMPORTANCE: Readonly<Record<NotificationChannel["importance"], Importance>> = {
@@ -45,6 +51,7 @@ export function toPluginChannel(channel: NotificationChannel): Channel {
     name: channel.name,
     description: channel.description,
     importance: IMPORTANCE[channel.importance],
+    ...(channel.sound !== null && { sound: channel.sound }),
     vibration: channel.enableVibration,
     lights: channel.enableLights,
   };
@@ -80,6 +87,18 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     const { channels } = await this.plugin.listChannels();
     if (channels.some((existing) => existing.id === channel.id)) return;
     await this.plugin.createChannel(wanted);
+  }
+
+  async permission(): Promise<NotificationPermissionState> {
+    return permissionOf((await this.plugin.checkPermissions()).display);
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    return permissionOf((await this.plugin.requestPermissions()).display);
+  }
+
+  async close(id: number): Promise<void> {
+    await this.plugin.cancel({ notifications: [{ id }] });
   }
 
   async show(notification: LocalNotification): Promise<void> {

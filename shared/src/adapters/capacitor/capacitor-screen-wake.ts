@@ -3,6 +3,8 @@ import type { ScreenWakePort } from "../../platform/screen-wake";
 
 /** The platform's own keep-screen-on flag, which lasts while the app is in front. */
 export class CapacitorScreenWake implements ScreenWakePort {
+  readonly supported = true;
+
   constructor(private readonly plugin: KeepAwakePlugin = KeepAwake) {}
 
   async keepOn(): Promise<void> {

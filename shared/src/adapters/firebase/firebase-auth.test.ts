@@ -12,8 +12,27 @@ class ServiceError extends Error {
   }
 }
 
-const wrongPassword = () =>
-  new ServiceError("auth/wrong-password", "Firebase: Error (auth/wrong-password).");
+// What the service answers a wrong password or an unknown account with e-mail privacy on, the
+// default of its projects.
+const invalidCredential = () =>
+  new ServiceError("auth/invalid-credential", "Firebase: Error (auth/invalid-credential).");
+
+/** The claims of a real ID token: the backend's custom ones beside the token's own. */
+function tokenClaims(uid: string, custom: Record<string, unknown>) {
+  return {
+    ...custom,
+    email: `${uid}@example.test`,
+    email_verified: true,
+    auth_time: 1_798_970_000,
+    user_id: uid,
+    firebase: { identities: { email: [`${uid}@example.test`] }, sign_in_provider: "password" },
+    iat: 1_798_970_000,
+    exp: 1_798_973_600,
+    aud: "demo-haulo",
+    iss: "https://securetoken.google.com/demo-haulo",
+    sub: uid,
+  };
+}
 
 function fakeUser(uid: string, overrides: Partial<Record<keyof User, unknown>> = {}): User {
   return {
@@ -22,7 +41,7 @@ function fakeUser(uid: string, overrides: Partial<Record<keyof User, unknown>> =
     emailVerified: true,
     getIdTokenResult: vi.fn(async (force?: boolean) => ({
       token: force ? "fresh-token" : "cached-token",
-      claims: { role: "partner_admin", store_id: "s1" },
+      claims: tokenClaims(uid, { role: "partner_admin", store_id: "s1" }),
     })),
     getIdToken: vi.fn(async () => "token"),
     reload: vi.fn(async () => {}),
@@ -46,8 +65,10 @@ function fakeSdk() {
   }[] = [];
   let userListener: ((user: User | null) => void) | undefined;
   const sdk = {
-    onIdTokenChanged: vi.fn((_auth: Auth, next: (user: User | null) => void) => {
+    // As the SDK does, the listener hears the current user first, once it is known.
+    onIdTokenChanged: vi.fn((auth: Auth, next: (user: User | null) => void) => {
       userListener = next;
+      queueMicrotask(() => userListener?.(auth.currentUser));
       return () => {
         userListener = undefined;
       };
@@ -109,18 +130,19 @@ describe("the user stream", () => {
     const adapter = new FirebaseAuthAdapter(fake.sdk, auth);
     const seen: (AuthUser | null)[] = [];
     const subscription = adapter.userChanges().listen((user) => seen.push(user));
+    await vi.waitFor(() => expect(seen).toEqual([null]));
     const sdkUser = fakeUser("u1");
     fake.emitUser(sdkUser);
     fake.emitUser(null);
     subscription.cancel();
     fake.emitUser(fakeUser("late"));
 
-    expect(seen.map((user) => user?.uid ?? null)).toEqual(["u1", null]);
-    const user = seen[0] as AuthUser;
+    expect(seen.map((user) => user?.uid ?? null)).toEqual([null, "u1", null]);
+    const user = seen[1] as AuthUser;
     expect([user.email, user.emailVerified]).toEqual(["u1@example.test", true]);
     await expect(user.getIdTokenResult()).resolves.toEqual({
       token: "cached-token",
-      claims: { role: "partner_admin", store_id: "s1" },
+      claims: tokenClaims("u1", { role: "partner_admin", store_id: "s1" }),
     });
     await expect(user.getIdTokenResult(true)).resolves.toMatchObject({ token: "fresh-token" });
     await user.reload();
@@ -155,21 +177,21 @@ describe("service failures", () => {
     [
       "e-mail sign-in",
       (adapter, raw) => {
-        raw.signInWithEmailAndPassword.mockRejectedValueOnce(wrongPassword());
+        raw.signInWithEmailAndPassword.mockRejectedValueOnce(invalidCredential());
         return adapter.signInWithEmailAndPassword("rosa@example.test", "nope");
       },
     ],
     [
       "credential sign-in",
       (adapter, raw) => {
-        raw.signInWithCredential.mockRejectedValueOnce(wrongPassword());
+        raw.signInWithCredential.mockRejectedValueOnce(invalidCredential());
         return adapter.signInWithCredential(adapter.phoneCredential("v1", "123456"));
       },
     ],
     [
       "sign-out",
       (adapter, raw) => {
-        raw.signOut.mockRejectedValueOnce(wrongPassword());
+        raw.signOut.mockRejectedValueOnce(invalidCredential());
         return adapter.signOut();
       },
     ],
@@ -183,8 +205,8 @@ describe("service failures", () => {
 
     expect(failure).toBeInstanceOf(AuthException);
     expect(failure).toMatchObject({
-      code: "wrong-password",
-      message: "Firebase: Error (auth/wrong-password).",
+      code: "invalid-credential",
+      message: "Firebase: Error (auth/invalid-credential).",
     });
   });
 
@@ -236,7 +258,10 @@ describe("phone verification on the web", () => {
 
     await adapter.verifyPhoneNumber(request, callbacks);
     fake.verifications[0]?.reject(
-      new ServiceError("auth/invalid-phone-number", "Firebase: Error (auth/invalid-phone-number)."),
+      new ServiceError(
+        "auth/invalid-phone-number",
+        "Firebase: Invalid format. (auth/invalid-phone-number).",
+      ),
     );
     await vi.waitFor(() => expect(calls).toHaveLength(1));
 
@@ -245,7 +270,7 @@ describe("phone verification on the web", () => {
     expect(error).toBeInstanceOf(AuthException);
     expect([error.code, error.serviceMessage]).toEqual([
       "invalid-phone-number",
-      "Firebase: Error (auth/invalid-phone-number).",
+      "Firebase: Invalid format. (auth/invalid-phone-number).",
     ]);
     expect(fake.recaptchas[0]?.cleared).toBe(true);
   });

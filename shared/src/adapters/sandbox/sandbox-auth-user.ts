@@ -15,7 +15,8 @@ interface TokenState {
 /** What a user needs from the auth adapter that owns it. */
 export interface UserOwner {
   now(): number;
-  refreshSession(refreshToken: string): Promise<IssuedSession>;
+  /** Renews `user`'s session; the answer carries the refresh token that replaces the one used. */
+  refreshSession(user: SandboxAuthUser): Promise<IssuedSession>;
   reloadProfile(user: SandboxAuthUser): Promise<void>;
   /** A refresh of `user`'s token landed; `claimsChanged` when its claims differ from before. */
   tokenRefreshed(user: SandboxAuthUser, idToken: string, claimsChanged: boolean): void;
@@ -30,7 +31,7 @@ export interface UserOwner {
 export class SandboxAuthUser implements AuthUser {
   #profile: AccountProfile;
   // Private fields, so that printing or serialising the user shows no credential.
-  readonly #refreshToken: string;
+  #refreshToken: string;
   #token: TokenState | undefined;
   /** The cached read's request in flight, shared by concurrent cached reads. */
   #pending: Promise<TokenState> | undefined;
@@ -101,7 +102,7 @@ export class SandboxAuthUser implements AuthUser {
     const sequence = ++this.#issued;
     let session: IssuedSession;
     try {
-      session = await this.owner.refreshSession(this.#refreshToken);
+      session = await this.owner.refreshSession(this);
     } catch (error) {
       if (endsSession(error)) this.owner.sessionEnded(this);
       throw error;
@@ -110,6 +111,8 @@ export class SandboxAuthUser implements AuthUser {
     // Overlapping refreshes: an answer older than the one in place does not replace it.
     if (sequence < this.#accepted) return this.#token ?? fresh;
     this.#accepted = sequence;
+    // The service replaces the refresh token on each use.
+    this.#refreshToken = session.refreshToken;
     const previous = this.#token;
     this.#token = fresh;
     this.#profile = session.user;

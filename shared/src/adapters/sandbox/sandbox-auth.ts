@@ -57,7 +57,7 @@ export class SandboxAuth implements AuthPort {
   ) {
     this.#owner = {
       now,
-      refreshSession: (refreshToken) => this.identity.refresh(refreshToken),
+      refreshSession: (user) => this.identity.refresh(this.#latestRefreshToken(user)),
       reloadProfile: (user) => this.#reload(user),
       tokenRefreshed: (user, idToken, claimsChanged) => {
         if (user !== this.#current) return;
@@ -194,6 +194,18 @@ export class SandboxAuth implements AuthPort {
       SESSION_STORAGE_KEY,
       JSON.stringify({ refreshToken: user.refreshToken, user: user.profile }),
     );
+  }
+
+  /**
+   * The newest refresh token of `user`'s session: another tab of the app may have renewed it,
+   * replacing the token this one holds, and stored the new one.
+   */
+  #latestRefreshToken(user: SandboxAuthUser): string {
+    const stored = readJson(this.storage, SESSION_STORAGE_KEY);
+    const profile = isRecord(stored) ? parseProfile(stored.user) : undefined;
+    return isRecord(stored) && typeof stored.refreshToken === "string" && profile?.uid === user.uid
+      ? stored.refreshToken
+      : user.refreshToken;
   }
 
   #restore(): SandboxAuthUser | null {

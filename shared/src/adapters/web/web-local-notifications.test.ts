@@ -1,4 +1,5 @@
 import type { LocalNotification, NotificationTap } from "../../platform/local-notifications";
+import notificationIcon from "./ic_stat_haulo.svg?no-inline";
 import {
   type NotificationsHost,
   SW_TAKE_PENDING_TAP,
@@ -26,11 +27,16 @@ function fakePage(worker: WorkerOutcome, permission: NotificationPermission = "g
   const messageListeners: ((event: MessageEvent) => void)[] = [];
   let focused = 0;
   let activate = () => {};
+  const closedTags: string[] = [];
   const registration = {
     active: { postMessage: (message: unknown) => posted.push(message) },
     showNotification: async (title: string, options: NotificationOptions) => {
       shown.push({ via: "worker", title, options });
     },
+    getNotifications: async ({ tag }: { tag: string }) =>
+      shown
+        .filter((entry) => entry.via === "worker" && entry.options.tag === tag)
+        .map(() => ({ close: () => closedTags.push(tag) })),
   };
   const pageNotifications: { onclick: (() => void) | null; close(): void }[] = [];
   class PageNotification {
@@ -68,6 +74,7 @@ function fakePage(worker: WorkerOutcome, permission: NotificationPermission = "g
   return {
     page,
     shown,
+    closedTags,
     posted,
     pageNotifications,
     focused: () => focused,
@@ -114,6 +121,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("WebLocalNotifications closing", () => {
+  it("closes the worker's notification of that id, and only that one", async () => {
+    const fake = await started("activates");
+    await fake.notifications.show(notification(90001, "Order #ORD-0007 expires in 1 minute"));
+    await fake.notifications.show(notification(5, "Another"));
+    await fake.notifications.close(90001);
+    expect(fake.closedTags).toEqual(["90001"]);
+  });
+
+  it("closes the page's own notification where no worker showed it", async () => {
+    const fake = await started("registration fails");
+    await fake.notifications.show(notification(90001, "Order #ORD-0007 expires in 1 minute"));
+    await fake.notifications.close(90001);
+    expect(fake.pageNotifications.map((shown) => (shown as { closed?: boolean }).closed)).toEqual([
+      true,
+    ]);
+  });
+});
+
 describe("WebLocalNotifications through an active worker", () => {
   it("shows through the worker with the id as tag, sounding again when it replaces one", async () => {
     const fake = await started("activates");
@@ -128,7 +154,7 @@ describe("WebLocalNotifications through an active worker", () => {
           body: "Tap to review",
           tag: "90001",
           renotify: true,
-          icon: "/icons/ic_stat_haulo.svg",
+          icon: notificationIcon,
           data: { payload: '{"n":90001}' },
         },
       })),
@@ -186,7 +212,7 @@ describe("WebLocalNotifications without a working worker", () => {
             body: "Tap to review",
             tag: "90001",
             renotify: true,
-            icon: "/icons/ic_stat_haulo.svg",
+            icon: notificationIcon,
             data: { payload: '{"n":90001}' },
           },
         },
@@ -283,5 +309,22 @@ describe("WebLocalNotifications and the permission", () => {
       "4 new orders!",
     ]);
     expect(fake.reads()).toBe(0);
+  });
+
+  it("answers the permission in the port's words, and asks the page when told to", async () => {
+    const fake = await withPermissionStatus();
+    expect(await fake.notifications.permission()).toBe("granted");
+    fake.change("prompt");
+    expect(await fake.notifications.permission()).toBe("prompt");
+    Reflect.set(fake.page.Notification as object, "requestPermission", async () => "denied");
+    expect(await fake.notifications.requestPermission()).toBe("denied");
+    expect(await fake.notifications.permission()).toBe("denied");
+
+    // A browser without notifications can show none: as good as refused.
+    const bare = new WebLocalNotifications("/haulo-sw.js", {
+      ...fake.page,
+      Notification: undefined,
+    } as NotificationsHost);
+    expect(await bare.permission()).toBe("denied");
   });
 });

@@ -2,8 +2,10 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationChannel,
+  NotificationPermissionState,
   NotificationTap,
 } from "../../platform/local-notifications";
+import notificationIcon from "./ic_stat_haulo.svg?no-inline";
 
 /** Messages between the page and the service worker at `serviceWorkerUrl`. */
 export const SW_TAP = "haulo-notification-tap";
@@ -29,10 +31,17 @@ export interface NotificationsHost {
  * and sounds again. A worker that failed to register or does not activate in time never holds a
  * notification back: the page shows it itself, and its taps reach the app while the page lives.
  */
+/** A browser without notifications answers as if they were refused: nothing can be shown. */
+function webPermission(permission: NotificationPermission): NotificationPermissionState {
+  return permission === "default" ? "prompt" : permission;
+}
+
 export class WebLocalNotifications implements LocalNotificationsPort {
   readonly supportsChannels = false;
   #icon = "";
   #onTap: (tap: NotificationTap) => void = () => {};
+  /** The page's own notifications by tag, shown while there was no worker. */
+  readonly #pageShown = new Map<string, Notification>();
   /** The active worker's registration, once there is one. */
   #registration: ServiceWorkerRegistration | undefined;
   /** Set once the worker failed, or kept a notification waiting too long: none waits again. */
@@ -86,6 +95,19 @@ export class WebLocalNotifications implements LocalNotificationsPort {
 
   async createChannel(_channel: NotificationChannel): Promise<void> {}
 
+  async permission(): Promise<NotificationPermissionState> {
+    const PageNotification = this.target.Notification;
+    if (!PageNotification) return "denied";
+    return webPermission(this.#permission ?? PageNotification.permission);
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    const PageNotification = this.target.Notification;
+    if (!PageNotification) return "denied";
+    this.#permission = await PageNotification.requestPermission();
+    return webPermission(this.#permission);
+  }
+
   async show(notification: LocalNotification): Promise<void> {
     const PageNotification = this.target.Notification;
     if (!PageNotification || (this.#permission ?? PageNotification.permission) !== "granted") {
@@ -106,11 +128,22 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       return;
     }
     const shown = new PageNotification(title, options);
+    this.#pageShown.set(options.tag ?? "", shown);
     shown.onclick = () => {
       this.target.focus();
       shown.close();
       this.#onTap({ payload: notification.payload });
     };
+  }
+
+  async close(id: number): Promise<void> {
+    const tag = String(id);
+    this.#pageShown.get(tag)?.close();
+    this.#pageShown.delete(tag);
+    // Only a worker already there can have shown it: closing waits for none.
+    const registration = this.#registration;
+    if (!registration) return;
+    for (const shown of await registration.getNotifications({ tag })) shown.close();
   }
 
   /** Keeps `#permission` as the permission's status reports it, where the page has one. */
@@ -146,8 +179,15 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   }
 }
 
+/**
+ * The web copies of the notification icons, by resource name: files of the build with their
+ * content's hash in the name, which the host serves as cached for good, so a notification
+ * takes its icon from the browser's cache instead of asking the host each time.
+ */
+const ICONS: Readonly<Record<string, string>> = { ic_stat_haulo: notificationIcon };
+
 /** "@drawable/ic_stat_haulo" → the web copy of the same icon. */
 function iconUrl(resource: string): string {
   const name = resource.split("/").pop() ?? resource;
-  return `/icons/${name}.svg`;
+  return ICONS[name] ?? `/icons/${name}.svg`;
 }

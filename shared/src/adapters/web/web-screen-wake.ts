@@ -17,6 +17,10 @@ export class WebScreenWake implements ScreenWakePort {
 
   constructor(private readonly page: ScreenWakeHost = window) {}
 
+  get supported(): boolean {
+    return this.page.navigator.wakeLock !== undefined;
+  }
+
   async keepOn(): Promise<void> {
     this.#wanted = true;
     if (!this.#listening) {

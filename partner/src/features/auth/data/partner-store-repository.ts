@@ -1,5 +1,6 @@
 import { type ApiClient, apiClientProvider } from "@haulo/shared/api/api-client";
 import { ApiUnknownException, withApiErrors } from "@haulo/shared/api/api-exception";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { provider } from "@haulo/shared/providers";
 import { PartnerStoreDto } from "./partner-store-dto";
 
@@ -8,6 +9,8 @@ export type StoreReadMark = number;
 
 interface StoreRead {
   readonly answer: Promise<PartnerStoreDto>;
+  /** The account signed in when it was sent, whose token it carries. */
+  readonly account: string | undefined;
   /** When it was answered; absent while in flight. */
   answeredAt?: StoreReadMark;
 }
@@ -15,13 +18,19 @@ interface StoreRead {
 /**
  * Reads the signed-in partner's store. Two loads of one start (the account bootstrap and the
  * dashboard) need the same store at about the same moment: a caller that marks its start can
- * take a read that is in flight or was answered after its mark instead of sending another.
+ * take a read that is in flight or was answered after its mark instead of sending another, as
+ * long as the same account is signed in: after a switch of accounts the previous account's read
+ * would answer with the previous store.
  */
 export class PartnerStoreRepository {
   #clock = 0;
   #latest: StoreRead | undefined;
 
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    /** The uid of the account signed in now. */
+    private readonly currentAccount: () => string | undefined = () => undefined,
+  ) {}
 
   /** The mark to pass as `answeredAfter`: answers from now on, or still to come, qualify. */
   mark(): StoreReadMark {
@@ -30,15 +39,22 @@ export class PartnerStoreRepository {
 
   /**
    * GET `partner/store`. With `answeredAfter`, the latest read answers instead when it is in
-   * flight or was answered after that mark (a failed read is never shared).
+   * flight or was answered after that mark for the account signed in now (a failed read is never
+   * shared).
    */
   getStore(options: { readonly answeredAfter?: StoreReadMark } = {}): Promise<PartnerStoreDto> {
     const latest = this.#latest;
     const since = options.answeredAfter;
-    if (since !== undefined && latest && (latest.answeredAt ?? Number.POSITIVE_INFINITY) > since) {
+    const account = this.currentAccount();
+    if (
+      since !== undefined &&
+      latest !== undefined &&
+      latest.account === account &&
+      (latest.answeredAt ?? Number.POSITIVE_INFINITY) > since
+    ) {
       return latest.answer;
     }
-    const read: StoreRead = { answer: this.#read() };
+    const read: StoreRead = { answer: this.#read(), account };
     this.#latest = read;
     read.answer.then(
       () => {
@@ -63,6 +79,9 @@ export class PartnerStoreRepository {
 
 /** Callers read it once per operation: a rebuilt client yields a new repository. */
 export const partnerStoreRepositoryProvider = provider(
-  (ref) => new PartnerStoreRepository(ref.watch(apiClientProvider)),
+  (ref) => {
+    const { auth } = ref.watch(platformServicesProvider);
+    return new PartnerStoreRepository(ref.watch(apiClientProvider), () => auth.currentUser?.uid);
+  },
   { name: "partnerStoreRepositoryProvider", keepAlive: true },
 );

@@ -1,344 +1,58 @@
 // @vitest-environment jsdom
 import "../../../testing/dom-polyfills";
-import { OrderStatus } from "@haulo/shared/domain/order-status";
-import { HauloMessagingService } from "@haulo/shared/messaging/messaging-service";
+import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
-import type { DocumentSnapshot, DocumentStorePort } from "@haulo/shared/platform/documents";
-import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import {
-  AsyncValue,
-  latestValue,
-  ProviderContainer,
-  ProviderScope,
-  useWatch,
-} from "@haulo/shared/providers";
+import { AsyncValue, ProviderScope } from "@haulo/shared/providers";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
-import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
-import { FakeOrderSound } from "@haulo/shared/testing/fake-order-sound";
-import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
-import {
-  type Stream,
-  StreamController,
-  type StreamObserver,
-  streamOf,
-} from "@haulo/shared/utils/stream";
-import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { useEffect, useState } from "react";
-import { MemoryRouter, type NavigateFunction, Route, Routes, useNavigate } from "react-router";
+import { MemoryRouter } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
+import {
+  advance,
+  awaiting,
+  BrokenSales,
+  banner,
+  breakSales,
+  dashboardState,
+  hapticKinds,
+  harness,
+  NEW_ORDER_TEXT,
+  PAUSED_TEXT,
+  renderShell,
+  rings,
+  ringsSince,
+  SalesTab,
+  SignInShown,
+  STORE_ID,
+  setDashboard,
+  setOrder,
+  setUp,
+  startPrimed,
+  streamReports,
+  tabs,
+  titles,
+  waitingOrder,
+} from "../../../testing/home-shell-test-kit";
 import { PAINT_WAIT_MS } from "../../../ui/after-paint";
-import { resetFirstScreenForTesting, useFirstScreenShown } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { quietestRingVolume, ringIntervalMs } from "../../alerts/order-ring";
-import { PartnerStore } from "../../auth/domain/partner-store";
-import { partnerSessionGateProvider } from "../../auth/presentation/controllers/partner-session";
 import {
-  DashboardController,
-  DashboardState,
+  type DashboardState,
   dashboardControllerProvider,
 } from "../../dashboard/presentation/controllers/dashboard-controller";
-import { PartnerOrder } from "../../orders/domain/partner-order";
-import { PartnerOrderSummary } from "../../orders/domain/partner-order-summary";
 import {
-  OrderQueueController,
   OrderQueueFilter,
   orderQueueControllerProvider,
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
-import {
-  partnerStoreIdProvider,
-  queuedOrderDocumentsProvider,
-} from "../../realtime/partner-realtime-providers";
 import { FALLBACK_POLL_MS, LIVE_GRACE_MS } from "../../realtime/resilient-order-stream";
-import { HomeShell, HomeShellView, type HomeTabViews } from "./home-shell";
-
-const STORE_ID = "store-1";
-const NEW_ORDER_TEXT = "New order — confirm stock to accept it";
-const PAUSED_TEXT = "Live updates paused — pull down to refresh to see new orders.";
-
-/**
- * The fake document store with two switches: `broken` makes every new order query fail at once,
- * and `batch` folds several document writes into one change of the query result.
- */
-class TestDocuments implements DocumentStorePort {
-  broken = false;
-  queryOpens = 0;
-  #holding = false;
-  readonly #held = new Map<
-    StreamObserver<readonly DocumentSnapshot[]>,
-    readonly DocumentSnapshot[]
-  >();
-
-  #live = true;
-  readonly #liveness = new StreamController<boolean>();
-
-  constructor(readonly store: FakePlatform["documents"]) {}
-
-  watchLiveness(): Stream<boolean> {
-    return streamOf((observer) => {
-      observer.next(this.#live);
-      const subscription = this.#liveness.stream.listen(observer);
-      return () => subscription.cancel();
-    });
-  }
-
-  /** Whether the connection underneath counts as confirmed live. */
-  setLive(live: boolean): void {
-    this.#live = live;
-    this.#liveness.add(live);
-  }
-
-  watchQuery(
-    collection: string,
-    field: string,
-    value: string,
-  ): Stream<readonly DocumentSnapshot[]> {
-    const real = this.store.watchQuery(collection, field, value);
-    return streamOf((observer) => {
-      this.queryOpens += 1;
-      if (this.broken) {
-        queueMicrotask(() => observer.error?.(new Error("permission-denied")));
-        return () => {};
-      }
-      const subscription = real.listen({
-        next: (snapshots) => {
-          if (this.#holding) this.#held.set(observer, snapshots);
-          else observer.next(snapshots);
-        },
-        error: (error) => observer.error?.(error),
-      });
-      return () => subscription.cancel();
-    });
-  }
-
-  watchDocument(collection: string, id: string): Stream<DocumentSnapshot> {
-    return this.store.watchDocument(collection, id);
-  }
-
-  batch(writes: () => void): void {
-    this.#holding = true;
-    writes();
-    this.#holding = false;
-    for (const [observer, snapshots] of this.#held) observer.next(snapshots);
-    this.#held.clear();
-  }
-}
-
-function dashboardState(awaiting: number, accepting = true): DashboardState {
-  const store = new PartnerStore(
-    "store-1",
-    "Tindahan",
-    "grocery",
-    true,
-    accepting,
-    "sa-1",
-    null,
-    null,
-    null,
-  );
-  return new DashboardState(
-    store,
-    new PartnerOrderSummary({ awaitingVerificationCount: awaiting }),
-    false,
-  );
-}
-
-interface Harness {
-  readonly platform: FakePlatform;
-  readonly documents: TestDocuments;
-  readonly container: ProviderContainer;
-  readonly log: string[];
-  readonly mounts: Record<string, number>;
-  /** How many times the queue was loaded. */
-  queueLoads: number;
-  /** What the order list over REST answers, as documents. */
-  queued: readonly RealtimeDocument[];
-  navigate: NavigateFunction;
-}
-
-let harness: Harness;
-
-interface SetUpOptions {
-  readonly dashboardAwaiting?: number;
-  readonly accepting?: boolean;
-  /** What the queue's load answers. */
-  readonly queue?: readonly PartnerOrder[];
-  readonly soundLocked?: boolean;
-  /** Holds the dashboard's first load until it resolves. */
-  readonly dashboardHeld?: Promise<void>;
-}
-
-function setUp(options: SetUpOptions = {}): Harness {
-  const platform = {
-    ...createFakePlatform(),
-    orderSound: new FakeOrderSound({ locked: options.soundLocked }),
-  };
-  setDefaultAppForTesting(platform);
-  HauloTelemetry.resetForTesting();
-  HauloMessagingService.resetForTesting();
-  resetFirstScreenForTesting();
-  const documents = new TestDocuments(platform.documents);
-  const log: string[] = [];
-
-  class TestDashboardController extends DashboardController {
-    override async build(): Promise<DashboardState> {
-      await options.dashboardHeld;
-      return dashboardState(options.dashboardAwaiting ?? 0, options.accepting);
-    }
-    override async toggleAcceptingOrders(): Promise<void> {
-      const current = latestValue(this.state);
-      log.push("dashboard.toggleAcceptingOrders");
-      if (current) {
-        const accepting = !current.store.isAcceptingOrders;
-        this.state = AsyncValue.data(dashboardState(options.dashboardAwaiting ?? 0, accepting));
-      }
-    }
-    override async silentRefresh(): Promise<boolean> {
-      log.push("dashboard.silentRefresh");
-      return true;
-    }
-  }
-  class TestQueueController extends OrderQueueController {
-    override async build(): Promise<readonly PartnerOrder[]> {
-      harness.queueLoads += 1;
-      return options.queue ?? [];
-    }
-    override async silentRefresh(): Promise<boolean> {
-      log.push("queue.silentRefresh");
-      return true;
-    }
-  }
-
-  const container = new ProviderContainer({
-    overrides: [
-      partnerSessionGateProvider.overrideWithValue(() => true),
-      platformServicesProvider.overrideWithValue({ ...platform, documents }),
-      partnerStoreIdProvider.overrideWithValue(STORE_ID),
-      dashboardControllerProvider.overrideWith(() => new TestDashboardController()),
-      orderQueueControllerProvider.overrideWith(() => new TestQueueController()),
-      queuedOrderDocumentsProvider.overrideWithValue(async () => harness.queued),
-    ],
-  });
-  harness = {
-    platform,
-    documents,
-    container,
-    log,
-    mounts: {},
-    queueLoads: 0,
-    queued: [],
-    navigate: () => {},
-  };
-  return harness;
-}
+import { HomeShell, HomeShellView } from "./home-shell";
 
 afterEach(() => {
   harness.container.dispose();
   setDefaultAppForTesting(undefined);
   vi.useRealTimers();
 });
-
-/** What every stand-in tab screen has: a mount count and a bit of local state. */
-function TabFrame({ name, text }: { readonly name: string; readonly text: string }) {
-  const [taps, setTaps] = useState(0);
-  useEffect(() => {
-    harness.mounts[name] = (harness.mounts[name] ?? 0) + 1;
-  }, [name]);
-  return (
-    <div>
-      <p>{text}</p>
-      <button type="button" onClick={() => setTaps(taps + 1)}>
-        {`${name} taps: ${taps}`}
-      </button>
-    </div>
-  );
-}
-
-function DashboardTab() {
-  // As the real dashboard: its first load's outcome on screen is the first screen shown.
-  useFirstScreenShown(useWatch(dashboardControllerProvider).kind !== "loading");
-  return <TabFrame name="dashboard" text="Dashboard screen" />;
-}
-
-function OrdersTab() {
-  useWatch(orderQueueControllerProvider);
-  const filter = useWatch(orderQueueFilterControllerProvider);
-  return <TabFrame name="orders" text={`Queue filter: ${filter.name}`} />;
-}
-
-function SignInShown() {
-  useFirstScreenShown(true);
-  return null;
-}
-
-function SalesTab() {
-  return <TabFrame name="sales" text="Sales screen" />;
-}
-
-let salesBroken = false;
-
-function BrokenSales() {
-  if (salesBroken) throw new Error("sales cannot draw");
-  return <SalesTab />;
-}
-
-const tabs: HomeTabViews = {
-  [PartnerTab.dashboard]: DashboardTab,
-  [PartnerTab.orders]: OrdersTab,
-  [PartnerTab.sales]: SalesTab,
-};
-
-function CaptureNavigate() {
-  harness.navigate = useNavigate();
-  return null;
-}
-
-function renderShell(location = "/", shell = <HomeShellView tabs={tabs} />) {
-  return render(
-    <ProviderScope container={harness.container}>
-      <MemoryRouter initialEntries={[location]}>
-        <CaptureNavigate />
-        <Routes>
-          <Route path="/" element={shell}>
-            <Route path="orders/:orderId" element={<p>Order detail screen</p>} />
-          </Route>
-        </Routes>
-      </MemoryRouter>
-    </ProviderScope>,
-  );
-}
-
-async function advance(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function setOrder(id: string, status: string, extra: Record<string, unknown> = {}): void {
-  harness.platform.documents.setDocument("orderStatus", id, {
-    storeId: STORE_ID,
-    status,
-    ...extra,
-  });
-}
-
-const awaiting = "awaiting_verification";
-const banner = () => screen.queryByRole("alert");
-const titles = () => harness.platform.localNotifications.history.map((shown) => shown.title);
-const hapticKinds = () => harness.platform.haptics.events.map((event) => event.kind);
-const streamReports = () =>
-  harness.platform.crashReports.errors.filter((entry) => entry.reason === "partner_orders_stream");
-
-/** Renders with these orders already waiting and lets the first data value arrive. */
-async function startPrimed(ids: readonly string[]) {
-  for (const id of ids) setOrder(id, awaiting);
-  const view = renderShell();
-  await advance();
-  // The first screen's frame: the hidden tabs are built after it.
-  await advance(50);
-  return view;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -667,18 +381,6 @@ describe("HomeShell new-order alerts", () => {
   });
 });
 
-const rings = () => harness.platform.orderSound.rings;
-/** Rings heard since the given time on the fake clock. */
-const ringsSince = (at: number) => rings().filter((ring) => ring.at >= at).length;
-
-function setDashboard(accepting: boolean): void {
-  act(() => {
-    harness.container.read(dashboardControllerProvider.notifier).state = AsyncValue.data(
-      dashboardState(0, accepting),
-    );
-  });
-}
-
 describe("HomeShell ring until acknowledged", () => {
   it("rings on arrival and every few seconds, louder over the first half minute, then at full volume", async () => {
     setUp();
@@ -822,15 +524,6 @@ describe("HomeShell locked sound", () => {
   });
 });
 
-function waitingOrder(id: string, orderNumber: number, deadlineInMs: number): PartnerOrder {
-  return new PartnerOrder({
-    id,
-    orderNumber,
-    status: OrderStatus.awaitingVerification,
-    verificationDeadline: new WireDateTime(Date.now() + deadlineInMs),
-  });
-}
-
 describe("HomeShell reminder before an order expires", () => {
   it("one minute before the deadline: notification, banner, vibration and the ring again, once", async () => {
     setUp({ queue: [waitingOrder("o1", 7, 90_000)] });
@@ -842,7 +535,7 @@ describe("HomeShell reminder before an order expires", () => {
     await advance(29_949);
     expect(banner()).toBeNull();
     await advance(1);
-    expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 1 minute");
+    expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 1m 00s");
     expect(hapticKinds()).toEqual(["vibrate"]);
     expect(rings()).toHaveLength(1);
     await advance(PAINT_WAIT_MS);
@@ -852,7 +545,11 @@ describe("HomeShell reminder before an order expires", () => {
     expect(harness.container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
     await act(async () => harness.container.read(orderQueueControllerProvider.notifier).refresh());
     await advance(120_000);
-    expect(titles()).toHaveLength(1);
+    // Left to expire, it is told as missed, once; the ring stays stopped.
+    expect(titles()).toEqual([
+      "Order #ORD-0007 expires in 1 minute",
+      "#ORD-0007 expired before it was verified",
+    ]);
     expect(rings()).toHaveLength(1);
   });
 
@@ -863,7 +560,7 @@ describe("HomeShell reminder before an order expires", () => {
     await advance(60_000);
 
     expect(titles()).toEqual(["Order #ORD-0008 expires in 1 minute"]);
-    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 1 minute");
+    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 0m 39s");
   });
 });
 
@@ -1054,6 +751,42 @@ describe("HomeShell connectivity", () => {
   });
 });
 
+describe("HomeShell offline strip", () => {
+  it.each([
+    ["beside the queue on a tablet", true],
+    ["over the shell on a phone", false],
+  ])(
+    "shows one strip with an order open %s, also when the order's screen has its own",
+    async (_, wide) => {
+      setUp();
+      vi.spyOn(window, "matchMedia").mockImplementation(
+        (query) =>
+          ({
+            matches: wide && query === "(min-width: 840px)",
+            addEventListener: () => {},
+            removeEventListener: () => {},
+          }) as unknown as MediaQueryList,
+      );
+      renderShell(
+        "/orders/o1",
+        undefined,
+        <OfflineBanner>
+          <p>Order detail screen</p>
+        </OfflineBanner>,
+      );
+      await advance();
+      act(() => harness.platform.connectivity.change(["none"]));
+      await advance();
+
+      expect(screen.getByText("Order detail screen")).toBeVisible();
+      const strips = screen.getAllByText("No internet connection");
+      expect(strips).toHaveLength(1);
+      expect(strips[0]).toBeVisible();
+      expect(strips[0]?.closest("[inert]")).toBeNull();
+    },
+  );
+});
+
 describe("HomeShell frame", () => {
   it.each<[string, AsyncValue<DashboardState>, string | null]>([
     ["no order waiting", AsyncValue.data(dashboardState(0)), null],
@@ -1154,7 +887,7 @@ describe("HomeShell frame", () => {
 
   it("keeps a failing tab in its own place while the shell goes on announcing orders", async () => {
     setUp();
-    salesBroken = true;
+    breakSales(true);
     setOrder("o1", awaiting);
     render(
       <ProviderScope container={harness.container}>
@@ -1174,7 +907,7 @@ describe("HomeShell frame", () => {
     expect(titles()).toEqual(["New order!"]);
     expect(document.querySelector(".home-banner")).toHaveTextContent(NEW_ORDER_TEXT);
 
-    salesBroken = false;
+    breakSales(false);
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(screen.getByText("Sales screen")).toBeVisible();
   });

@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useLocation, useOutlet } from "react-router";
+import { useLocation, useNavigate, useOutlet } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
 import { PartnerOrderDetailRoute } from "../../../navigation/routes";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
@@ -27,12 +27,15 @@ import { dashboardControllerProvider } from "../../dashboard/presentation/contro
 import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
 import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
+import { useTimedPause } from "../../dashboard/presentation/use-timed-pause";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
+  orderQueueFocusProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
+import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
 import { LiveUpdatesStrip } from "../../realtime/live-updates-strip";
 import {
   HomeBanner,
@@ -64,8 +67,8 @@ export interface HomeShellViewProps {
 
 /**
  * The home frame: the three tabs kept built side by side with only the selected one visible,
- * the offline strip above them, the navigation bar below, the top banner, and the order detail
- * (the child route) covering it all while the shell stays mounted underneath. On a wide screen
+ * the navigation bar below, the top banner, the order detail (the child route) covering them while
+ * the shell stays mounted underneath, and the offline strip above it all. On a wide screen
  * the order opens beside the queue instead (two panes), so the store can go from order to order.
  */
 export function HomeShellView({ tabs }: HomeShellViewProps) {
@@ -109,6 +112,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         });
       },
       hide: () => setBanner(null),
+      hideIf: (test) => setBanner((shown) => (shown && test(shown.content) ? null : shown)),
+      replaceIf: (test, content) =>
+        setBanner((shown) => (shown && test(shown.content) ? { id: shown.id, content } : shown)),
     }),
     [],
   );
@@ -117,7 +123,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   useReloadWhenServerReached();
   const accepting = useWatch(storeAcceptingProvider);
   useKeepScreenOn(accepting);
-  useReopenReminder(accepting, () => banners.show({ kind: "storeClosed" }));
+  const showStoreClosed = useCallback(() => banners.show({ kind: "storeClosed" }), [banners]);
+  const paused = useTimedPause(showStoreClosed);
+  useReopenReminder(paused ? null : accepting, showStoreClosed);
 
   // An order opened counts as reviewed.
   const { pathname } = useLocation();
@@ -136,16 +144,34 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [container, twoPane, leaveDetail],
   );
   const dismiss = useCallback(() => {
-    if (banner && isOrdersBanner(banner.content)) watch.acknowledgeNewOrders();
+    if (banner && isOrdersBanner(banner.content)) watch.dismiss();
     banners.hide();
   }, [banner, banners, watch]);
+  // Review shows the orders it announced, also over an open order: two panes open the most
+  // urgent of them beside the queue; a phone leaves the open order for Needs Action, which
+  // brings the most urgent into view.
+  const navigate = useNavigate();
+  const wide = useMediaQuery(twoPaneMediaQuery);
   const review = useCallback(() => {
-    watch.acknowledgeNewOrders();
+    const urgent = watch.review();
     banners.hide();
     container.read(orderQueueFilterControllerProvider.notifier).state =
       OrderQueueFilter.needsAction;
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
-  }, [banners, container, watch]);
+    if (wide && urgent !== null) {
+      void navigate(new PartnerOrderDetailRoute(urgent).location, { replace: detail !== null });
+      return;
+    }
+    container.read(orderQueueFocusProvider.notifier).state = urgent;
+    if (detail !== null) leaveDetail();
+  }, [banners, container, watch, wide, navigate, detail, leaveDetail]);
+  const seeOrder = useCallback(
+    (orderId: string) => {
+      banners.hide();
+      void navigate(new PartnerOrderDetailRoute(orderId).location, { replace: detail !== null });
+    },
+    [banners, navigate, detail],
+  );
   const reopen = useCallback(() => {
     banners.hide();
     void toggleAcceptingOrders(container, () => true);
@@ -157,44 +183,51 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <HomeBanner
           key={banner.id}
           content={banner.content}
+          waiting={badgeCount}
           onDismiss={dismiss}
           onReview={review}
           onReopen={reopen}
+          onSeeOrder={seeOrder}
         />
       )}
       <OrderSoundChip />
-      <main className="home-shell__stage" data-two-pane={twoPane || undefined}>
-        <div className="home-shell__frame" inert={detail !== null && !twoPane}>
-          <ReachingServerStrip />
-          <LiveUpdatesStrip />
-          <OfflineBanner>
-            <div className="home-shell__tabs">
-              {homeTabEntries.map(({ tab }) => {
-                const View = tabs[tab];
-                const visible = tab === shown;
-                // Every tab stays mounted, so its listeners keep running while another is shown;
-                // a tab that fails shows its error in its own place. The screens label their own
-                // regions.
-                return (
-                  <div
-                    key={tab}
-                    className="home-shell__tab"
-                    inert={!visible}
-                    style={{ visibility: visible ? "visible" : "hidden" }}
-                  >
-                    {(visible || allTabsBuilt || shownTabs.includes(tab)) && (
-                      <ScreenErrorBoundary>
-                        <View />
-                      </ScreenErrorBoundary>
-                    )}
-                  </div>
-                );
-              })}
+      <ReadyCheckAfterSignIn />
+      <main className="home-shell__stage">
+        <ReachingServerStrip />
+        <LiveUpdatesStrip />
+        {/* The strip spans both panes and stays above an order covering the shell: one strip
+            for the whole screen, whose screens show none of their own. */}
+        <OfflineBanner>
+          <div className="home-shell__panes" data-two-pane={twoPane || undefined}>
+            <div className="home-shell__frame" inert={detail !== null && !twoPane}>
+              <div className="home-shell__tabs">
+                {homeTabEntries.map(({ tab }) => {
+                  const View = tabs[tab];
+                  const visible = tab === shown;
+                  // Every tab stays mounted, so its listeners keep running while another is shown;
+                  // a tab that fails shows its error in its own place. The screens label their own
+                  // regions.
+                  return (
+                    <div
+                      key={tab}
+                      className="home-shell__tab"
+                      inert={!visible}
+                      style={{ visibility: visible ? "visible" : "hidden" }}
+                    >
+                      {(visible || allTabsBuilt || shownTabs.includes(tab)) && (
+                        <ScreenErrorBoundary>
+                          <View />
+                        </ScreenErrorBoundary>
+                      )}
+                    </div>
+                  );
+                })}
+              </div>
+              <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
             </div>
-          </OfflineBanner>
-          <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
-        </div>
-        {detail !== null && <div className="home-shell__detail">{detail}</div>}
+            {detail !== null && <div className="home-shell__detail">{detail}</div>}
+          </div>
+        </OfflineBanner>
       </main>
     </div>
   );

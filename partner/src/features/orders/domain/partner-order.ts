@@ -102,6 +102,8 @@ const PAYMENT_LABELS: ReadonlyMap<string, string> = new Map([
   ["", "—"],
 ]);
 
+const CASH_PAYMENTS: ReadonlySet<string> = new Set(["cod", "cash"]);
+
 /**
  * One order as the store sees it. Omitted fields default as the wire reader does (status
  * `unknown`); absent optional values are `null`. Integers are JS numbers.
@@ -204,6 +206,24 @@ export class PartnerOrder {
   get dialablePhone(): string | null {
     const phone = this.customerPhone?.trim() ?? "";
     return phone === "" ? null : phone;
+  }
+
+  /**
+   * Done with, one way or another: delivered, cancelled, or its verification rejected or
+   * expired (which outweighs whatever status the order reports).
+   */
+  get isCompleted(): boolean {
+    return (
+      this.isRejected ||
+      this.isExpired ||
+      this.status === OrderStatus.delivered ||
+      this.status === OrderStatus.cancelled
+    );
+  }
+
+  /** Paid in cash to the rider at the door: the slip says how much to collect. */
+  get isCashOnDelivery(): boolean {
+    return CASH_PAYMENTS.has(this.paymentMethod.toLowerCase());
   }
 
   get orderTypeLabel(): string {

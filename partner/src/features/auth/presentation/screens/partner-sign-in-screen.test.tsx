@@ -179,6 +179,13 @@ describe("e-mail sign-in", () => {
     );
   });
 
+  it("leaves the empty password field looking empty: its hint is words, not mask dots", () => {
+    renderScreen();
+    expect(passwordField()).toHaveValue("");
+    // Dots read as a password typed already; a hint reads as what to type.
+    expect(passwordField()).toHaveAttribute("placeholder", expect.stringMatching(/^[\p{L} ]+$/u));
+  });
+
   it("shows and hides the password with the eye button", async () => {
     const { user } = renderScreen();
     expect(passwordField()).toHaveAttribute("type", "password");
@@ -316,10 +323,45 @@ describe("phone sign-in", () => {
     const { auth, user } = await reachCodeStep();
     await user.type(screen.getByTestId("otp-field"), "000000");
     expect(await screen.findByRole("alert")).toHaveTextContent("The code is not valid.");
+    await user.type(screen.getByTestId("otp-field"), "{Backspace}");
     expect(screen.getByTestId("verify-otp-button")).toBeEnabled();
     auth.nextSignInFailure = new AuthException("session-expired");
-    await user.click(screen.getByTestId("verify-otp-button"));
+    await user.type(screen.getByTestId("otp-field"), "1");
     expect(await screen.findByRole("alert")).toHaveTextContent("Invalid code. Please try again.");
+  });
+
+  it("checks each code once: the button waits while the sixth digit's code is checked, and a refused code is not sent again", async () => {
+    const { auth, user } = await reachCodeStep();
+    const check = deferred();
+    const signIn = auth.signInWithCredential.bind(auth);
+    const held = vi
+      .spyOn(auth, "signInWithCredential")
+      .mockImplementationOnce(async (credential) => {
+        await check.promise;
+        return signIn(credential);
+      });
+    await user.type(screen.getByTestId("otp-field"), "000000");
+    expect(held).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("verify-otp-button")).toBeDisabled();
+    await act(async () => check.resolve());
+    expect(await screen.findByRole("alert")).toHaveTextContent("The code is not valid.");
+    // The same six digits were just refused: tapping would only spend another attempt.
+    expect(screen.getByTestId("verify-otp-button")).toBeDisabled();
+    await user.click(screen.getByTestId("verify-otp-button"));
+    expect(auth.credentialSignIns).toHaveLength(1);
+    await user.type(screen.getByTestId("otp-field"), "{Backspace}5");
+    await waitFor(() => expect(auth.credentialSignIns).toHaveLength(2));
+    expect(auth.credentialSignIns[1]).toMatchObject({ smsCode: "000005" });
+  });
+
+  it("offers the button again for the same digits once a new code was sent", async () => {
+    const { auth, user } = await reachCodeStep();
+    await user.type(screen.getByTestId("otp-field"), "000000");
+    await screen.findByRole("alert");
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await user.click(screen.getByRole("button", { name: "Resend code" }));
+    await codeSent(auth, 2);
+    await waitFor(() => expect(screen.getByTestId("verify-otp-button")).toBeEnabled());
   });
 
   it("resends to the same number once the timer ran out, and stays on the code step", async () => {

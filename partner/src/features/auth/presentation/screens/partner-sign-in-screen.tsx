@@ -16,11 +16,15 @@ import "./partner-sign-in-screen.css";
 import { afterFirstScreen, useFirstScreenShown } from "../../../../ui/first-screen";
 import { OnDemand } from "../../../../ui/on-demand";
 import { RetryingLoader } from "../../../../ui/retrying-loader";
+import { readyCheckDueProvider } from "../../../ready-check/ready-check-due";
 import { EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText, sessionEndedText } from "./sign-in-texts";
 
 // The code step and the wrong-role view are no part of the first screen: they load once it has
 // been painted, well before a code can have been sent.
+/** The service's code for a phone code that is not the one sent. */
+const wrongCodeError = "invalid-verification-code";
+
 const codeStep = new RetryingLoader(async () => (await import("./sign-in-code-step")).CodeStep);
 const wrongRoleView = new RetryingLoader(
   async () => (await import("./wrong-role-view")).WrongRoleView,
@@ -59,6 +63,8 @@ export function PartnerSignInScreen() {
   const [password, setPassword] = useState("");
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
+  // The code the service last refused as wrong: sending it again would only spend an attempt.
+  const [refusedCode, setRefusedCode] = useState<string>();
   const emailForm = useRef<FormHandle>(null);
   const phoneForm = useRef<FormHandle>(null);
   // Double taps land before the re-render that disables the button.
@@ -89,6 +95,10 @@ export function PartnerSignInScreen() {
   }, [showsWrongRole]);
 
   const controller = () => container.read(authControllerProvider.notifier);
+  // The home screen runs the ready-for-orders check once after a sign-in.
+  const markSignedIn = () => {
+    container.read(readyCheckDueProvider.notifier).state = true;
+  };
 
   async function signInEmail() {
     if (!emailForm.current?.validate()) return;
@@ -98,6 +108,7 @@ export function PartnerSignInScreen() {
       await controller().signInWithEmail(email.trim(), password);
       // The freshest token carries the role and store claims set since the last one.
       await controller().reloadUser();
+      markSignedIn();
     } catch (failure) {
       if (!mounted.current) return;
       setError(
@@ -116,7 +127,9 @@ export function PartnerSignInScreen() {
     setError(undefined);
     try {
       await controller().sendOtp(toE164Ph(phone));
-      if (mounted.current) setPhoneStep("otp");
+      if (!mounted.current) return;
+      setPhoneStep("otp");
+      setRefusedCode(undefined);
     } catch (failure) {
       if (!mounted.current) return;
       setError(
@@ -131,12 +144,17 @@ export function PartnerSignInScreen() {
 
   // Takes the code as an argument: the sixth digit calls this before the new code is rendered.
   async function verifyOtp(typed: string) {
+    if (typed === refusedCode) return;
     setBusy(true);
     setError(undefined);
     try {
       await controller().verifyOtp(typed.trim());
+      markSignedIn();
     } catch (failure) {
       if (!mounted.current) return;
+      if (failure instanceof AuthException && failure.code === wrongCodeError) {
+        setRefusedCode(typed);
+      }
       setError(
         failure instanceof AuthException
           ? failure.serviceMessage || "Invalid code. Please try again."
@@ -181,7 +199,11 @@ export function PartnerSignInScreen() {
   const atCode = mode === "phone" && phoneStep === "otp";
   const stepKey = atCode ? "partner-otp" : `partner-${mode}`;
   const primary = atCode
-    ? { label: "Verify & continue", testId: "verify-otp-button", run: () => verifyOtp(code) }
+    ? {
+        label: "Verify & continue",
+        testId: "verify-otp-button",
+        run: code === refusedCode ? undefined : () => verifyOtp(code),
+      }
     : mode === "phone"
       ? { label: "Send OTP", testId: "send-otp-button", run: () => sendOtp({ revalidate: true }) }
       : { label: "Sign in", testId: undefined, run: () => signInEmail() };
@@ -271,7 +293,7 @@ export function PartnerSignInScreen() {
                   label={primary.label}
                   testId={primary.testId}
                   loading={busy}
-                  onPress={() => void primary.run()}
+                  onPress={primary.run && (() => void primary.run?.())}
                 />
               </div>
             </>

@@ -148,7 +148,7 @@ export function EmailForm({
             autoCorrect="off"
             spellCheck={false}
             enterKeyHint="done"
-            placeholder="••••••••"
+            placeholder="Your password"
             value={password}
             aria-invalid={passwordError !== undefined || undefined}
             aria-describedby={passwordError === undefined ? undefined : `${id}-password-error`}

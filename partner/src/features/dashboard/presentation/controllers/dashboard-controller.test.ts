@@ -125,17 +125,17 @@ describe("DashboardState", () => {
 });
 
 describe("build", () => {
-  it("requests the summary only after the store has arrived", async () => {
+  it("asks for the store and the summary side by side, and shows both once both came", async () => {
     const store = new Gate<PartnerStoreDto>();
     stores.store.answer(store);
     container.listen(dashboardControllerProvider, () => {});
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(["getStore"]);
+    expect(log).toEqual(["getStore", "getSummary"]);
+    expect(state().kind).toBe("loading");
 
     store.open(storeDto(false));
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(log).toEqual(["getStore", "getSummary"]);
     expect(
       current().equals(
         new DashboardState(
@@ -147,13 +147,35 @@ describe("build", () => {
     ).toBe(true);
   });
 
-  it("fails without requesting the summary when the store cannot be read", async () => {
-    stores.store.answer(new ApiServerException("Down.", 503));
-    container.listen(dashboardControllerProvider, () => {});
-    await vi.advanceTimersByTimeAsync(60_000);
+  // The store's failure comes first, as when the summary was asked only after the store.
+  it.each([
+    ["the store fails", "store", "ok", "store"],
+    ["the summary fails", "ok", "summary", "summary"],
+    ["both fail", "store", "summary", "store"],
+  ] as const)("fails with the right error when %s", async (_case, store, summary, shown) => {
+    const errors = {
+      store: new ApiServerException("Store down.", 503),
+      summary: new ApiServerException("Summary down.", 503),
+    };
+    // The summary answers first: its outcome still waits for the store's.
+    const storeGate = new Gate<PartnerStoreDto>();
+    stores.store.answer(storeGate);
+    orders.summary.answer(summary === "ok" ? summaryDto(2) : errors.summary);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      container.listen(dashboardControllerProvider, () => {});
+      await vi.advanceTimersByTimeAsync(0);
+      if (store === "ok") storeGate.open(storeDto(true));
+      else storeGate.fail(errors.store);
+      await vi.advanceTimersByTimeAsync(60_000);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
 
-    expect(state().kind).toBe("error");
-    expect(log).not.toContain("getSummary");
+    expect(state()).toMatchObject({ kind: "error", error: errors[shown] });
+    expect(unhandled).toEqual([]);
   });
 });
 

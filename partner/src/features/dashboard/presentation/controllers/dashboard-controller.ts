@@ -61,9 +61,9 @@ export class DashboardState {
 }
 
 /**
- * The dashboard: the store, then its order summary, and the accepting-orders toggle. The
- * "current dashboard state" is the newest state the value carries, also while it is loading or
- * after an error that followed earlier data. Kept current by the live order list and the live
+ * The dashboard: the store and its order summary, read side by side, and the accepting-orders
+ * toggle. The "current dashboard state" is the newest state the value carries, also while it is
+ * loading or after an error that followed earlier data. Kept current by the live order list and the live
  * store availability for as long as it holds a state, whoever keeps it.
  */
 export class DashboardController extends AsyncNotifier<DashboardState> {
@@ -85,7 +85,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
       partnerStoreAvailabilitySignature,
       silentRefresh,
     );
-    const { store, summary } = await this.#loadStoreThenSummary();
+    const { store, summary } = await this.#loadStoreAndSummary();
     return new DashboardState(store, summary, false);
   }
 
@@ -106,7 +106,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
         this.ref.invalidateSelf();
         return true;
       }
-      const { store, summary } = await this.#loadStoreThenSummary();
+      const { store, summary } = await this.#loadStoreAndSummary();
       this.state = AsyncValue.data((latestValue(this.state) ?? kept).copyWith({ store, summary }));
       return true;
     } catch {
@@ -137,12 +137,19 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
     }
   }
 
-  /** Strictly one after the other: the summary is requested only once the store has arrived. */
-  async #loadStoreThenSummary(): Promise<{ store: PartnerStore; summary: PartnerOrderSummary }> {
+  /**
+   * Both reads side by side (neither needs the other's answer), their outcomes taken store
+   * first: a store that cannot be read fails the load with its error, whatever the summary did.
+   */
+  async #loadStoreAndSummary(): Promise<{ store: PartnerStore; summary: PartnerOrderSummary }> {
     const stores = this.ref.read(partnerStoreRepositoryProvider);
     const orders = this.ref.read(partnerOrderRepositoryProvider);
-    const store = PartnerStore.fromDto(await stores.getStore());
-    const summary = PartnerOrderSummary.fromDto(await orders.getSummary());
+    const storeRead = stores.getStore();
+    const summaryRead = orders.getSummary();
+    // Its failure is not lost: it is awaited below unless the store's came first.
+    summaryRead.catch(() => undefined);
+    const store = PartnerStore.fromDto(await storeRead);
+    const summary = PartnerOrderSummary.fromDto(await summaryRead);
     return { store, summary };
   }
 }

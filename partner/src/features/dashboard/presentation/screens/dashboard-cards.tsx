@@ -7,19 +7,47 @@ import { Icon } from "@haulo/shared/components/icon";
 import { arrowForwardIcon } from "@haulo/shared/components/icons/arrow-forward";
 import { checkIcon } from "@haulo/shared/components/icons/check";
 import { darkModeIcon } from "@haulo/shared/components/icons/dark-mode";
+import { errorOutlineIcon } from "@haulo/shared/components/icons/error-outline";
 import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { useId } from "react";
+import { useMissedToday } from "../../../alerts/missed-orders";
+import { useMostUrgentDeadline } from "../../../alerts/most-urgent";
 import type { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
+import { useCountdown } from "../../../orders/presentation/screens/use-countdown";
 
 // Pale fills that the brand palette does not carry.
 const paleOrange = 0xffffe8df;
 const paleGreen = 0xffd1fadf;
 const paleGrey = 0xfff2f4f7;
 
+/** Says the same of the count as the tab badge and the banner do: how many wait for an OK. */
 export function needsActionTitle(count: number): string {
-  return count === 1 ? "1 new order to review" : `${count} new orders to review`;
+  return count === 1 ? "1 order needs your OK" : `${count} orders need your OK`;
+}
+
+/** The most urgent waiting order's time left ("3m 56s left"), ticking on its own. */
+function UrgentTimeLeft() {
+  const deadlineMs = useMostUrgentDeadline();
+  const { text } = useCountdown(deadlineMs, deadlineMs !== null);
+  if (deadlineMs === null) return null;
+  return <span className="needs-action__time-left">{text} left</span>;
+}
+
+/** How many orders expired unverified today; nothing when none did. */
+export function MissedTodayNote() {
+  const missed = useMissedToday();
+  if (missed === 0) return null;
+  return (
+    <p className="missed-today" data-testid="missed-today">
+      <Icon icon={errorOutlineIcon} size={18} />
+      <span>
+        <strong>{missed === 1 ? "1 order missed today" : `${missed} orders missed today`}</strong>
+        <span className="missed-today__line">Expired before anyone verified them</span>
+      </span>
+    </p>
+  );
 }
 
 export interface NeedsActionHeroProps {
@@ -63,6 +91,7 @@ export function NeedsActionHero({ count, onOpen }: NeedsActionHeroProps) {
       <span className="needs-action__text">
         <span className="needs-action__title">{needsActionTitle(count)}</span>
         <span className="needs-action__line">Tap to confirm stock before the timer runs out</span>
+        <UrgentTimeLeft />
       </span>
       <Icon icon={arrowForwardIcon} size={22} className="needs-action__arrow" />
     </button>

@@ -5,11 +5,14 @@ import {
   ApiTimeoutException,
   TIMEOUT_MESSAGE,
 } from "@haulo/shared/api/api-exception";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { createFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { StreamController } from "@haulo/shared/utils/stream";
-import { act, render, screen, within } from "@testing-library/react";
+import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { homeTabControllerProvider, PartnerTab } from "../../../../navigation/home-tab-controller";
 import {
@@ -24,6 +27,7 @@ import { dismissAllSnackBars, SnackBarHost } from "../../../../ui/snack-bar";
 import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
 import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
+import { PartnerOrderDto } from "../../../orders/data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummaryDto } from "../../../orders/data/partner-order-summary-dto";
 import {
@@ -36,7 +40,15 @@ import {
 } from "../../../realtime/partner-realtime-providers";
 import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
 import { dashboardControllerProvider } from "../controllers/dashboard-controller";
+import { storePauseKey, storePauseProvider } from "../controllers/store-pause";
 import { DashboardScreen } from "./dashboard-screen";
+
+const waitingDto = (id: string, leftMs: number) =>
+  new PartnerOrderDto({
+    id,
+    status: "awaiting_verification",
+    verificationDeadline: new WireDateTime(Date.now() + leftMs),
+  });
 
 const storeDto = ({ accepting = true, active = true } = {}) =>
   PartnerStoreDto.fromJson({
@@ -67,6 +79,9 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => dismissAllSnackBars());
+  // Unmounted first: the screen's parts that wait for the first screen must not render into a
+  // disposed container.
+  cleanup();
   for (const container of containers.splice(0)) container.dispose();
   vi.useRealTimers();
 });
@@ -86,8 +101,10 @@ function dashboardKit(options: { store?: StoreAnswer[]; awaiting?: number } = {}
   orders.summary.answer(summaryDto(options.awaiting ?? 0));
   const orderDocuments = new StreamController<readonly RealtimeDocument[]>();
   const availability = new StreamController<RealtimeDocument | null>();
+  const platform = createFakePlatform();
   const container = new ProviderContainer({
     overrides: [
+      platformServicesProvider.overrideWithValue(platform),
       partnerSessionGateProvider.overrideWithValue(() => true),
       partnerStoreRepositoryProvider.overrideWithValue(stores),
       partnerStoreActionRepositoryProvider.overrideWithValue(actions),
@@ -106,7 +123,17 @@ function dashboardKit(options: { store?: StoreAnswer[]; awaiting?: number } = {}
     );
   };
   const count = (call: string) => log.filter((entry) => entry === call).length;
-  return { container, stores, actions, orders, orderDocuments, availability, count, show };
+  return {
+    container,
+    platform,
+    stores,
+    actions,
+    orders,
+    orderDocuments,
+    availability,
+    count,
+    show,
+  };
 }
 
 /** Renders and waits until the loaded dashboard is shown. */
@@ -119,6 +146,13 @@ async function renderLoaded(options: Parameters<typeof renderDashboard>[0] = {})
 const title = () => screen.getByRole("heading", { level: 1 });
 const badge = () => screen.queryByTestId("accepting-badge");
 const accepting = () => screen.getByRole("switch", { name: "Accepting Orders" });
+
+/** Taps the open store's switch and answers how long it closes. */
+async function closeFor(user: ReturnType<typeof userEvent.setup>, choice: string) {
+  await user.click(accepting());
+  const sheet = await screen.findByRole("dialog", { name: "Close for how long?" });
+  await user.click(within(sheet).getByRole("button", { name: choice }));
+}
 
 describe("DashboardScreen", () => {
   it("shows a still skeleton under the app title while loading, then the store", async () => {
@@ -177,8 +211,8 @@ describe("DashboardScreen", () => {
 
   describe("needs-action hero", () => {
     it.each([
-      [1, "1 new order to review"],
-      [3, "3 new orders to review"],
+      [1, "1 order needs your OK"],
+      [3, "3 orders need your OK"],
     ])("with %i waiting reads %s and leads to the needs-action orders", async (n, wording) => {
       const user = userEvent.setup();
       const { container } = await renderLoaded({ awaiting: n });
@@ -193,6 +227,57 @@ describe("DashboardScreen", () => {
       expect(filter.read()).toBe(OrderQueueFilter.needsAction);
       expect(container.read(homeTabControllerProvider)).toBe(PartnerTab.orders);
       filter.close();
+    });
+
+    it("shows the time left of the most urgent waiting order, counting down", async () => {
+      const kit = dashboardKit({ awaiting: 2 });
+      kit.orders.orders.answer([
+        waitingDto("late", 598_000),
+        waitingDto("soon", 236_000),
+        new PartnerOrderDto({
+          id: "gone",
+          status: "awaiting_verification",
+          verificationResponse: "rejected",
+          verificationDeadline: new WireDateTime(Date.now() + 30_000),
+        }),
+      ]);
+      kit.show();
+      const hero = await screen.findByRole("button", { name: /2 orders need your OK/ });
+      await vi.waitFor(() => expect(hero).toHaveTextContent("3m 56s left"));
+      await act(() => vi.advanceTimersByTimeAsync(6000));
+      expect(hero).toHaveTextContent("3m 50s left");
+    });
+
+    it.each<[string, number, string | null]>([
+      ["none", 0, null],
+      ["one", 1, "1 order missed today"],
+      ["two", 2, "2 orders missed today"],
+    ])("with %s missed today says so beside the hero", async (_, missed, text) => {
+      const kit = dashboardKit({ awaiting: 0 });
+      const yesterday = new PartnerOrderDto({
+        id: "old",
+        status: "cancelled",
+        verificationResponse: "expired",
+        verificationDeadline: new WireDateTime(Date.now() - 86_400_000),
+      });
+      kit.orders.orders.answer([
+        yesterday,
+        ...Array.from(
+          { length: missed },
+          (_, i) =>
+            new PartnerOrderDto({
+              id: `m${i}`,
+              status: "cancelled",
+              verificationResponse: "expired",
+              verificationDeadline: new WireDateTime(Date.now() - 60_000),
+            }),
+        ),
+      ]);
+      kit.show();
+      await screen.findByTestId(maestroReadyTestId);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      if (text === null) expect(screen.queryByText(/missed today/)).toBeNull();
+      else await vi.waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
     });
 
     it("with none waiting is all caught up and not tappable", async () => {
@@ -237,7 +322,7 @@ describe("DashboardScreen", () => {
       const gate = new Gate<void>();
       actions.toggle.answer(gate);
       stores.store.answer(storeDto({ accepting: false }));
-      await user.click(accepting());
+      await closeFor(user, "15 minutes");
       expect(screen.getByTestId("accepting-spinner")).toBeInTheDocument();
       expect(screen.queryByTestId("accepting-switch")).toBeNull();
       expect(accepting()).toHaveAttribute("aria-busy", "true");
@@ -267,27 +352,105 @@ describe("DashboardScreen", () => {
       ],
     ])("words %s on a red bar and keeps the old state", async (_, error, message) => {
       const user = userEvent.setup();
-      const { actions } = await renderLoaded();
+      const { actions, container } = await renderLoaded();
       actions.toggle.answer(error);
-      await user.click(accepting());
+      await closeFor(user, "30 minutes");
 
       const toast = await screen.findByText(message);
       expect(toast.closest("[data-sonner-toast]")).toHaveStyle({ background: "#f04438" });
       expect(accepting()).toHaveAttribute("aria-checked", "true");
       expect(badge()).toHaveTextContent("Open");
       expect(screen.getByTestId("accepting-switch")).toBeInTheDocument();
+      // Still open: nothing to reopen later.
+      expect(container.read(storePauseProvider)).toBeNull();
     });
 
     it("shows nothing when the toggle fails after the screen has gone", async () => {
       const user = userEvent.setup();
-      const { actions, view } = await renderLoaded();
+      const { actions, view, count } = await renderLoaded();
       const gate = new Gate<void>();
       actions.toggle.answer(gate);
-      await user.click(accepting());
+      await closeFor(user, "1 hour");
+      expect(count("toggleAcceptingOrders")).toBe(1);
       view.unmount();
       await act(async () => gate.fail(new ApiTimeoutException(TIMEOUT_MESSAGE)));
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(screen.queryByText(TIMEOUT_MESSAGE)).toBeNull();
+    });
+  });
+
+  describe("closing the store", () => {
+    it("asks for how long before anything is sent, and a dismissal keeps the store open", async () => {
+      const user = userEvent.setup();
+      const { count } = await renderLoaded();
+      await user.click(accepting());
+      const sheet = await screen.findByRole("dialog", { name: "Close for how long?" });
+      expect(
+        within(sheet)
+          .getAllByRole("button")
+          .map((button) => button.textContent),
+      ).toEqual(["15 minutes", "30 minutes", "1 hour", "Until I reopen"]);
+      expect(count("toggleAcceptingOrders")).toBe(0);
+      await user.keyboard("{Escape}");
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(count("toggleAcceptingOrders")).toBe(0);
+      expect(accepting()).toHaveAttribute("aria-checked", "true");
+    });
+
+    it("for a set time: closes, keeps the end on the device and counts down to it", async () => {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const { stores, count, platform, container } = await renderLoaded();
+      stores.store.answer(storeDto({ accepting: false }));
+      const before = Date.now();
+      await closeFor(user, "15 minutes");
+      const note = await screen.findByTestId("paused-until");
+      expect(count("toggleAcceptingOrders")).toBe(1);
+      expect(badge()).toHaveTextContent("Closed");
+      expect(note).toHaveTextContent("Reopens at 9:45 AM");
+      expect(note).toHaveTextContent("in 15:00");
+      const pause = container.read(storePauseProvider);
+      expect(pause?.storeId).toBe("s1");
+      expect(pause?.endsAt).toBeGreaterThanOrEqual(before + 15 * 60_000);
+      expect(pause?.endsAt).toBeLessThanOrEqual(Date.now() + 15 * 60_000);
+      await vi.waitFor(() =>
+        expect(JSON.parse(platform.preferences.values.get(storePauseKey) ?? "null")).toEqual(pause),
+      );
+      await act(() => vi.advanceTimersByTimeAsync(61_000));
+      expect(note).toHaveTextContent("in 13:59");
+    });
+
+    it("until reopened: asks to confirm, and a cancel sends nothing", async () => {
+      const user = userEvent.setup();
+      const { stores, count, container } = await renderLoaded();
+      await closeFor(user, "Until I reopen");
+      const question = await screen.findByRole("alertdialog", { name: "Close until you reopen?" });
+      await user.click(within(question).getByRole("button", { name: "Cancel" }));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(count("toggleAcceptingOrders")).toBe(0);
+
+      stores.store.answer(storeDto({ accepting: false }));
+      await closeFor(user, "Until I reopen");
+      const again = await screen.findByRole("alertdialog", { name: "Close until you reopen?" });
+      await user.click(within(again).getByRole("button", { name: "Close store" }));
+      await vi.waitFor(() => expect(badge()).toHaveTextContent("Closed"));
+      expect(count("toggleAcceptingOrders")).toBe(1);
+      expect(container.read(storePauseProvider)).toBeNull();
+      expect(screen.queryByTestId("paused-until")).toBeNull();
+    });
+
+    it("opens a closed store with one tap and drops its pause", async () => {
+      const user = userEvent.setup();
+      const { stores, count, container } = await renderLoaded({
+        store: [storeDto({ accepting: false })],
+      });
+      container.read(storePauseProvider.notifier).start("s1", 30, Date.now());
+      expect(await screen.findByTestId("paused-until")).toHaveTextContent("in 30:00");
+      stores.store.answer(storeDto({ accepting: true }));
+      await user.click(accepting());
+      await vi.waitFor(() => expect(badge()).toHaveTextContent("Open"));
+      expect(count("toggleAcceptingOrders")).toBe(1);
+      expect(container.read(storePauseProvider)).toBeNull();
+      expect(screen.queryByTestId("paused-until")).toBeNull();
     });
   });
 
@@ -336,7 +499,7 @@ describe("DashboardScreen", () => {
         ]);
       }
       // The reload replaced the figures without a loading phase.
-      expect(screen.getByRole("button", { name: /2 new orders to review/ })).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: /2 orders need your OK/ })).toBeInTheDocument();
     });
 
     it("reloads silently only when the availability signature changes", async () => {
@@ -408,7 +571,7 @@ describe("DashboardScreen", () => {
         await act(() => vi.advanceTimersByTimeAsync(0));
         expect([kit.count("getStore"), kit.count("getSummary")]).toEqual([2, 2]);
         expect(badge()).toHaveTextContent("Closed");
-        expect(screen.getByRole("button", { name: /1 new order to review/ })).toBeInTheDocument();
+        expect(screen.getByRole("button", { name: /1 order needs your OK/ })).toBeInTheDocument();
         shell.close();
       },
     );

@@ -22,9 +22,15 @@ import {
   type DashboardState,
   dashboardControllerProvider,
 } from "../controllers/dashboard-controller";
-import { toggleAcceptingOrders } from "../toggle-accepting-orders";
-import { AcceptingOrdersCard, EarningsCard, NeedsActionHero } from "./dashboard-cards";
+import { useStoreSwitch } from "../use-store-switch";
+import {
+  AcceptingOrdersCard,
+  EarningsCard,
+  MissedTodayNote,
+  NeedsActionHero,
+} from "./dashboard-cards";
 import { DashboardSkeleton } from "./dashboard-skeleton";
+import { PausedUntilNote } from "./paused-until-note";
 import { SignOutButton } from "./sign-out-button";
 
 const appTitle = "Haulo Partner";
@@ -89,12 +95,17 @@ function DashboardBody({ state, onRefresh, onGoToOrders, onToggleAccepting }: Da
       <div className="dashboard-screen__column">
         <GreetingRow />
         {!store.isActive && <InactiveStoreBanner />}
-        <NeedsActionHero count={summary.awaitingVerificationCount} onOpen={onGoToOrders} />
-        <AcceptingOrdersCard
-          accepting={store.isAcceptingOrders}
-          toggling={state.isTogglingAccepting}
-          onToggle={onToggleAccepting}
-        />
+        {/* The store's state: one column beside the sales on a wide screen. */}
+        <div className="dashboard-screen__store">
+          <NeedsActionHero count={summary.awaitingVerificationCount} onOpen={onGoToOrders} />
+          <MissedTodayNote />
+          <AcceptingOrdersCard
+            accepting={store.isAcceptingOrders}
+            toggling={state.isTogglingAccepting}
+            onToggle={onToggleAccepting}
+          />
+          {!store.isAcceptingOrders && <PausedUntilNote storeId={store.id} />}
+        </div>
         <EarningsCard summary={summary} />
       </div>
     </PullToRefresh>
@@ -130,10 +141,7 @@ export function DashboardScreen() {
     container.read(homeTabControllerProvider.notifier).select(PartnerTab.orders);
   }, [container]);
 
-  const toggleAccepting = useCallback(
-    () => toggleAcceptingOrders(container, () => shown.current),
-    [container],
-  );
+  const storeSwitch = useStoreSwitch(shown);
 
   const data = dashboard.kind === "data" ? dashboard.value : undefined;
   useFirstScreenShown(dashboard.kind !== "loading");
@@ -146,7 +154,7 @@ export function DashboardScreen() {
           state={data}
           onRefresh={refresh}
           onGoToOrders={goToOrders}
-          onToggleAccepting={() => void toggleAccepting()}
+          onToggleAccepting={() => void storeSwitch.flip()}
         />
         <MaestroReadyBeacon screen="dashboard" />
       </>
@@ -185,6 +193,7 @@ export function DashboardScreen() {
         </div>
       </header>
       <div className="dashboard-screen__body">{body}</div>
+      {storeSwitch.host}
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { ApiTimeoutException } from "@haulo/shared/api/api-exception";
+import { ApiNetworkException, ApiTimeoutException } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from "@haulo/shared/providers";
 import {
@@ -16,6 +16,14 @@ import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-a
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";
 import { orderQueueControllerProvider } from "./order-queue-controller";
+
+/** Orders shown from the queue's list because their own read could not reach the server. */
+const fromList = new WeakSet<PartnerOrder>();
+
+/** Whether the screen shows this order as the queue's list had it (it may be out of date). */
+export function isFromList(order: PartnerOrder): boolean {
+  return fromList.has(order);
+}
 
 /** Only the status counts; without a document there is nothing to compare. */
 function orderStatusSignature(document: RealtimeDocument | null): string | null {
@@ -44,7 +52,7 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
     followSignature(this.ref, partnerOrderStatusProvider(this.orderId), orderStatusSignature, () =>
       this.silentRefresh(),
     );
-    return this.#fetch();
+    return this.#fetchOrListed();
   }
 
   /** A forced rebuild: the current order (or error) stays readable until the new outcome. */
@@ -147,6 +155,27 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
     if (held.kind === "data") this.state = AsyncValue.data(held.value.copyWith(change));
     this.ref.invalidateSelf();
     this.ref.invalidate(orderQueueControllerProvider);
+  }
+
+  /**
+   * The order from the backend; when the server cannot be reached, the order as the loaded
+   * queue lists it (marked with `isFromList`), rather than a spinner over data the app holds.
+   */
+  async #fetchOrListed(): Promise<PartnerOrder> {
+    try {
+      return await this.#fetch();
+    } catch (error) {
+      // Only without a connection: a server that answers too slowly is shown as such.
+      const unreachable = error instanceof ApiNetworkException;
+      const queue = unreachable ? this.ref.read(orderQueueControllerProvider) : undefined;
+      const listed =
+        queue?.kind === "data" ? queue.value.find((order) => order.id === this.orderId) : undefined;
+      if (listed === undefined) throw error;
+      // A copy, so that the queue's own object is never taken for a stale one.
+      const copy = listed.copyWith({});
+      fromList.add(copy);
+      return copy;
+    }
   }
 
   async #fetch(): Promise<PartnerOrder> {

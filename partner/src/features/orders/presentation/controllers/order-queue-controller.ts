@@ -48,19 +48,9 @@ export class OrderQueueFilter {
   }
 }
 
-function isFinished(order: PartnerOrder): boolean {
-  // A rejected or expired verification outweighs whatever status the order reports.
-  return (
-    order.isRejected ||
-    order.isExpired ||
-    order.status === OrderStatus.delivered ||
-    order.status === OrderStatus.cancelled
-  );
-}
-
 function belongsTo(order: PartnerOrder, filter: OrderQueueFilter): boolean {
-  if (filter === OrderQueueFilter.completed) return isFinished(order);
-  if (isFinished(order)) return false;
+  if (filter === OrderQueueFilter.completed) return order.isCompleted;
+  if (order.isCompleted) return false;
   // The deadline is not consulted: an order stays here until the backend reports it expired.
   const awaiting = order.status === OrderStatus.awaitingVerification;
   return filter === OrderQueueFilter.needsAction ? awaiting : !awaiting;
@@ -165,6 +155,18 @@ export const orderQueueFilterControllerProvider = notifierProvider(
   () => new OrderQueueFilterController(),
   { name: "orderQueueFilterControllerProvider" },
 );
+
+/** An order the queue is asked to bring into view (and focus) once it lists it; then null again. */
+export class OrderQueueFocusController extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+}
+
+export const orderQueueFocusProvider = notifierProvider(() => new OrderQueueFocusController(), {
+  name: "orderQueueFocusProvider",
+  keepAlive: true,
+});
 
 /** The list the filters work on: the queue's data, also while it is refreshed; else nothing. */
 function queueOrders(state: AsyncValue<readonly PartnerOrder[]>): readonly PartnerOrder[] {

@@ -71,18 +71,12 @@ describe("what the action bar offers", () => {
     [
       "awaiting, without a deadline",
       { verificationDeadline: null },
-      [
-        ["Reject", "disabled"],
-        ["Verify Available", "disabled"],
-      ],
+      "Expired — the window to verify this order has closed",
     ],
     [
       "awaiting, after the deadline",
       { verificationDeadline: inMs(-1000) },
-      [
-        ["Reject", "disabled"],
-        ["Verify Available", "disabled"],
-      ],
+      "Expired — the window to verify this order has closed",
     ],
     ["confirmed", { status: "confirmed" }, [["Ready for Pickup", "enabled"]]],
     ["preparing", { status: "preparing" }, [["Ready for Pickup", "enabled"]]],
@@ -137,7 +131,7 @@ describe("the verification deadline", () => {
     return screen.getByRole("timer");
   }
 
-  it("disables both verification buttons when it passes, without asking the backend", async () => {
+  it("shows Expired in place of Verify and Reject when it passes, without asking the backend", async () => {
     const harness = renderOrderDetail(orderDto({ verificationDeadline: inMs(90_000) }));
     await advance(0);
     expect(badge()).toHaveTextContent("1m 30s");
@@ -149,8 +143,11 @@ describe("the verification deadline", () => {
     expect(button("Reject")).toBeEnabled();
 
     await advance(1000);
-    expect(button("Reject")).toBeDisabled();
-    expect(button("Verify Available")).toBeDisabled();
+    expect(screen.queryByRole("button", { name: "Reject" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Verify Available" })).toBeNull();
+    expect(within(actionBar() as HTMLElement).getByRole("status")).toHaveTextContent(
+      "Expired — the window to verify this order has closed",
+    );
     expect(badge()).toHaveTextContent("Expired");
     expect(badge()).toHaveStyle({ color: red });
     expect(harness.backend.loads).toBe(1);
@@ -188,7 +185,29 @@ describe("the verification deadline", () => {
     expect(button("Verify Available")).toBeEnabled();
     expect(badge()).toHaveTextContent("1m 00s");
     await advance(60_000);
-    expect(button("Verify Available")).toBeDisabled();
+    expect(screen.queryByRole("button", { name: "Verify Available" })).toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    ["the stock checklist", "Verify Available", "Confirm stock"],
+    ["the reject sheet", "Reject", "Reject Order"],
+  ])("closes %s open at the deadline, saying the window has closed", async (_, opener, title) => {
+    // The sheets' frame is loaded on first use; here it is there before the clock is watched.
+    await import("../../../../ui/modal-bottom-sheet-frame");
+    const harness = renderOrderDetail(orderDto({ verificationDeadline: inMs(30_000) }));
+    await advance(0);
+    fireEvent.click(button(opener));
+    await advance(500);
+    const sheet = screen.getByRole("dialog", { name: title });
+    if (title === "Confirm stock") {
+      fireEvent.click(within(sheet).getByRole("button", { name: "All in stock" }));
+      expect(within(sheet).getByRole("button", { name: "Verify — all in stock" })).toBeEnabled();
+    }
+    await advance(29_500);
+    await advance(1000);
+    expect(screen.queryByRole("dialog", { name: title })).toBeNull();
+    expect(screen.getByText("The window to verify this order has closed")).toBeInTheDocument();
+    expect(harness.actions.calls).toEqual([]);
   });
 });
 

@@ -1,10 +1,10 @@
-import { serverNow } from "@haulo/shared/utils/server-clock";
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-action-bar.css";
 import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { Icon } from "@haulo/shared/components/icon";
 import { checkCircleIcon } from "@haulo/shared/components/icons/check-circle";
+import { timerOffIcon } from "@haulo/shared/components/icons/timer-off";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { useContainer } from "@haulo/shared/providers";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
@@ -24,6 +24,10 @@ import {
   stockChecklistTitle,
   type VerifyDecision,
 } from "./stock-checklist-sheet";
+import { clockNow } from "./use-second-clock";
+
+/** Said when the deadline closes a sheet that was open. */
+export const windowClosedText = "The window to verify this order has closed";
 
 // setTimeout holds at most 2^31 − 1 ms (about 24.8 days); longer waits are taken in steps.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -62,18 +66,25 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     };
   }, []);
 
-  // The expiry timer: when the deadline passes, a rebuild finds the window closed and turns the
-  // verification buttons off, without waiting for the backend.
+  // The expiry timer: when the deadline passes, a rebuild finds the window closed and shows the
+  // order expired, and a checklist or reject sheet still open closes: the backend would refuse
+  // its answer. None of it waits for the backend to say so.
   const awaiting = order.status === OrderStatus.awaitingVerification;
   const deadlineMs = order.verificationDeadline?.epochMilliseconds ?? null;
+  const closeSheets = useRef(sheets.closeAll);
+  closeSheets.current = sheets.closeAll;
   useEffect(() => {
-    if (!awaiting || deadlineMs === null || deadlineMs - serverNow() <= 0) return;
+    if (!awaiting || deadlineMs === null || deadlineMs - clockNow() <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
-      const left = deadlineMs - serverNow();
+      const left = deadlineMs - clockNow();
       // A timer may fire a hair early, and long waits are split: only zero left means expired.
-      if (left > 0) timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
-      else rebuild();
+      if (left > 0) {
+        timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+        return;
+      }
+      rebuild();
+      if (closeSheets.current() > 0) showSnackBar(windowClosedText, { tone: SnackBarTone.danger });
     };
     arm();
     return () => clearTimeout(timer);
@@ -212,7 +223,12 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
       );
       break;
     case "verification":
-      body = (
+      body = expired ? (
+        <div className="order-action-bar__band order-action-bar__band--expired" role="status">
+          <Icon icon={timerOffIcon} size={20} />
+          <span>Expired — the window to verify this order has closed</span>
+        </div>
+      ) : (
         <div className="order-action-bar__row">
           <button
             type="button"

@@ -106,3 +106,22 @@ describe("OrderCard", () => {
     }
   });
 });
+
+describe("OrderCard's date", () => {
+  const placed = new WireDateTime(Date.UTC(2025, 2, 9, 6, 5));
+
+  it.each([
+    ["delivered", { status: OrderStatus.delivered }],
+    ["cancelled", { status: OrderStatus.cancelled }],
+    ["rejected", { status: OrderStatus.cancelled, verificationResponse: "rejected" }],
+    ["expired", { status: OrderStatus.awaitingVerification, verificationResponse: "expired" }],
+  ])("a %s order shows the date and time it was placed", (_name, init) => {
+    const card = renderCard(order({ ...init, createdAt: placed }));
+    expect(within(card).getByText("Mar 9, 2025 2:05 PM")).toBeInTheDocument();
+  });
+
+  it("an order still under way shows no date", () => {
+    const card = renderCard(order({ status: OrderStatus.preparing, createdAt: placed }));
+    expect(card).not.toHaveTextContent("2025");
+  });
+});

@@ -10,6 +10,7 @@ import { formatPeso } from "@haulo/shared/utils/money";
 import { memo } from "react";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { CountdownChip } from "./countdown-chip";
+import { placedText } from "./order-detail-looks";
 
 // Pale backgrounds of the status badges that the brand palette does not carry.
 const paleAmber = 0xfffef3c7;
@@ -118,6 +119,11 @@ function OrderCardView({ order, onOpen, open = false }: OrderCardProps) {
         <span className="order-card__row order-card__row--money">
           <span className="order-card__total">{formatPeso(order.total)}</span>
           <PaymentPill label={order.paymentLabel} />
+          {order.isCompleted && order.createdAt !== null && (
+            <time className="order-card__placed" dateTime={order.createdAt.toDate().toISOString()}>
+              {placedText(order)}
+            </time>
+          )}
           {awaiting && (
             <span className="order-card__countdown">
               <CountdownChip deadlineMs={order.verificationDeadline?.epochMilliseconds ?? null} />

@@ -9,6 +9,7 @@ import { pedalBikeIcon } from "@haulo/shared/components/icons/pedal-bike";
 import { pendingActionsIcon } from "@haulo/shared/components/icons/pending-actions";
 import { timerOffIcon } from "@haulo/shared/components/icons/timer-off";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
+import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 
@@ -141,6 +142,20 @@ export function isVerificationWindowClosed(order: PartnerOrder): boolean {
   if (order.status !== OrderStatus.awaitingVerification) return false;
   const left = order.timeRemaining;
   return left === null || left === 0;
+}
+
+/**
+ * A slip is for packing: an order without lines has nothing to print, and one that was rejected
+ * or expired will never be packed.
+ */
+export function offersSlip(order: PartnerOrder): boolean {
+  return order.items.length > 0 && !order.isRejected && !order.isExpired;
+}
+
+/** When the order was placed, "Mar 9, 2025 2:05 PM"; "—" when unknown. */
+export function placedText(order: PartnerOrder): string {
+  const createdAt = order.createdAt?.toDate();
+  return createdAt === undefined ? "—" : `${formatDateYMMMd(createdAt)} ${formatTimeJm(createdAt)}`;
 }
 
 /** A quantity without decimals when whole (2), else in its shortest exact form (1.5, 0.25). */

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import "../../../../testing/dom-polyfills";
 import {
+  ApiNetworkException,
   ApiNotFoundException,
   ApiServerException,
   ApiTimeoutException,
   TIMEOUT_MESSAGE,
+  UNREACHABLE_MESSAGE,
 } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
@@ -18,9 +20,15 @@ import {
   orderDto,
   renderOrderDetail,
 } from "../../../../testing/order-detail-test-kit";
+import {
+  afterFirstScreen,
+  FIRST_SCREEN_FALLBACK_MS,
+  resetFirstScreenForTesting,
+} from "../../../../ui/first-screen";
 import { dismissAllSnackBars } from "../../../../ui/snack-bar";
 import { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
+import { orderQueueControllerProvider } from "../controllers/order-queue-controller";
 import {
   checklistQtyLabel,
   customerInitial,
@@ -28,6 +36,7 @@ import {
   partnerStatusLook,
   telUri,
 } from "./order-detail-looks";
+import { staleOrderText } from "./order-detail-screen";
 
 afterEach(() => {
   dismissAllSnackBars();
@@ -257,10 +266,11 @@ describe("the order's content", () => {
     const items = cardWithHeading("Items");
     expect(items).toHaveTextContent("1 item");
     const lines = within(items).getAllByRole("listitem");
+    // Each line starts with its quantity for the packing list, which only wide screens show.
     expect(lines.map((line) => line.textContent)).toEqual([
-      "Pork belly1.5 kg × ₱320₱480",
-      "Garlic3 × ₱12.50Note: peeled₱37.50",
-      "Calamansi0.25 kg × ₱80₱20",
+      "1.5 kgPork belly1.5 kg × ₱320₱480",
+      "3Garlic3 × ₱12.50Note: peeled₱37.50",
+      "0.25 kgCalamansi0.25 kg × ₱80₱20",
     ]);
 
     const totals = [...items.querySelectorAll(".order-detail-screen__total")].map((line) =>
@@ -463,6 +473,44 @@ describe("loading failures", () => {
   });
 });
 
+describe("offline", () => {
+  const unreachable = () => new ApiNetworkException(UNREACHABLE_MESSAGE);
+
+  it("opens an order of the loaded list from the list's data, marked as possibly out of date, and fetches it once back online", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const harness = orderDetailHarness(orderDto(), { loadError: unreachable() });
+    // The Orders tab has loaded the list, with this order in it.
+    const queue = harness.container.listen(orderQueueControllerProvider, () => {});
+    await vi.waitFor(() => expect(queue.read().kind).toBe("data"));
+    harness.show();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByRole("heading", { level: 1, name: "#ORD-0042" })).toBeInTheDocument();
+    expect(screen.getByText(staleOrderText)).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "Loading order" })).toBeNull();
+
+    harness.backend.loadError = undefined;
+    const loads = harness.backend.loads;
+    act(() => harness.platform.connectivity.change(["none"]));
+    act(() => harness.platform.connectivity.change(["wifi"]));
+    await vi.waitFor(() => expect(screen.queryByText(staleOrderText)).toBeNull());
+    expect(harness.backend.loads).toBe(loads + 1);
+    queue.close();
+  });
+
+  it("an error page tries again by itself when the connection returns", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const harness = renderOrderDetail(orderDto(), { loadError: unreachable() });
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(await screen.findByText(UNREACHABLE_MESSAGE)).toBeInTheDocument();
+
+    harness.backend.loadError = undefined;
+    act(() => harness.platform.connectivity.change(["none"]));
+    act(() => harness.platform.connectivity.change(["mobile"]));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await shown();
+  });
+});
+
 describe("pull to refresh", () => {
   it("reloads the order and keeps showing the old one meanwhile", async () => {
     const harness = renderOrderDetail();
@@ -595,5 +643,22 @@ describe("live refresh from the order's status document", () => {
     await screen.findByText("Home page");
     await waitFor(() => expect(harness.platform.documents.openListeners).toEqual([]));
     expect(harness.container.exists(orderDetailControllerProvider(ORDER_ID))).toBe(false);
+  });
+});
+
+describe("an order opened straight from its address", () => {
+  afterEach(() => resetFirstScreenForTesting());
+
+  it("is the first screen once it shows: what waits for one does not wait for the fallback", async () => {
+    vi.useFakeTimers();
+    resetFirstScreenForTesting();
+    let passed = false;
+    void afterFirstScreen().then(() => {
+      passed = true;
+    });
+    renderOrderDetail();
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS / 5));
+    expect(screen.getByRole("heading", { level: 1, name: "#ORD-0042" })).toBeInTheDocument();
+    expect(passed).toBe(true);
   });
 });

@@ -14,24 +14,37 @@ import { refreshIcon } from "@haulo/shared/components/icons/refresh";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { useContainer, useWatch } from "@haulo/shared/providers";
+import { useContainer, useListen, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
-import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
+import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useEffect, useRef } from "react";
+import { useFirstScreenShown } from "../../../../ui/first-screen";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
 import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
-import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
+import { isFromList, orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { CountdownBadge } from "./countdown-badge";
 import { useLeaveScreen } from "./leave-screen";
 import { OrderActionBar } from "./order-action-bar";
-import { customerInitial, itemQtyLabel, partnerStatusLook, telUri } from "./order-detail-looks";
+import {
+  checklistQtyLabel,
+  customerInitial,
+  itemQtyLabel,
+  offersSlip,
+  partnerStatusLook,
+  placedText,
+  telUri,
+} from "./order-detail-looks";
 import { PrintSlipCard } from "./print-slip-card";
 
 const loadFailedMessage = "Failed to load order.";
+
+/** Said over an order shown from the loaded list because its own read could not reach the server. */
+export const staleOrderText =
+  "Offline — shown as the order list last had it; it may be out of date.";
 
 /** The readiness marker's screen name. */
 export const orderDetailScreenName = "order-detail";
@@ -51,7 +64,22 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
   const detailProvider = orderDetailControllerProvider(orderId);
   const state = useWatch(detailProvider);
 
+  // Opened straight from its address (a reload, a notification's tap), the order is the first
+  // screen; without this, what waits for one would wait for the fallback.
+  useFirstScreenShown(state.kind === "data");
   const refresh = () => container.read(detailProvider.notifier).refresh();
+
+  // Back online, an error page or an order shown from the list is read again by itself.
+  useListen(connectivityStreamProvider, (previous, next) => {
+    const wasOffline = previous?.kind === "data" && !previous.value;
+    const isOnline = next.kind === "data" && next.value;
+    if (!wasOffline || !isOnline) return;
+    const shown = container.read(detailProvider);
+    if (shown.kind === "error") container.invalidate(detailProvider);
+    else if (shown.kind === "data" && isFromList(shown.value)) {
+      void container.read(detailProvider.notifier).silentRefresh();
+    }
+  });
 
   let body: ReactNode;
   switch (state.kind) {
@@ -76,6 +104,11 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
     case "data":
       body = (
         <>
+          {isFromList(state.value) && (
+            <p className="order-detail-screen__stale" role="status">
+              {staleOrderText}
+            </p>
+          )}
           <PullToRefresh
             label="Refresh order"
             refreshButton={false}
@@ -100,9 +133,9 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
         </h1>
         <HauloIconButton icon={refreshIcon} label="Refresh" onClick={refresh} />
       </HauloTopBar>
-      {/* The screen covers the home shell's strip, so it shows its own: an order that cannot be
-          fetched again offline must not pass for the latest. The home shell holds the page's
-          main landmark. */}
+      {/* Offline, an order that cannot be fetched again must not pass for the latest: the strip
+          stands above it, the home shell's when the screen sits in the shell. The home shell
+          holds the page's main landmark. */}
       <OfflineBanner>
         <div className="order-detail-screen__body">{body}</div>
       </OfflineBanner>
@@ -119,8 +152,7 @@ function DetailBody({ order }: { readonly order: PartnerOrder }) {
       <OrderInfoCard order={order} />
       {order.items.length > 0 && <ItemsCard order={order} />}
       {showReason && <VerificationCard reason={order.rejectionReason ?? ""} />}
-      {/* A slip is for packing: an order without lines has nothing to print. */}
-      {order.items.length > 0 && <PrintSlipCard order={order} />}
+      {offersSlip(order) && <PrintSlipCard order={order} />}
     </div>
   );
 }
@@ -141,7 +173,9 @@ function StatusHeader({ order }: { readonly order: PartnerOrder }) {
         <Icon icon={look.icon} size={24} />
       </span>
       <div className="order-detail-screen__status-text">
-        <h2 className="order-detail-screen__status-title">{look.title}</h2>
+        <h2 className="order-detail-screen__status-title" {...{ elementtiming: "first-data" }}>
+          {look.title}
+        </h2>
         {look.subtitle !== null && (
           <p className="order-detail-screen__status-subtitle">{look.subtitle}</p>
         )}
@@ -207,7 +241,6 @@ function CallButton({ phone }: { readonly phone: string }) {
 }
 
 function OrderInfoCard({ order }: { readonly order: PartnerOrder }) {
-  const createdAt = order.createdAt?.toDate();
   return (
     <HauloCard padding={16}>
       <h2 className="order-detail-screen__card-heading">Order Info</h2>
@@ -216,11 +249,7 @@ function OrderInfoCard({ order }: { readonly order: PartnerOrder }) {
         <InfoRow label="Type">
           <span className="order-detail-screen__tag">{order.orderTypeLabel}</span>
         </InfoRow>
-        <InfoRow label="Placed">
-          {createdAt === undefined
-            ? "—"
-            : `${formatDateYMMMd(createdAt)} ${formatTimeJm(createdAt)}`}
-        </InfoRow>
+        <InfoRow label="Placed">{placedText(order)}</InfoRow>
       </dl>
     </HauloCard>
   );
@@ -260,6 +289,8 @@ function ItemRow({ item }: { readonly item: PartnerOrderItem }) {
   const notes = item.notes?.trim() ?? "";
   return (
     <li className="order-detail-screen__item">
+      {/* Packing from a tablet: quantity and unit first, in large type (see the CSS). */}
+      <span className="order-detail-screen__item-pack-qty">{checklistQtyLabel(item)}</span>
       <div className="order-detail-screen__item-text">
         <span className="order-detail-screen__item-name">{item.name}</span>
         <span className="order-detail-screen__item-qty">{itemQtyLabel(item)}</span>

@@ -5,6 +5,7 @@ import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { StreamController } from "@haulo/shared/utils/stream";
+import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
@@ -17,7 +18,10 @@ import { partnerSessionGateProvider } from "../../../auth/presentation/controlle
 import { partnerStoreOrdersProvider } from "../../../realtime/partner-realtime-providers";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
-import { orderQueueControllerProvider } from "../controllers/order-queue-controller";
+import {
+  orderQueueControllerProvider,
+  orderQueueFocusProvider,
+} from "../controllers/order-queue-controller";
 import { OrderQueueScreen } from "./order-queue-screen";
 
 type Answer = PartnerOrderDto[] | Error | Gate<PartnerOrderDto[]>;
@@ -504,6 +508,67 @@ describe("OrderQueueScreen", () => {
   });
 });
 
+describe("OrderQueueScreen most urgent first", () => {
+  const due = (id: string, status: string, leftMs: number | null, response: string | null = null) =>
+    new PartnerOrderDto({
+      id,
+      status,
+      verificationResponse: response,
+      customerName: `Customer ${id}`,
+      verificationDeadline: leftMs === null ? null : new WireDateTime(Date.now() + leftMs),
+    });
+  const shownIds = () =>
+    screen
+      .getAllByTestId("order-card")
+      .map((card) => within(card).getByText(/^Customer /).textContent);
+
+  it("lists Needs Action by time left, least first, orders without a deadline last; other filters keep the backend's order", async () => {
+    const { container } = renderQueue([
+      due("late", "awaiting_verification", 598_000),
+      due("none", "awaiting_verification", null),
+      due("soon", "awaiting_verification", 236_000),
+      due("mid", "awaiting_verification", 400_000),
+      due("p2", "preparing", 100_000),
+      due("p1", "preparing", 50_000),
+    ]);
+    await screen.findAllByTestId("order-card");
+    expect(shownIds()).toEqual(["Customer soon", "Customer mid", "Customer late", "Customer none"]);
+    // The controller keeps the backend's list as it came.
+    const queue = container.read(orderQueueControllerProvider);
+    expect(queue.kind === "data" && queue.value.map((order) => order.id)).toEqual([
+      "late",
+      "none",
+      "soon",
+      "mid",
+      "p2",
+      "p1",
+    ]);
+    await userEvent.click(chip("Active"));
+    await waitFor(() => expect(shownIds()).toEqual(["Customer p2", "Customer p1"]));
+  });
+
+  it("brings the order it is asked for into view, focuses it, and forgets the request", async () => {
+    const scrolled: string[] = [];
+    vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      scrolled.push(this.textContent ?? "");
+    });
+    const kit = queueKit([
+      [due("a", "awaiting_verification", 598_000), due("b", "awaiting_verification", 236_000)],
+    ]);
+    kit.show();
+    await screen.findAllByTestId("order-card");
+    act(() => {
+      kit.container.read(orderQueueFocusProvider.notifier).state = "a";
+    });
+    expect(scrolled).toHaveLength(1);
+    expect(scrolled[0]).toContain("Customer a");
+    expect(document.activeElement?.textContent).toContain("Customer a");
+    expect(kit.container.read(orderQueueFocusProvider)).toBeNull();
+  });
+});
+
 describe("OrderQueueScreen beside an open order", () => {
   it.each([
     ["a plain id", "o1"],
@@ -519,5 +584,44 @@ describe("OrderQueueScreen beside an open order", () => {
     expect(
       screen.getAllByTestId("order-card").filter((c) => c.closest("[aria-current]")),
     ).toHaveLength(1);
+  });
+});
+
+describe("OrderQueueScreen's search", () => {
+  const named = (id: string, orderNumber: number, customerName: string, status: string) =>
+    new PartnerOrderDto({ id, orderNumber, customerName, status });
+  const orders = [
+    named("a", 41, "Lorna Bautista", "awaiting_verification"),
+    named("b", 42, "Ramon Aquino", "preparing"),
+    named("c", 142, "Teresita Ramos", "delivered"),
+  ];
+
+  it("finds orders by number or customer among all the loaded ones, whatever the filter", async () => {
+    const user = userEvent.setup();
+    renderQueue(orders);
+    await screen.findAllByTestId("order-card");
+    const search = screen.getByRole("searchbox", { name: "Search orders" });
+    await user.type(search, "42");
+    await waitFor(() => expect(cardsShown()).toBe(2));
+    expect(screen.getByText("#ORD-0042")).toBeInTheDocument();
+    expect(screen.getByText("#ORD-0142")).toBeInTheDocument();
+    expect(screen.getByText("2 orders match “42”")).toBeInTheDocument();
+    await user.clear(search);
+    await user.type(search, "ramos");
+    await waitFor(() => expect(cardsShown()).toBe(1));
+    expect(screen.getByText("#ORD-0142")).toBeInTheDocument();
+  });
+
+  it("says when nothing matches, and clearing shows the filter's orders again", async () => {
+    const user = userEvent.setup();
+    renderQueue(orders);
+    await screen.findAllByTestId("order-card");
+    const before = cardsShown();
+    await user.type(screen.getByRole("searchbox", { name: "Search orders" }), "Maria");
+    expect(await screen.findByText("No loaded order matches “Maria”")).toBeInTheDocument();
+    expect(cardsShown()).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Clear search" }));
+    await waitFor(() => expect(cardsShown()).toBe(before));
+    expect(screen.getByRole("searchbox", { name: "Search orders" })).toHaveValue("");
   });
 });

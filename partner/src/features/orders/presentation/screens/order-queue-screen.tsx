@@ -12,10 +12,11 @@ import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import type { AsyncValue } from "@haulo/shared/providers";
 import { provider, useContainer, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
-import { type ReactNode, useCallback, useId, useMemo } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { PartnerOrderDetailRoute } from "../../../../navigation/routes";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
+import { matchesOrderSearch } from "../../domain/order-search";
 import type { PartnerOrder } from "../../domain/partner-order";
 import {
   filteredOrdersProvider,
@@ -23,10 +24,13 @@ import {
   orderQueueControllerProvider,
   orderQueueCountsProvider,
   orderQueueFilterControllerProvider,
+  orderQueueFocusProvider,
   orderQueueStaleProvider,
 } from "../controllers/order-queue-controller";
 import { FilterBar } from "./filter-bar";
 import { OrderCard } from "./order-card";
+import { OrderSearchField, searchResultText } from "./order-search-field";
+import { ordersByTimeLeft } from "./orders-by-time-left";
 import { useFirstScreenful } from "./use-first-screenful";
 
 const loadFailedMessage = "Failed to load orders.";
@@ -76,15 +80,21 @@ interface QueueView {
 /*
  * The four queue providers as one value. Watching them one by one, a render could find the
  * filtered list or the counts not yet rebuilt after a queue change and rebuild them mid-render;
- * through this provider the screen hears of a change only once all four are current.
+ * through this provider the screen hears of a change only once all four are current. Needs
+ * Action lists the most urgent first, so that the order about to expire is never off screen;
+ * the other filters keep the backend's order.
  */
 const orderQueueViewProvider = provider<QueueView>(
-  (ref) => ({
-    queue: ref.watch(orderQueueControllerProvider),
-    filter: ref.watch(orderQueueFilterControllerProvider),
-    orders: ref.watch(filteredOrdersProvider),
-    counts: ref.watch(orderQueueCountsProvider),
-  }),
+  (ref) => {
+    const filter = ref.watch(orderQueueFilterControllerProvider);
+    const orders = ref.watch(filteredOrdersProvider);
+    return {
+      queue: ref.watch(orderQueueControllerProvider),
+      filter,
+      orders: filter === OrderQueueFilter.needsAction ? ordersByTimeLeft(orders) : orders,
+      counts: ref.watch(orderQueueCountsProvider),
+    };
+  },
   { name: "orderQueueViewProvider" },
 );
 
@@ -105,14 +115,32 @@ interface OrderCardListProps {
   readonly onOpen: (orderId: string) => void;
 }
 
-/** One filter's orders as cards, the first screenful drawn first. */
+/**
+ * One filter's orders as cards, the first screenful drawn first. An order asked for (Review on
+ * the banner) is brought into view and focused once its card is drawn.
+ */
 function OrderCardList({ orders, openId, onOpen }: OrderCardListProps) {
+  const container = useContainer();
   const keys = useMemo(() => cardKeys(orders), [orders]);
   const shown = useFirstScreenful(orders);
+  const focusId = useWatch(orderQueueFocusProvider);
+  const cards = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    if (focusId === null) return;
+    const card = [...(cards.current?.children ?? [])]
+      .find((item) => item instanceof HTMLElement && item.dataset.orderId === focusId)
+      ?.querySelector<HTMLElement>('[data-testid="order-card"]');
+    // Under an open order (a phone) the queue is inert and takes no focus: it waits for the
+    // order to close, which renders the list again.
+    if (!card || card.closest("[inert]")) return;
+    card.scrollIntoView({ block: "nearest" });
+    card.focus({ preventScroll: true });
+    container.read(orderQueueFocusProvider.notifier).state = null;
+  });
   return (
-    <ul className="order-queue-screen__cards" aria-label="Orders">
+    <ul ref={cards} className="order-queue-screen__cards" aria-label="Orders">
       {shown.map((order, index) => (
-        <li key={keys[index]} className="order-queue-screen__card">
+        <li key={keys[index]} className="order-queue-screen__card" data-order-id={order.id}>
           <OrderCard order={order} onOpen={onOpen} open={order.id === openId} />
         </li>
       ))}
@@ -123,7 +151,18 @@ function OrderCardList({ orders, openId, onOpen }: OrderCardListProps) {
 /** The "Orders" tab: filter chips with counts, and the selected filter's orders as cards. */
 export function OrderQueueScreen() {
   const container = useContainer();
-  const { queue, filter, orders, counts } = useWatch(orderQueueViewProvider);
+  const { queue, filter, orders: filtered, counts } = useWatch(orderQueueViewProvider);
+  const [query, setQuery] = useState("");
+  const searching = query.trim() !== "";
+  // A search looks through every loaded order, whatever the filter: the one looked for may be
+  // under another chip.
+  const orders = useMemo(
+    () =>
+      searching && queue.kind === "data"
+        ? queue.value.filter((order) => matchesOrderSearch(order, query))
+        : filtered,
+    [searching, queue, query, filtered],
+  );
   const navigate = useNavigate();
   // Beside the queue (two panes) an order may be open already.
   const openId = PartnerOrderDetailRoute.at(useLocation().pathname)?.orderId;
@@ -176,7 +215,12 @@ export function OrderQueueScreen() {
           className="order-queue-screen__scroller"
           testId="order-queue-list"
         >
-          {orders.length === 0 ? (
+          {searching && (
+            <p className="order-queue-screen__found" role="status">
+              {searchResultText(orders.length, query)}
+            </p>
+          )}
+          {searching && orders.length === 0 ? null : orders.length === 0 ? (
             <div className="order-queue-screen__empty">
               <HauloEmptyState
                 glyph={empty.glyph}
@@ -187,7 +231,12 @@ export function OrderQueueScreen() {
               />
             </div>
           ) : (
-            <OrderCardList key={filter.name} orders={orders} openId={openId} onOpen={openOrder} />
+            <OrderCardList
+              key={searching ? "search" : filter.name}
+              orders={orders}
+              openId={openId}
+              onOpen={openOrder}
+            />
           )}
         </PullToRefresh>
         <MaestroReadyBeacon screen="orders" />
@@ -219,6 +268,7 @@ export function OrderQueueScreen() {
           <h1 id={titleId} className="order-queue-screen__title">
             Orders
           </h1>
+          <OrderSearchField value={query} onChange={setQuery} />
           <FilterBar selected={filter} counts={counts} onSelect={selectFilter} />
         </div>
       </header>

@@ -1,9 +1,8 @@
 import "./order-slip.css";
-import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { createPortal } from "react-dom";
 import type { PartnerOrder } from "../../domain/partner-order";
-import { checklistQtyLabel } from "./order-detail-looks";
+import { checklistQtyLabel, placedText } from "./order-detail-looks";
 
 interface OrderSlipProps {
   readonly order: PartnerOrder;
@@ -23,6 +22,7 @@ export function OrderSlip({ order, storeName }: OrderSlipProps) {
       <dl className="order-slip__facts">
         <SlipFact label="Placed" value={placedText(order)} />
         <SlipFact label="Customer" value={order.customerName} />
+        {order.dialablePhone !== null && <SlipFact label="Phone" value={order.dialablePhone} />}
         <SlipFact label="Payment" value={order.paymentLabel} />
         <SlipFact label="Type" value={order.orderTypeLabel} />
       </dl>
@@ -53,14 +53,12 @@ export function OrderSlip({ order, storeName }: OrderSlipProps) {
         )}
         <SlipFact label="Total" value={formatPeso(order.total)} />
       </dl>
+      {order.isCashOnDelivery && (
+        <p className="order-slip__collect">{`Collect ${formatPeso(order.total)} cash`}</p>
+      )}
     </article>,
     document.body,
   );
-}
-
-function placedText(order: PartnerOrder): string {
-  const createdAt = order.createdAt?.toDate();
-  return createdAt === undefined ? "—" : `${formatDateYMMMd(createdAt)} ${formatTimeJm(createdAt)}`;
 }
 
 function SlipFact({ label, value }: { readonly label: string; readonly value: string }) {

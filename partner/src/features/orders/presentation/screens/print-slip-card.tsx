@@ -9,11 +9,15 @@ import { useCallback, useEffect, useId, useRef } from "react";
 import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
 import { partnerBootstrapControllerProvider } from "../../../auth/presentation/controllers/partner-bootstrap-controller";
+import { PrinterUnreachableError } from "../../../printing/printer-connection";
+import { printerSettingsProvider } from "../../../printing/printer-settings";
+import { receiptPrinterProvider, unreachableMessage } from "../../../printing/receipt-printer";
 import type { PartnerOrder } from "../../domain/partner-order";
-import { slipSettingsProvider } from "../controllers/slip-settings-controller";
+import { orderReceipt } from "./order-receipt";
 import { OrderSlip } from "./order-slip";
 
-const storeNameProvider = partnerBootstrapControllerProvider.map((value) =>
+/** The signed-in store's name, once known; what slips and tickets print at the top. */
+export const storeNameProvider = partnerBootstrapControllerProvider.map((value) =>
   value.kind === "data" ? (value.value?.name ?? null) : null,
 );
 
@@ -31,16 +35,17 @@ function isVerified(order: PartnerOrder): boolean {
 }
 
 /**
- * The order's slip: a "Print slip" button and the device setting that prints it by itself when
- * an order shown here goes from waiting to verified.
+ * The order's slip: "Print slip" on paper through the device's print, "Print ticket" on the
+ * store's receipt printer when one is set up, and the device setting that prints by itself when
+ * an order shown here goes from waiting to verified (on the receipt printer when there is one).
  */
 export function PrintSlipCard({ order }: { readonly order: PartnerOrder }) {
   const container = useContainer();
   const storeName = useWatch(storeNameProvider);
-  const autoPrint = useWatch(slipSettingsProvider);
+  const settings = useWatch(printerSettingsProvider);
   const switchId = useId();
 
-  const print = useCallback(async () => {
+  const printSlip = useCallback(async () => {
     try {
       await container
         .read(platformServicesProvider)
@@ -50,13 +55,26 @@ export function PrintSlipCard({ order }: { readonly order: PartnerOrder }) {
     }
   }, [container, order.displayNumber]);
 
-  // The order as last shown: a verdict arriving while it is on screen prints it once.
+  const printTicket = useCallback(async () => {
+    try {
+      await container.read(receiptPrinterProvider.notifier).print(orderReceipt(order, storeName));
+    } catch (error) {
+      const name = error instanceof PrinterUnreachableError ? error.printerName : "The printer";
+      showSnackBar(unreachableMessage(name), { tone: SnackBarTone.danger });
+    }
+  }, [container, order, storeName]);
+
+  // The order as last shown: a verdict arriving while it is on screen prints it, once per order
+  // in this run, however often the verdict is shown again.
   const before = useRef(order);
+  const hasPrinter = settings.printer !== null;
   useEffect(() => {
     const previous = before.current;
     before.current = order;
-    if (autoPrint && awaitsVerdict(previous) && isVerified(order)) void print();
-  }, [order, autoPrint, print]);
+    if (!settings.printOnVerify || !awaitsVerdict(previous) || !isVerified(order)) return;
+    if (!container.read(receiptPrinterProvider.notifier).firstTime(`verified:${order.id}`)) return;
+    void (hasPrinter ? printTicket() : printSlip());
+  }, [order, settings.printOnVerify, hasPrinter, container, printTicket, printSlip]);
 
   return (
     <HauloCard padding={16}>
@@ -67,18 +85,29 @@ export function PrintSlipCard({ order }: { readonly order: PartnerOrder }) {
           icon={printIcon}
           variant={HauloButtonVariant.outlined}
           className="print-slip-card__print"
-          onPress={() => void print()}
+          onPress={() => void printSlip()}
         />
+        {hasPrinter && (
+          <HauloButton
+            label="Print ticket"
+            icon={printIcon}
+            variant={HauloButtonVariant.outlined}
+            className="print-slip-card__print"
+            onPress={() => void printTicket()}
+          />
+        )}
         <label className="print-slip-card__auto" htmlFor={switchId}>
           <input
             id={switchId}
             type="checkbox"
             role="switch"
             className="print-slip-card__switch"
-            checked={autoPrint}
-            aria-checked={autoPrint}
+            checked={settings.printOnVerify}
+            aria-checked={settings.printOnVerify}
             onChange={(event) =>
-              container.read(slipSettingsProvider.notifier).setAutoPrint(event.target.checked)
+              container
+                .read(printerSettingsProvider.notifier)
+                .update({ printOnVerify: event.target.checked })
             }
           />
           <span>Print automatically when verified</span>

@@ -27,6 +27,14 @@ export function onSecond(listener: () => void): () => void {
   };
 }
 
+/**
+ * The app's current time in epoch milliseconds: every deadline is measured against it. It is the
+ * server's (the device's clock corrected by the offset measured from the server's answers).
+ */
+export function clockNow(): number {
+  return serverNow();
+}
+
 function subscribeNowhere(): () => void {
   return () => {};
 }
@@ -42,5 +50,5 @@ function currentTick(): number {
  */
 export function useSecondClock(ticking = true): number {
   useSyncExternalStore(ticking ? onSecond : subscribeNowhere, currentTick, currentTick);
-  return serverNow();
+  return clockNow();
 }

@@ -4,7 +4,7 @@ import { ApiServerException } from "@haulo/shared/api/api-exception";
 import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { maestroReadyTestId } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate, useParams } from "react-router";
 import {
@@ -247,5 +247,33 @@ describe("SalesScreen", () => {
       gate.open([sale("a", 1, local(6, 9, 5), 100), sale("b", 2, local(5, 9, 5), 50)]),
     );
     expect(sections().map((section) => section.label)).toEqual(["Today", "Yesterday"]);
+  });
+});
+
+describe("SalesScreen's search", () => {
+  it("keeps the sales whose number or customer matches, by day, and says when none does", async () => {
+    const user = userEvent.setup();
+    renderSales({
+      orders: [
+        [
+          sale("a", 41, local(6, 9, 5), 100),
+          sale("b", 42, local(6, 10, 0), 200),
+          sale("c", 142, local(5, 8, 0), 300),
+        ],
+      ],
+    });
+    await screen.findByTestId(maestroReadyTestId);
+    const search = screen.getByRole("searchbox", { name: "Search orders" });
+    await user.type(search, "42");
+    await waitFor(() => expect(sections().flatMap((section) => section.rows)).toHaveLength(2));
+    expect(sections().map((section) => section.rows.length)).toEqual([1, 1]);
+    await user.clear(search);
+    await user.type(search, "customer a");
+    await waitFor(() => expect(sections()).toHaveLength(1));
+    expect(sections()[0]?.rows[0]).toContain("#ORD-0041");
+    await user.clear(search);
+    await user.type(search, "nobody");
+    expect(await screen.findByText("No loaded order matches “nobody”")).toBeInTheDocument();
+    expect(sections()).toEqual([]);
   });
 });

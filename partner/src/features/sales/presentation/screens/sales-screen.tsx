@@ -9,13 +9,19 @@ import { useContainer, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
-import { type ReactNode, useCallback, useId, useMemo } from "react";
+import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import { PartnerOrderDetailRoute, usePushRoute } from "../../../../navigation/routes";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { dashboardControllerProvider } from "../../../dashboard/presentation/controllers/dashboard-controller";
+import { matchesOrderSearch } from "../../../orders/domain/order-search";
 import type { PartnerOrder } from "../../../orders/domain/partner-order";
 import { orderQueueControllerProvider } from "../../../orders/presentation/controllers/order-queue-controller";
-import { recentSalesProvider, type SalesDay } from "../controllers/sales-controller";
+import {
+  OrderSearchField,
+  searchResultText,
+} from "../../../orders/presentation/screens/order-search-field";
+import { recentSalesProvider, SalesDay } from "../controllers/sales-controller";
+import { EndOfDayButton } from "./end-of-day-sheet";
 import { dayLabel } from "./sales-day-label";
 
 const emDash = "—";
@@ -132,11 +138,30 @@ function DaySection({ salesDay, now, onOpen }: DaySectionProps) {
   );
 }
 
+/** The days' sales whose order number or customer matches `query`; days left empty go. */
+function matchingDays(days: readonly SalesDay[], query: string): SalesDay[] {
+  return days
+    .map(
+      (day) =>
+        new SalesDay(
+          day.day,
+          day.orders.filter((order) => matchesOrderSearch(order, query)),
+        ),
+    )
+    .filter((day) => day.orders.length > 0);
+}
+
 /** The "Sales" tab: today's and this week's gross, then the recently delivered orders by day. */
 export function SalesScreen() {
   const container = useContainer();
   const queue = useWatch(orderQueueControllerProvider);
-  const days = useWatch(recentSalesProvider);
+  const allDays = useWatch(recentSalesProvider);
+  const [query, setQuery] = useState("");
+  const searching = query.trim() !== "";
+  const days = useMemo(
+    () => (searching ? matchingDays(allDays, query) : allDays),
+    [allDays, query, searching],
+  );
   const dashboard = useWatch(dashboardControllerProvider);
   const pushRoute = usePushRoute();
 
@@ -158,6 +183,8 @@ export function SalesScreen() {
     history = <SalesLoading />;
   } else if (queue.kind === "error") {
     history = <SalesNote>Could not load recent sales. Pull down to refresh.</SalesNote>;
+  } else if (searching && days.length === 0) {
+    history = <SalesNote>{searchResultText(0, query)}</SalesNote>;
   } else if (days.length === 0) {
     history = <EmptySales />;
   } else {
@@ -189,7 +216,11 @@ export function SalesScreen() {
         <PullToRefresh onRefresh={refresh} label="Refresh sales" testId="sales-list">
           <div className="sales-screen__column">
             <EarningsHero todayGross={summary?.todayGross} weekGross={summary?.weekGross} />
+            <EndOfDayButton />
             <h2 className="sales-screen__heading">Recent sales</h2>
+            <div className="sales-screen__search">
+              <OrderSearchField value={query} onChange={setQuery} />
+            </div>
             {history}
           </div>
         </PullToRefresh>
