@@ -29,7 +29,11 @@ type FaultKind =
   | "chunk load failure"
   | "worker never activates"
   | "token refresh failure"
-  | "view error";
+  | "view error"
+  | "silent socket"
+  | "realtime refused"
+  | "session ended elsewhere"
+  | "start inside an outage";
 
 /** How often each fault is injected; the order is shuffled by the seed. */
 const FAULTS: Readonly<Record<FaultKind, number>> = {
@@ -40,12 +44,33 @@ const FAULTS: Readonly<Record<FaultKind, number>> = {
   "worker never activates": 1,
   "token refresh failure": 3,
   "view error": 1,
+  "silent socket": 1,
+  "realtime refused": 1,
+  "session ended elsewhere": 1,
+  "start inside an outage": 1,
 };
 
 /** Longer than the realtime reconnect's longest wait and the app's one-shot retries. */
 const OUTAGE_MS = 65_000;
+/** How long realtime connections are refused, and how long a start meets a REST outage. */
+const REALTIME_REFUSED_MS = 120_000;
+const START_OUTAGE_MS = 60_000;
+/** How long the realtime socket stays open but silent. */
+const SILENT_MS = 30_000;
+/** The whole run, device included, goes by a device clock this far ahead of the server's. */
+const DEVICE_CLOCK_AHEAD_MS = 10 * 60_000;
+/** The seed's partner_admin of store-1, who signs in. */
+const STORE_USER_UID = "uid-partner-admin-1";
 /** From an order's first sight on the live list to its alert. */
 const ALERT_WITHIN_MS = 5_000;
+/**
+ * From an order's first sight over REST to its alert: a list read while live updates are still
+ * taken for healthy (a silent socket not yet found out) is announced once the app falls back,
+ * within the silence limit (12 s), the grace before falling back (8 s) and a second.
+ */
+const REST_ALERT_WITHIN_MS = 22_000;
+/** Before a fault that reloads or signs out: every earlier order is announced by then. */
+const SETTLE_BEFORE_RESTART_MS = 15_000;
 const SEED = Number(process.env.CHAOS_SEED) || Date.now() % 2 ** 31;
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
@@ -73,9 +98,10 @@ async function recordAlerts(context: BrowserContext): Promise<{
 }> {
   const alerts: AlertSignal[] = [];
   const notFound: string[] = [];
-  await context.exposeFunction("__chaosAlert", (kind: string, text: string, at: number) => {
+  // Timed here, not by the page: the page's clock is ten minutes ahead.
+  await context.exposeFunction("__chaosAlert", (kind: string, text: string) => {
     if (kind === "not-found") notFound.push(text);
-    else alerts.push({ kind, text, at });
+    else alerts.push({ kind, text, at: Date.now() });
   });
   await context.addInitScript(() => {
     const report = (window as unknown as { __chaosAlert(k: string, t: string, a: number): void })
@@ -124,9 +150,28 @@ async function recordAlerts(context: BrowserContext): Promise<{
   return { alerts, notFound };
 }
 
-/** When each order id was first seen on a live list the page received. */
-function followLiveLists(page: Page): Map<string, number> {
+/**
+ * When each order id was first seen on a list the page received: a live list, or the order list
+ * over REST that the app reads while live updates are down.
+ */
+function followLiveLists(page: Page): {
+  firstSeen: Map<string, number>;
+  seenOverRest: Set<string>;
+} {
   const firstSeen = new Map<string, number>();
+  const seenOverRest = new Set<string>();
+  page.on("response", async (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== "/api/partner/orders" || response.request().method() !== "GET") return;
+    const at = Date.now();
+    const text = await response.text().catch(() => "");
+    for (const [, id] of text.matchAll(/"Id":"(ord_[^"]+)"/g)) {
+      if (id !== undefined && !firstSeen.has(id)) {
+        firstSeen.set(id, at);
+        seenOverRest.add(id);
+      }
+    }
+  });
   page.on("websocket", (socket) => {
     if (!new URL(socket.url()).pathname.endsWith("/realtime")) return;
     socket.on("framereceived", ({ payload }) => {
@@ -138,16 +183,21 @@ function followLiveLists(page: Page): Map<string, number> {
       }
     });
   });
-  return firstSeen;
+  return { firstSeen, seenOverRest };
 }
 
-/** REST calls of the app that need a signed-in user, and any that left without a bearer. */
+/**
+ * REST calls of the app that need a signed-in user, and any that left without a bearer. The
+ * withdrawal of the device's push token after a sign-out needs none: holding the token is the
+ * proof.
+ */
 function watchBearers(page: Page): string[] {
   const bare: string[] = [];
   page.on("request", (request: Request) => {
     const url = new URL(request.url());
+    const withdrawal = request.method() === "DELETE" && url.pathname === "/api/partner/fcm-tokens";
     const authenticated =
-      url.pathname.startsWith("/api/partner/") || url.pathname === "/api/auth/me";
+      !withdrawal && (url.pathname.startsWith("/api/partner/") || url.pathname === "/api/auth/me");
     if (authenticated && request.method() !== "OPTIONS" && !request.headers().authorization) {
       bare.push(`${request.method()} ${url.pathname}`);
     }
@@ -203,7 +253,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
   page,
   context,
 }) => {
-  test.setTimeout(6 * 60_000);
+  test.setTimeout(12 * 60_000);
   const random = seededRandom(SEED);
   console.log(`chaos seed ${SEED} (CHAOS_SEED=${SEED} repeats this run)`);
 
@@ -220,7 +270,7 @@ test("chaos: every order announced and kept through a storm of faults", async ({
   const control = () => new SandboxControl(sandbox.url, sandbox.controlKey);
 
   const { alerts, notFound } = await recordAlerts(context);
-  const firstSeen = followLiveLists(page);
+  const { firstSeen, seenOverRest } = followLiveLists(page);
   const bare = watchBearers(page);
   const visited: string[] = [];
   page.on("framenavigated", (frame) => {
@@ -232,11 +282,18 @@ test("chaos: every order announced and kept through a storm of faults", async ({
   const timeline: string[] = [];
   const created: { order: OrderRecord; at: number }[] = [];
   let verified = 0;
-  try {
-    await page.goto(`${sandbox.url}/`);
+  const countdownErrors: number[] = [];
+  const sessionEndsToldMs: number[] = [];
+  const signIn = async () => {
     await expect(signInHeading(page)).toBeVisible();
     await submitEmailSignIn(page, accounts.rosa.email, demoPassword);
     await waitForScreen(page, "dashboard");
+  };
+  try {
+    // The device's clock is ten minutes ahead for the whole run; its timers run as usual.
+    await page.clock.install({ time: Date.now() + DEVICE_CLOCK_AHEAD_MS });
+    await page.goto(`${sandbox.url}/`);
+    await signIn();
     const signedInFrom = visited.length;
     await openTab(page, "Orders");
 
@@ -257,6 +314,18 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       if (!next) return;
       await orderCard(page, displayNumber(next.order)).click();
       await waitForScreen(page, "order-detail");
+      // The countdown goes by the server's clock, not the device's ten minutes ahead.
+      const { now } = await control().clock();
+      const deadline = Date.parse(next.order.VerificationDeadline ?? "");
+      const shown = await page
+        .getByRole("region", { name: "Order status" })
+        .getByText(/^\d+m \d\ds$/)
+        .first()
+        .textContent();
+      const [minutes = 0, seconds = 0] = (shown?.match(/\d+/g) ?? []).map(Number);
+      const offBy = Math.abs(minutes * 60 + seconds - (deadline - Date.parse(now)) / 1000);
+      countdownErrors.push(offBy);
+      expect(offBy).toBeLessThan(5);
       await actionBar(page).getByRole("button", { name: "Verify Available" }).click();
       const checklist = page.getByRole("dialog", { name: "Confirm stock" });
       await checklist.getByRole("button", { name: "All in stock" }).click();
@@ -312,6 +381,45 @@ test("chaos: every order announced and kept through a storm of faults", async ({
         await page.waitForTimeout(2000);
         await control().clearFaults();
       },
+      "silent socket": async () => {
+        await control().setFaults({ silentRealtime: true });
+        await page.waitForTimeout(SILENT_MS);
+        await control().clearFaults();
+      },
+      "realtime refused": async () => {
+        await control().setFaults({ refuseRealtime: true });
+        await control().dropRealtime();
+        await page.waitForTimeout(REALTIME_REFUSED_MS);
+        await control().clearFaults();
+      },
+      "session ended elsewhere": async () => {
+        // Every order so far was announced before the store is signed out.
+        await page.waitForTimeout(SETTLE_BEFORE_RESTART_MS);
+        const endedAt = Date.now();
+        await control().endSessions(STORE_USER_UID);
+        await expect(signInHeading(page)).toBeVisible({ timeout: 45_000 });
+        sessionEndsToldMs.push(Date.now() - endedAt);
+        await submitEmailSignIn(page, accounts.rosa.email, demoPassword);
+        await expect(page).toHaveURL(/\/$/);
+        await openTab(page, "Orders");
+      },
+      "start inside an outage": async () => {
+        await page.waitForTimeout(SETTLE_BEFORE_RESTART_MS);
+        await control().setFaults({
+          serverErrors: [{ path: "/api/", status: 503, retryAfterSeconds: 5 }],
+        });
+        await page.reload();
+        await expect(page.getByText("Trying to reach the server…")).toBeVisible({
+          timeout: 30_000,
+        });
+        await page.waitForTimeout(START_OUTAGE_MS);
+        await control().clearFaults();
+        await expect(page.getByText("Trying to reach the server…")).toBeHidden({
+          timeout: 75_000,
+        });
+        // The screens that gave up meanwhile load again by themselves.
+        await openTab(page, "Orders");
+      },
       "view error": async () => {
         await breakRenderingFor(page, 1500);
         const card = page.getByTestId("order-card").first();
@@ -329,7 +437,8 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     );
     for (const [step, kind] of plan.entries()) {
       await page.waitForTimeout(300 + random() * 2500);
-      if (random() < 0.5) await createOrder();
+      const restarts = kind === "start inside an outage" || kind === "session ended elsewhere";
+      if (random() < 0.5 && !restarts) await createOrder();
       await faults[kind]();
       injected.set(kind, (injected.get(kind) ?? 0) + 1);
       timeline.push(`${Date.now()} ${kind}`);
@@ -371,8 +480,9 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     );
     const unannounced = created.filter(({ order }) => {
       const seenAt = firstSeen.get(order.Id) ?? Number.POSITIVE_INFINITY;
+      const within = seenOverRest.has(order.Id) ? REST_ALERT_WITHIN_MS : ALERT_WITHIN_MS;
       return !newOrderAlerts.some(
-        (alert) => alert.at >= seenAt - 50 && alert.at <= seenAt + ALERT_WITHIN_MS,
+        (alert) => alert.at >= seenAt - 50 && alert.at <= seenAt + within,
       );
     });
     const figures = {
@@ -381,6 +491,16 @@ test("chaos: every order announced and kept through a storm of faults", async ({
       ordersAnnounced: created.length - unannounced.length,
       ordersVerified: verified,
       alertSignals: newOrderAlerts.length,
+      slowestAlertMs: Math.max(
+        0,
+        ...created.map(({ order }) => {
+          const seenAt = firstSeen.get(order.Id) ?? Number.NaN;
+          const alert = newOrderAlerts.find((signal) => signal.at >= seenAt - 50);
+          return alert ? alert.at - seenAt : Number.NaN;
+        }),
+      ),
+      countdownOffBySeconds: countdownErrors.map((value) => Math.round(value * 10) / 10),
+      sessionEndToldMs: sessionEndsToldMs,
       faultsInjected: Object.fromEntries(injected),
     };
     console.log(`chaos figures ${JSON.stringify(figures)}`);
@@ -392,14 +512,20 @@ test("chaos: every order announced and kept through a storm of faults", async ({
     for (const { order, at } of unannounced) {
       const seenAt = firstSeen.get(order.Id) ?? Number.NaN;
       const near = newOrderAlerts.filter((alert) => Math.abs(alert.at - seenAt) < 10_000);
+      const next = newOrderAlerts.find((alert) => alert.at >= at);
       console.log(
-        `chaos: ${displayNumber(order)} created ${at}, first seen ${seenAt}, signals within 10 s: ` +
-          `${JSON.stringify(near)}; steps: ${timeline}`,
+        `chaos: ${displayNumber(order)} created ${at}, first seen ${seenAt}` +
+          `${seenOverRest.has(order.Id) ? " over REST" : ""}, signals within 10 s: ` +
+          `${JSON.stringify(near)}; next signal after it was made: ${JSON.stringify(next)}; ` +
+          `steps: ${timeline}`,
       );
     }
     expect(unannounced.map(({ order }) => displayNumber(order))).toEqual([]);
     expect(notFound).toEqual([]);
-    expect(visited.slice(signedInFrom).filter((path) => path === "/sign-in")).toEqual([]);
+    // The store is sent to sign-in only when its session was ended elsewhere.
+    expect(visited.slice(signedInFrom).filter((path) => path === "/sign-in")).toHaveLength(
+      injected.get("session ended elsewhere") ?? 0,
+    );
     expect(bare).toEqual([]);
     // Writes since the restart: none reached the sandbox twice.
     const counts = await control().counters();

@@ -17,8 +17,9 @@ test("an order whose verification window closes before anyone answers", async ({
   control,
   realtime,
 }, testInfo) => {
-  // The page's clock runs on as usual until the journey jumps it past the deadline, ahead of
-  // the sandbox: the bar has to close the window by its own timer, before the backend says so.
+  // The page's clock runs on as usual until the journey jumps it past the deadline, with the
+  // sandbox's clock but before the sandbox acts on it: the bar has to close the window by its
+  // own timer, before the backend says so.
   await page.clock.install();
   await signInAsStoreUser(page);
   // An order made before the app follows the live list would count as already known.
@@ -41,6 +42,9 @@ test("an order whose verification window closes before anyone answers", async ({
   // Under two minutes left.
   await expect(status).toContainText(/1m \d\ds$/);
 
+  // The countdowns go by the server's clock: both clocks move on, and the sandbox has not
+  // expired the order yet.
+  await control.advanceClock((WINDOW_SECONDS + 5) * 1000, { step: false });
   await page.clock.fastForward((WINDOW_SECONDS + 5) * 1000);
   await expect(reject).toHaveCount(0);
   await expect(verify).toHaveCount(0);
@@ -52,8 +56,8 @@ test("an order whose verification window closes before anyone answers", async ({
   const counters = await control.counters();
   expect(Object.keys(counters).filter((key) => key.includes(order.Id))).toEqual([]);
 
-  // Once the sandbox reaches the deadline too, the order is expired for good.
-  await control.advanceClock((WINDOW_SECONDS + 5) * 1000);
+  // Once the sandbox acts on the deadline too, the order is expired for good.
+  await control.step();
   await expect(status).toContainText("Verification expired");
   await expect(actionBar(page)).toHaveCount(0);
   // An order nobody will pack has no slip to print.

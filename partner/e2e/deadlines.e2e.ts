@@ -185,6 +185,12 @@ test.describe("on a phone", () => {
     realtime,
   }, testInfo) => {
     await page.clock.install();
+    // Countdowns go by the server's clock: it moves with the page's, without a step of the
+    // sandbox, so the app has to find the deadline by its own timers.
+    const jump = async (ms: number) => {
+      await control.advanceClock(ms, { step: false });
+      await page.clock.fastForward(ms);
+    };
     await signInAsStoreUser(page);
     await realtime.waitForOrdersSnapshot();
     const order = await control.createOrder({ verificationWindowSeconds: 70 });
@@ -194,12 +200,12 @@ test.describe("on a phone", () => {
     // The queue has read its deadline.
     await expect(orderCard(page, number)).toHaveCount(1);
 
-    await page.clock.fastForward(11_000);
+    await jump(11_000);
     await expect(homeBanner(page)).toContainText(new RegExp(`Order ${number} expires in 0m`));
     await captureScreen(page, testInfo, "reminder-banner");
-    await page.clock.fastForward(59_500);
+    await jump(59_500);
     await expect(page.getByText(/expires in/)).toHaveCount(0);
-    await page.clock.fastForward(3_000);
+    await jump(3_000);
     const missed = `${number} expired before it was verified`;
     await expect(homeBanner(page)).toContainText(missed);
     const shown = await shownNotifications(page, 3);
@@ -211,7 +217,8 @@ test.describe("on a phone", () => {
     await homeBanner(page).getByRole("button", { name: "See order" }).click();
     await waitForScreen(page, "order-detail");
     await expect(page).toHaveURL(new RegExp(`/orders/${order.Id}$`));
-    await expect(actionBar(page)).toContainText("Expired");
+    // The server's clock moved with the page's: read again, the order may be expired there too.
+    await expect(page.getByRole("main")).toContainText(/Expired|Verification expired/);
   });
 
   test("a checklist open at the deadline closes and stops offering to verify", async ({
@@ -220,6 +227,12 @@ test.describe("on a phone", () => {
     realtime,
   }, testInfo) => {
     await page.clock.install();
+    // Countdowns go by the server's clock: it moves with the page's, without a step of the
+    // sandbox, so the app has to find the deadline by its own timers.
+    const jump = async (ms: number) => {
+      await control.advanceClock(ms, { step: false });
+      await page.clock.fastForward(ms);
+    };
     await signInAsStoreUser(page);
     await realtime.waitForOrdersSnapshot();
     const order = await control.createOrder({ verificationWindowSeconds: 90 });
@@ -233,18 +246,20 @@ test.describe("on a phone", () => {
     await checklist.getByRole("button", { name: "All in stock" }).click();
     await expect(checklist.getByRole("button", { name: "Verify — all in stock" })).toBeEnabled();
 
-    await page.clock.fastForward(91_000);
+    await jump(91_000);
     await expect(checklist).toHaveCount(0);
     // The 1-minute reminder, due on the way, does not outlive the deadline either.
     await expect(page.getByText(/expires in/)).toHaveCount(0);
     await expect(snackBar(page, "The window to verify this order has closed")).toBeVisible();
-    await expect(actionBar(page)).toContainText(
-      "Expired — the window to verify this order has closed",
+    // Closed by the app's own timer; the server, whose clock moved too, soon says the same when
+    // the order is read again.
+    await expect(page.getByRole("main")).toContainText(
+      /Expired — the window to verify this order has closed|Verification expired/,
     );
     await expect(actionBar(page).getByRole("button")).toHaveCount(0);
     await captureScreen(page, testInfo, "deadline-closed-checklist");
     // Checked once the message has gone: the snack bars' own colours are not this screen's.
-    await page.clock.fastForward(5000);
+    await jump(5000);
     await expect(snackBar(page, "The window to verify this order has closed")).toHaveCount(0);
     await expectNoAxeViolations(page, testInfo, "deadline-closed");
     const counters = await control.counters();

@@ -18,12 +18,27 @@ test("tapping notifications opens the order, or the queue of orders needing acti
 
   const order = await control.createOrder({ customerName: "Imelda Garcia" });
   const number = displayNumber(order);
-  // Two notifications: the store's push about this order and the app's own new-order alert.
-  const pushTitle = `New order ${number}`;
-  const shown = await shownNotifications(page, 2);
-  expect(shown.map(({ title }) => title).sort()).toEqual(["New order!", pushTitle].sort());
+  // One notification per order: the app's own alert stands for the store's push about it.
+  const shown = await shownNotifications(page, 1);
+  expect(shown.map(({ title }) => title)).toEqual(["New order!"]);
+  await expect
+    .poll(async () => (await control.push()).pushes.map((push) => push.message.data?.orderId))
+    .toContain(order.Id);
+  expect((await shownNotifications(page, 1)).map(({ title }) => title)).toEqual(["New order!"]);
 
-  // The push names the order: its tap opens that order's detail.
+  // The push names the order: shown as the device does while the app is not in front, its
+  // tap opens that order's detail.
+  const pushTitle = `New order ${number}`;
+  const pushData = (await control.push()).pushes.find(
+    (push) => push.message.data?.orderId === order.Id,
+  )?.message.data;
+  await page.evaluate(
+    async ({ title, payload }) => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification(title, { data: { payload } });
+    },
+    { title: pushTitle, payload: JSON.stringify(pushData) },
+  );
   const pushPayload = await tapNotification(context, pushTitle);
   expect(JSON.parse(pushPayload ?? "null")).toMatchObject({
     type: "partner_new_order",

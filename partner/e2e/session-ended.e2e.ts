@@ -1,5 +1,11 @@
+import { rings } from "./support/device-spies";
 import { expect, test } from "./support/fixtures";
+import { shownNotifications } from "./support/notifications";
+import type { SandboxControl } from "./support/sandbox-control";
 import { signInHeading } from "./support/sign-in";
+
+/** The seed's partner_admin of store-1, whom `signedInPage` signs in. */
+const STORE_USER_UID = "uid-partner-admin-1";
 
 test("a store user whose session was ended elsewhere is signed out and back at sign-in", async ({
   signedInPage: page,
@@ -25,3 +31,38 @@ test("a store user whose session was ended elsewhere is signed out and back at s
   await page.reload();
   await expect(signInHeading(page)).toBeVisible();
 });
+
+for (const { name, end } of [
+  {
+    name: "its sessions are ended elsewhere",
+    end: (control: SandboxControl) => control.endSessions(STORE_USER_UID),
+  },
+  {
+    name: "the account is disabled",
+    end: (control: SandboxControl) => control.setAccountDisabled(STORE_USER_UID, true),
+  },
+]) {
+  test(`a store told within 45 s, loudly, when ${name} while the app is open`, async ({
+    signedInPage: page,
+    control,
+    realtime,
+  }) => {
+    await realtime.waitForOrdersSnapshot();
+    const ringsBefore = await rings(page);
+    const endedAt = Date.now();
+    await end(control);
+
+    await expect(signInHeading(page)).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByRole("alert")).toContainText(
+      "You were signed out, so this device no longer receives orders.",
+    );
+    const seconds = (Date.now() - endedAt) / 1000;
+    console.log(`session ended (${name}): told after ${seconds.toFixed(1)} s`);
+    expect(seconds).toBeLessThan(45);
+    const shown = await shownNotifications(page, 1);
+    expect(shown.map(({ title }) => title)).toContain("You were signed out");
+    expect(await rings(page)).toBeGreaterThan(ringsBefore);
+    // Nothing calls it an expired session.
+    await expect(page.getByText(/session has expired/i)).toHaveCount(0);
+  });
+}

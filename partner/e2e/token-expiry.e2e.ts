@@ -1,5 +1,6 @@
 import { storeOne } from "./support/accounts";
-import { tabScreen } from "./support/app-screens";
+import { snackBar, tabScreen } from "./support/app-screens";
+import { openOrderFromQueue, takeAction, twoLines } from "./support/fault-kit";
 import { expect, test } from "./support/fixtures";
 import { closeStore } from "./support/store-switch";
 
@@ -33,4 +34,28 @@ test("an ID token expired mid-session is refreshed without the user noticing", a
   const counters = await control.counters();
   expect(counters["PATCH /api/partner/store/toggle-accepting-orders"]).toBe(2);
   expect(counters["POST /identity/v1/token"]).toBeGreaterThanOrEqual(1);
+});
+
+test("a token refresh that fails for a passing reason keeps the user: the verify says the server was not reached, and works when tried again", async ({
+  signedInPage: page,
+  control,
+  realtime,
+}) => {
+  await realtime.waitForOrdersSnapshot();
+  const order = await control.createOrder({ items: twoLines, verificationWindowSeconds: 600 });
+  await realtime.waitForOrder(order.Id);
+  await openOrderFromQueue(page, order);
+
+  // Verify → 401 (the token ran out) → refresh answered 503.
+  await control.setFaults({ serverErrors: [{ path: "/identity/v1/token", status: 503 }] });
+  await control.expireTokens();
+  await takeAction(page, "verify");
+  await expect(snackBar(page, "Unable to reach the server. Check your connection.")).toBeVisible();
+  await expect(page.getByText(/session has expired/i)).toHaveCount(0);
+  await expect(page).not.toHaveURL(/\/sign-in$/);
+
+  // The next refresh works: the same tap goes through.
+  await control.clearFaults();
+  await takeAction(page, "verify");
+  await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
 });

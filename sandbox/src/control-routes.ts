@@ -13,6 +13,7 @@ import { isLoopbackAddress, isLoopbackHost } from "./origins";
 import type { PushService } from "./push";
 import type { RealtimeHub } from "./realtime-hub";
 import type { RequestCounters } from "./request-counters";
+import type { SessionControls } from "./session-controls";
 import type { MarketplaceSimulation, StepResult } from "./simulation";
 import type { SmsOutbox } from "./sms-outbox";
 import { type StoreFlags, type StoreService, storeDto } from "./stores";
@@ -36,6 +37,7 @@ export interface ControlDependencies {
   readonly telemetry: TelemetrySink;
   readonly counters: RequestCounters;
   readonly push: PushService;
+  readonly sessions: SessionControls;
   /** Puts everything back as it was at start. */
   readonly reset: () => Promise<void>;
 }
@@ -218,8 +220,13 @@ export function controlRoutes(deps: ControlDependencies): Hono {
     if (typeof ms !== "number" || !Number.isFinite(ms) || ms < 0 || ms > MAX_ADVANCE_MS) {
       return badBody(c, "Send { ms } with 0 to 30 days of milliseconds.");
     }
+    if (body?.step !== undefined && typeof body.step !== "boolean") {
+      return badBody(c, "step must be true or false.");
+    }
     deps.clock.advance(ms);
-    return c.json({ ...clockJson(), ...stepJson(deps.simulation.step()) });
+    // `step: false` moves the server's clock alone: what is due happens at the next step.
+    const step = body?.step === false ? { changed: [], arrivals: [] } : deps.simulation.step();
+    return c.json({ ...clockJson(), ...stepJson(step) });
   });
 
   routes.post("/simulation/step", (c) => c.json(stepJson(deps.simulation.step())));
@@ -252,6 +259,30 @@ export function controlRoutes(deps: ControlDependencies): Hono {
   routes.post("/tokens/expire", (c) => {
     deps.tokens.expireAll();
     return c.json({ expired: true });
+  });
+
+  // Ended elsewhere: the account's ID tokens stop being accepted and its sockets are cut, so a
+  // device finds out the next time it authenticates or renews its token.
+  const cutOff = () => {
+    deps.tokens.expireAll();
+    deps.hub.dropAll();
+  };
+
+  routes.post("/accounts/:uid/end-sessions", (c) => {
+    const ended = deps.sessions.endSessions(c.req.param("uid"));
+    cutOff();
+    return c.json({ ended });
+  });
+
+  routes.patch("/accounts/:uid", async (c) => {
+    const body = await jsonObject(c);
+    if (typeof body?.disabled !== "boolean") return badBody(c, "Send { disabled: true or false }.");
+    const uid = c.req.param("uid");
+    if (!deps.sessions.setDisabled(uid, body.disabled)) {
+      return controlError(c, 404, "not-found", "No such account.");
+    }
+    if (body.disabled) cutOff();
+    return c.json({ uid, disabled: body.disabled });
   });
 
   routes.get("/telemetry", (c) => c.json(deps.telemetry.snapshot()));

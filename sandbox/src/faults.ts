@@ -12,15 +12,21 @@ export interface PathMatch {
 
 export interface FaultConfig {
   readonly latency?: { readonly ms: number; readonly path?: string };
-  readonly serverErrors?: readonly (PathMatch & { readonly status: number })[];
+  /** Answered with `status`, and a `Retry-After` of `retryAfterSeconds` when given. */
+  readonly serverErrors?: readonly (PathMatch & {
+    readonly status: number;
+    readonly retryAfterSeconds?: number;
+  })[];
   readonly portal?: readonly PathMatch[];
   /** Refuses new realtime sockets at the upgrade, as an unreachable service would. */
   readonly refuseRealtime?: boolean;
   /** Accepts sockets but answers each subscription with "unavailable". */
   readonly refuseSubscriptions?: boolean;
+  /** Keeps realtime sockets open but sends nothing on them (a half-open connection). */
+  readonly silentRealtime?: boolean;
 }
 
-const SWITCHES = ["refuseRealtime", "refuseSubscriptions"] as const;
+const SWITCHES = ["refuseRealtime", "refuseSubscriptions", "silentRealtime"] as const;
 
 const PORTAL_PAGE = `<!doctype html>
 <html><head><title>Wi-Fi sign-in</title></head>
@@ -59,6 +65,7 @@ export function parseFaultConfig(value: unknown): FaultConfig {
     portal?: FaultConfig["portal"];
     refuseRealtime?: boolean;
     refuseSubscriptions?: boolean;
+    silentRealtime?: boolean;
   } = {};
   if (value.latency !== undefined) {
     const { latency } = value;
@@ -85,7 +92,18 @@ export function parseFaultConfig(value: unknown): FaultConfig {
       if (typeof status !== "number" || !Number.isInteger(status) || status < 500 || status > 599) {
         throw new TypeError(`${where}.status must be a status from 500 to 599.`);
       }
-      return { ...match, status };
+      const retryAfter = isObject(entry) ? entry.retryAfterSeconds : undefined;
+      if (
+        retryAfter !== undefined &&
+        (typeof retryAfter !== "number" || !Number.isInteger(retryAfter) || retryAfter < 0)
+      ) {
+        throw new TypeError(`${where}.retryAfterSeconds must be a whole number of seconds.`);
+      }
+      return {
+        ...match,
+        status,
+        ...(retryAfter === undefined ? {} : { retryAfterSeconds: retryAfter }),
+      };
     });
   }
   if (value.portal !== undefined) {
@@ -118,20 +136,23 @@ const toActive = (match: PathMatch): ActiveMatch => ({
 /** The faults injected through the control API; the control API itself is never hit. */
 export class Faults {
   #latency: FaultConfig["latency"];
-  #errors: (ActiveMatch & { status: number })[] = [];
+  #errors: (ActiveMatch & { status: number; retryAfterSeconds: number | undefined })[] = [];
   #portal: ActiveMatch[] = [];
   #refuseRealtime = false;
   #refuseSubscriptions = false;
+  #silentRealtime = false;
 
   set(config: FaultConfig): void {
     this.#latency = config.latency;
     this.#errors = (config.serverErrors ?? []).map((fault) => ({
       ...toActive(fault),
       status: fault.status,
+      retryAfterSeconds: fault.retryAfterSeconds,
     }));
     this.#portal = (config.portal ?? []).map(toActive);
     this.#refuseRealtime = config.refuseRealtime ?? false;
     this.#refuseSubscriptions = config.refuseSubscriptions ?? false;
+    this.#silentRealtime = config.silentRealtime ?? false;
   }
 
   clear(): void {
@@ -147,10 +168,17 @@ export class Faults {
     });
     return {
       ...(this.#latency ? { latency: this.#latency } : {}),
-      serverErrors: this.#errors.map((fault) => ({ ...describe(fault), status: fault.status })),
+      serverErrors: this.#errors.map((fault) => ({
+        ...describe(fault),
+        status: fault.status,
+        ...(fault.retryAfterSeconds === undefined
+          ? {}
+          : { retryAfterSeconds: fault.retryAfterSeconds }),
+      })),
       portal: this.#portal.map(describe),
       refuseRealtime: this.#refuseRealtime,
       refuseSubscriptions: this.#refuseSubscriptions,
+      silentRealtime: this.#silentRealtime,
     };
   }
 
@@ -162,6 +190,10 @@ export class Faults {
     return this.#refuseSubscriptions;
   }
 
+  get silentRealtime(): boolean {
+    return this.#silentRealtime;
+  }
+
   middleware(): MiddlewareHandler {
     return async (c, next) => {
       const { path, method } = c.req;
@@ -170,6 +202,9 @@ export class Faults {
       }
       const error = this.#take(this.#errors, method, path);
       if (error) {
+        if (error.retryAfterSeconds !== undefined) {
+          c.header("Retry-After", String(error.retryAfterSeconds));
+        }
         return c.json(
           {
             Success: false,

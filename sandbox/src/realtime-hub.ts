@@ -54,6 +54,8 @@ export interface RealtimeDependencies {
   readonly refuseConnections: () => boolean;
   readonly refuseSubscriptions: () => boolean;
   readonly limits: SocketLimits;
+  /** Keeps every socket open but sends nothing on it, as a half-open connection would. */
+  readonly silenceSockets: () => boolean;
   /** The sandbox's time, answered to a ping. */
   readonly now: () => number;
 }
@@ -149,7 +151,9 @@ export class RealtimeHub {
       devices: new Set(),
       guard,
       queue: undefined,
-      send: (text) => guard.send(text),
+      send: (text) => {
+        if (!this.deps.silenceSockets()) guard.send(text);
+      },
     };
     this.#open.add(connection);
     socket.on("message", (data: RawData, isBinary: boolean) =>
@@ -213,11 +217,11 @@ export class RealtimeHub {
 
   #handle(connection: Connection, message: Message): Promise<void> | undefined {
     switch (message.type) {
-      case "auth":
-        return this.#authenticate(connection, message.idToken);
       case "ping":
         send(connection, { type: "pong", serverTime: this.deps.now() });
         return;
+      case "auth":
+        return this.#authenticate(connection, message.idToken);
       case "subscribe":
         this.#subscribe(connection, message.id, message.target);
         return;

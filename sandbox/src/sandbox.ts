@@ -29,6 +29,7 @@ import { RealtimeHub } from "./realtime-hub";
 import { RequestCounters } from "./request-counters";
 import { APP_SECURITY_HEADERS } from "./security-headers";
 import { applyDemoPasswords, DEMO_ACCOUNTS, isSeeded, seed } from "./seed";
+import { SessionControls } from "./session-controls";
 import {
   DEFAULT_AUTO_VERIFY_PHONE,
   DEFAULT_DATA_DIR,
@@ -213,6 +214,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     refuseConnections: () => faults.refuseRealtime,
     refuseSubscriptions: () => faults.refuseSubscriptions,
     limits: { ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits },
+    silenceSockets: () => faults.silentRealtime,
     now: () => clock.now(),
   });
 
@@ -233,6 +235,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let listeningPort = 0;
   const app = new Hono();
   app.use("*", requestLog(log));
+  // Answers carry the sandbox's own time (moved by the clock control), as a server's Date does.
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("Date", new Date(clock.now()).toUTCString());
+  });
   app.use("*", async (c, next) => {
     await next();
     for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) c.header(name, value);
@@ -264,6 +271,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         origin: (origin) => (allowOrigin(origin) ? origin : null),
         allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
         allowHeaders: ["Authorization", "Content-Type", "Accept"],
+        exposeHeaders: ["Date", "Retry-After"],
         maxAge: 600,
       }),
       counters.middleware(),
@@ -289,6 +297,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       telemetry,
       counters,
       push,
+      sessions: new SessionControls(db, clock),
       reset,
     }),
   );

@@ -1,4 +1,5 @@
 import { CONTROL_KEY_HEADER } from "../src/control-routes";
+import { DEMO_PASSWORD } from "../src/settings";
 import { ADMIN_1, startTestSandbox, type TestSandbox } from "./harness";
 
 let t: TestSandbox;
@@ -32,6 +33,48 @@ describe("faults", () => {
     expect((await t.request("/api/partner/orders", { token: admin })).status).toBe(503);
     expect((await t.request("/api/partner/orders", { token: admin })).status).toBe(200);
     expect((await t.request("/api/partner/store", { token: admin })).status).toBe(200);
+  });
+
+  it("sends the Retry-After a fault names", async () => {
+    await t.control("/faults", "PUT", {
+      serverErrors: [{ path: "/api/", status: 503, retryAfterSeconds: 5 }],
+    });
+    const answer = await t.request("/api/partner/store", { token: admin });
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get("retry-after")).toBe("5");
+    expect((await t.control("/faults")).body.serverErrors).toEqual([
+      { path: "/api/", status: 503, retryAfterSeconds: 5 },
+    ]);
+  });
+
+  it("ends an account's sessions and disables accounts", async () => {
+    const session = await t.signIn(ADMIN_1);
+    expect((await t.control("/accounts/uid-partner-admin-1/end-sessions", "POST")).body).toEqual({
+      ended: 1,
+    });
+    const refreshed = await t.request("/identity/v1/token", {
+      method: "POST",
+      json: { refreshToken: session.refreshToken },
+    });
+    expect(refreshed.status).toBe(401);
+    expect((await t.control("/accounts/nobody", "PATCH", { disabled: true })).status).toBe(404);
+    expect(
+      (await t.control("/accounts/uid-partner-admin-1", "PATCH", { disabled: "yes" })).status,
+    ).toBe(400);
+    expect(
+      (await t.control("/accounts/uid-partner-admin-1", "PATCH", { disabled: true })).status,
+    ).toBe(200);
+    expect(
+      (
+        await t.request("/identity/v1/sign-in/password", {
+          method: "POST",
+          json: { email: ADMIN_1, password: DEMO_PASSWORD },
+        })
+      ).status,
+    ).toBe(403);
+    // Every ID token was cut off with the sessions: the other tests get a fresh one.
+    await t.control("/accounts/uid-partner-admin-1", "PATCH", { disabled: false });
+    admin = await t.tokenFor(ADMIN_1);
   });
 
   it("answers a captive-portal page with status 200", async () => {
@@ -99,6 +142,15 @@ describe("counters, clock and reset", () => {
     expect(Date.parse(after.now) - Date.parse(before.now)).toBe(90_000);
     expect(after.offsetMs).toBe(before.offsetMs + 90_000);
     expect((await t.control("/clock/advance", "POST", { ms: -5 })).status).toBe(400);
+  });
+
+  it("dates its answers by its own clock", async () => {
+    const after = (await t.control("/clock/advance", "POST", { ms: 600_000 })).body;
+    const answer = await fetch(`${t.sandbox.url}/api/partner/store`, {
+      headers: { Origin: "http://localhost:5173" },
+    });
+    const dated = Date.parse(answer.headers.get("date") ?? "");
+    expect(Math.abs(dated - Date.parse(after.now))).toBeLessThan(2_000);
   });
 
   it("puts data, clock and faults back as they were at start", async () => {

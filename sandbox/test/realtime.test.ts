@@ -281,6 +281,37 @@ describe("connection faults", () => {
     expect(await open()).toBe("open");
   });
 
+  it("answers a heartbeat with the server's clock, without authentication", async () => {
+    const socket = await t.socket();
+    const advanced = await t.control("/clock/advance", "POST", { ms: 600_000 });
+    socket.send({ type: "ping" });
+    const pong = await socket.next((m) => m.type === "pong");
+    const serverNow = Date.parse(advanced.body.now);
+    expect(pong.serverTime).toBeGreaterThanOrEqual(serverNow);
+    expect(pong.serverTime).toBeLessThan(serverNow + 1_000);
+  });
+
+  it("keeps sockets open but sends nothing on them while silent, old and new alike", async () => {
+    const old = await t.socket();
+    await old.authenticate(admin);
+    await old.subscribe("orders", storeOrdersQuery("store-1"));
+    await t.control("/faults", "PUT", { silentRealtime: true });
+    const fresh = await t.socket();
+    const from = old.messages.length;
+    await t.createOrder();
+    old.send({ type: "ping" });
+    fresh.send({ type: "auth", idToken: admin });
+    fresh.send({ type: "ping" });
+    await expect(old.next(() => true, from, 500)).rejects.toThrow();
+    await expect(fresh.next(() => true, 0, 500)).rejects.toThrow();
+    expect(old.ws.readyState).toBe(WebSocket.OPEN);
+    expect(fresh.ws.readyState).toBe(WebSocket.OPEN);
+
+    await t.control("/faults", "DELETE");
+    old.send({ type: "ping" });
+    expect((await old.next((m) => m.type === "pong", from)).type).toBe("pong");
+  });
+
   it("refuses a browser origin that is not allowed", async () => {
     const status = await new Promise<number>((resolve) => {
       const ws = new WebSocket(`${t.sandbox.url.replace("http", "ws")}/realtime`, {

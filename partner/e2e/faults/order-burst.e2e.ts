@@ -42,6 +42,11 @@ test(`a burst of ${BURST} new orders within one second: one banner for all, a ha
   console.log(`burst of ${BURST}: ${alerts} alerts`);
   expect(alerts).toBeGreaterThanOrEqual(1);
   expect(alerts).toBeLessThanOrEqual(5);
+  // The foreground pushes of the same orders add no notification of their own: the notifications
+  // are the alerts'.
+  const notifications = await page.evaluate(() => window.__e2eNotificationShows?.started ?? 0);
+  console.log(`burst of ${BURST}: ${notifications} notifications`);
+  expect(notifications).toBe(alerts);
 
   // Responsive: the queue opens on the waiting orders with every card.
   await openTab(page, "Orders");

@@ -10,6 +10,7 @@ import { expect, test } from "../support/fixtures";
 import { RealtimeWatch } from "../support/realtime-watch";
 
 const TIMED_OUT = "The request timed out. Check your connection.";
+const UNCONFIRMED = "No answer yet, so the change is not confirmed. Checking the order…";
 
 // The sandbox holds the answer back; the app gives up on a request without an answer after
 // 15 s. The page's clock is faked so the app's time-outs and retry delays pass at once, while
@@ -22,7 +23,7 @@ test.beforeEach(async ({ signedInPage: page }) => {
   await afterReload.waitForOrdersSnapshot();
 });
 
-test("a verify answered too late times out once, is not sent again, and the order catches up", async ({
+test("a verify answered too late is checked, not guessed: not sent again, and shown as done once it is", async ({
   signedInPage: page,
   control,
   realtime,
@@ -37,10 +38,20 @@ test("a verify answered too late times out once, is not sent again, and the orde
 
   await takeAction(page, "verify");
   await page.clock.fastForward(16_000);
-  await expect(snackBar(page, TIMED_OUT)).toBeVisible();
+  await expect(snackBar(page, UNCONFIRMED)).toBeVisible();
   expect(actionRequests(await control.counters(), order.Id, "verify")).toBe(1);
 
-  // The backend did verify it in the end; its status document brings the detail up to date.
+  // The backend did verify it in the end: the order read again says so, and so does the app.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(5_000);
+        return snackBar(page, "Order verified — start preparing").isVisible();
+      },
+      { timeout: 30_000, intervals: [250] },
+    )
+    .toBe(true);
+  await expect(snackBar(page, TIMED_OUT)).toHaveCount(0);
   await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
   expect(actionRepeats(await control.counters())).toEqual({});
 });

@@ -66,6 +66,11 @@ export function snackBar(page: Page, text: string): Locator {
 }
 
 /** The top banner of the home shell (new orders, live updates paused). */
+/** The strip that says live order updates are down. */
+export function liveUpdatesStrip(page: Page): Locator {
+  return page.getByRole("status").filter({ hasText: "Live updates paused" });
+}
+
 export function homeBanner(page: Page): Locator {
   return page.getByRole("alert").filter({ has: page.getByRole("button", { name: "Dismiss" }) });
 }

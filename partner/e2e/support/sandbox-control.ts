@@ -43,10 +43,15 @@ export interface PathFault {
 
 export interface Faults {
   readonly latency?: { readonly ms: number; readonly path?: string };
-  readonly serverErrors?: readonly (PathFault & { readonly status: number })[];
+  readonly serverErrors?: readonly (PathFault & {
+    readonly status: number;
+    readonly retryAfterSeconds?: number;
+  })[];
   readonly portal?: readonly PathFault[];
   readonly refuseRealtime?: boolean;
   readonly refuseSubscriptions?: boolean;
+  /** Realtime sockets stay open but receive nothing. */
+  readonly silentRealtime?: boolean;
 }
 
 export interface StoreFlags {
@@ -75,6 +80,11 @@ export interface TelemetrySnapshot {
 export interface PushState {
   readonly registeredTokens: readonly { uid: string; token: string; platform: string }[];
   readonly subscriptions: readonly { token: string; topic: string }[];
+  /** The latest pushes sent, newest first. */
+  readonly pushes: readonly {
+    readonly message: { readonly data?: Readonly<Record<string, string>> };
+    readonly delivered: number;
+  }[];
 }
 
 /** Requests per "METHOD /path" as the sandbox received them, whatever it answered. */
@@ -107,8 +117,20 @@ export class SandboxControl {
   }
 
   /** Moves the sandbox clock on and plays whatever fell due meanwhile. */
-  advanceClock(ms: number): Promise<SimulationStep & { readonly now: string }> {
-    return this.call("POST", "clock/advance", { ms });
+  clock(): Promise<{ readonly now: string; readonly offsetMs: number }> {
+    return this.call("GET", "clock");
+  }
+
+  /** Moves the sandbox's clock; `step: false` leaves what falls due for the next step. */
+  advanceClock(
+    ms: number,
+    options: { readonly step?: boolean } = {},
+  ): Promise<SimulationStep & { readonly now: string }> {
+    return this.call("POST", "clock/advance", { ms, ...options });
+  }
+
+  step(): Promise<SimulationStep> {
+    return this.call("POST", "simulation/step");
   }
 
   reset(): Promise<unknown> {
@@ -127,6 +149,15 @@ export class SandboxControl {
   async dropRealtime(): Promise<number> {
     const { dropped } = await this.call<{ dropped: number }>("POST", "realtime/drop");
     return dropped;
+  }
+
+  /** Ends every session of the account, as signing out on another device or by an admin does. */
+  async endSessions(uid: string): Promise<void> {
+    await this.call("POST", `accounts/${encodeURIComponent(uid)}/end-sessions`);
+  }
+
+  async setAccountDisabled(uid: string, disabled: boolean): Promise<void> {
+    await this.call("PATCH", `accounts/${encodeURIComponent(uid)}`, { disabled });
   }
 
   /** Every ID token issued so far reads as expired; refresh tokens keep working. */

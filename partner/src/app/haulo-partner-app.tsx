@@ -5,6 +5,7 @@ import { reportFrameworkError } from "@haulo/shared/telemetry/framework-errors";
 import { telemetryAuthBridgeProvider } from "@haulo/shared/telemetry/telemetry-auth-bridge";
 import { useEffect } from "react";
 import { type ClientOnErrorFunction, RouterProvider } from "react-router";
+import { useSessionEndedAlert } from "../features/auth/presentation/use-session-ended-alert";
 import { partnerPushTokenSyncProvider } from "../features/push/partner-push-token-sync";
 import { resolveLocale } from "../localization/app-localizations";
 import { useAfterFirstScreen } from "../ui/first-screen";
@@ -43,6 +44,7 @@ export function HauloPartnerApp() {
   const firstScreenShown = useAfterFirstScreen();
   const router = useWatch(routerProvider);
   const preference = useWatch(localeControllerProvider);
+  useSessionEndedAlert();
   const locale = resolveLocale(
     preference.kind === "data" ? preference.value : null,
     typeof navigator === "undefined" ? [] : navigator.languages,

@@ -1,4 +1,4 @@
-import { ApiServerException, ApiUnauthorizedException } from "@haulo/shared/api/api-exception";
+import { ApiUnauthorizedException } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { AuthMeRepository, authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
 import { MeDto, MeDtoFormatError } from "@haulo/shared/auth/me-dto";
@@ -23,6 +23,12 @@ import {
 } from "../features/auth/data/partner-store-repository";
 import { PartnerStore } from "../features/auth/domain/partner-store";
 import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import {
+  reachingServerProvider,
+  reachServerNow,
+  reachServerWaitMs,
+  reachServerWaitsProvider,
+} from "../features/auth/presentation/controllers/reach-server";
 import { partnerStoreIdProvider } from "../features/realtime/partner-realtime-providers";
 
 const me = { Id: "a1", FirebaseUid: "u1", Role: "partner_admin", StoreId: "s1" };
@@ -142,18 +148,46 @@ describe("PartnerBootstrapController against the backend", () => {
     expect(backend.calls).toEqual(calls);
   });
 
-  it("never asks for the store when auth/me fails, and keeps the user signed in", async () => {
-    backend.on("GET", "auth/me", { status: 500, json: { Message: "Database down" } });
+  it("keeps asking auth/me while the server fails, never the store, and keeps the user signed in", async () => {
+    let failures = 0;
+    backend.on("GET", "auth/me", () => {
+      failures += 1;
+      return failures <= 15
+        ? { status: failures % 2 === 0 ? 503 : 500, json: { Message: "Database down" } }
+        : { json: envelope(me) };
+    });
     backend.on("GET", "partner/store", { json: envelope(storeJson) });
     platform.auth.emit(storeUser());
-    setUp();
+    setUp([reachServerWaitsProvider.overrideWithValue(() => 5)]);
 
-    await vi.waitFor(() => expect(errorOf(bootstrapValue())).toBeDefined());
-    const error = errorOf(bootstrapValue());
-    expect(error).toBeInstanceOf(ApiServerException);
-    expect((error as ApiServerException).message).toBe("Database down");
+    // More failures in a row than any fixed number of retries: it never gives up.
+    await vi.waitFor(() => expect(failures).toBeGreaterThan(8));
+    expect(bootstrapValue().kind).toBe("loading");
+    expect(container.read(reachingServerProvider)).toBe(true);
     expect(backend.calls.every((call) => call === "GET auth/me")).toBe(true);
+    await settlesTo(AsyncValue.data(store));
+    expect(container.read(reachingServerProvider)).toBe(false);
     expect(platform.auth.signOuts).toBe(0);
+  });
+
+  it("waits 1 s, 2 s, 4 s … between attempts, never more than a minute", () => {
+    expect([0, 1, 2, 3, 5, 6, 7, 30].map((attempt) => reachServerWaitMs(attempt))).toEqual([
+      1_000, 2_000, 4_000, 8_000, 32_000, 60_000, 60_000, 60_000,
+    ]);
+  });
+
+  it("tries again at once when asked (Try again, the network back)", async () => {
+    let failures = 0;
+    backend.on("GET", "auth/me", () => {
+      failures += 1;
+      return failures === 1 ? { status: 503, json: { Message: "Busy" } } : { json: envelope(me) };
+    });
+    backend.on("GET", "partner/store", { json: envelope(storeJson) });
+    platform.auth.emit(storeUser());
+    setUp([reachServerWaitsProvider.overrideWithValue(() => 10 * 60_000)]);
+    await vi.waitFor(() => expect(container.read(reachingServerProvider)).toBe(true));
+    reachServerNow();
+    await settlesTo(AsyncValue.data(store));
   });
 
   it("fails on an account record with a bad CreatedAt", async () => {

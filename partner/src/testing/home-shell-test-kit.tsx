@@ -10,10 +10,16 @@ import {
   ProviderScope,
   useWatch,
 } from "@haulo/shared/providers";
+import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeOrderSound } from "@haulo/shared/testing/fake-order-sound";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
-import { type Stream, type StreamObserver, streamOf } from "@haulo/shared/utils/stream";
+import {
+  type Stream,
+  StreamController,
+  type StreamObserver,
+  streamOf,
+} from "@haulo/shared/utils/stream";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { act, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
@@ -40,7 +46,10 @@ import {
   orderQueueControllerProvider,
   orderQueueFilterControllerProvider,
 } from "../features/orders/presentation/controllers/order-queue-controller";
-import { partnerStoreIdProvider } from "../features/realtime/partner-realtime-providers";
+import {
+  partnerStoreIdProvider,
+  queuedOrderDocumentsProvider,
+} from "../features/realtime/partner-realtime-providers";
 import { PartnerTab } from "../navigation/home-tab-controller";
 import { resetFirstScreenForTesting, useFirstScreenShown } from "../ui/first-screen";
 
@@ -66,7 +75,24 @@ export class TestDocuments implements DocumentStorePort {
     readonly DocumentSnapshot[]
   >();
 
+  #live = true;
+  readonly #liveness = new StreamController<boolean>();
+
   constructor(readonly store: FakePlatform["documents"]) {}
+
+  watchLiveness(): Stream<boolean> {
+    return streamOf((observer) => {
+      observer.next(this.#live);
+      const subscription = this.#liveness.stream.listen(observer);
+      return () => subscription.cancel();
+    });
+  }
+
+  /** Whether the connection underneath counts as confirmed live. */
+  setLive(live: boolean): void {
+    this.#live = live;
+    this.#liveness.add(live);
+  }
 
   watchQuery(
     collection: string,
@@ -131,6 +157,8 @@ export interface Harness {
   readonly mounts: Record<string, number>;
   /** How many times the queue was loaded. */
   queueLoads: number;
+  /** What the order list over REST answers, as documents. */
+  queued: readonly RealtimeDocument[];
   navigate: NavigateFunction;
   /** Where the router is. */
   pathname: string;
@@ -196,6 +224,7 @@ export function setUp(options: SetUpOptions = {}): Harness {
       partnerStoreIdProvider.overrideWithValue(STORE_ID),
       dashboardControllerProvider.overrideWith(() => new TestDashboardController()),
       orderQueueControllerProvider.overrideWith(() => new TestQueueController()),
+      queuedOrderDocumentsProvider.overrideWithValue(async () => harness.queued),
     ],
   });
   harness = {
@@ -205,6 +234,7 @@ export function setUp(options: SetUpOptions = {}): Harness {
     log,
     mounts: {},
     queueLoads: 0,
+    queued: [],
     navigate: () => {},
     pathname: "/",
   };
@@ -320,18 +350,6 @@ export async function startPrimed(ids: readonly string[]) {
   // The first screen's frame: the hidden tabs are built after it.
   await advance(50);
   return view;
-}
-
-/** Breaks the live query and waits for the error value it ends in. */
-export async function breakStream(): Promise<void> {
-  const before = streamReports().length;
-  harness.documents.broken = true;
-  harness.platform.documents.failListeners(new Error("unavailable"));
-  await advance();
-  // Unless they were used up in an earlier outage, the container's own retries (200 ms doubling
-  // up to 6.4 s, ten of them) run first: 38.2 s until the stream becomes an error.
-  if (streamReports().length === before) await advance(38_200);
-  expect(streamReports()).toHaveLength(before + 1);
 }
 
 export const rings = () => harness.platform.orderSound.rings;

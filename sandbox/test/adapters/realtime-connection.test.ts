@@ -278,3 +278,110 @@ describe("a connection that comes back after an outage", () => {
     },
   );
 });
+
+describe("a connection that hears nothing", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens a store on fake timers; the first socket is authenticated and subscribed. */
+  async function openQuietly() {
+    vi.useFakeTimers();
+    const identity = new ScriptedIdentity();
+    const connection = new RealtimeConnection("ws://sandbox/realtime", ScriptedSocket, identity);
+    const documents = new SandboxDocumentStore(connection);
+    const orders = new Recorder<readonly DocumentSnapshot[]>(
+      documents.watchQuery("orderStatus", "storeId", "store-1"),
+    );
+    const socket = ScriptedSocket.last as ScriptedSocket;
+    socket.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive({ type: "auth_ok", uid: "uid-1" });
+    await vi.advanceTimersByTimeAsync(0);
+    return { connection, documents, orders, socket, identity };
+  }
+
+  const types = (socket: ScriptedSocket) => socket.sent.map((message) => message.type);
+
+  it("sends a heartbeat every few seconds while it is authenticated", async () => {
+    const { socket } = await openQuietly();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(types(socket)).toEqual(["auth", "subscribe", "ping"]);
+    socket.receive({ type: "pong", serverTime: Date.now() });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(types(socket)).toEqual(["auth", "subscribe", "ping", "ping"]);
+  });
+
+  it("closes a socket that answers nothing, then authenticates and subscribes on a new one", async () => {
+    const { socket } = await openQuietly();
+    // The server's bytes no longer arrive: no pong, no snapshot.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(socket.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const next = ScriptedSocket.last as ScriptedSocket;
+    expect(next).not.toBe(socket);
+    next.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    next.receive({ type: "auth_ok", uid: "uid-1" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(types(next)).toEqual(["auth", "subscribe"]);
+  });
+
+  it("keeps watching for silence after a token refresh authenticates the socket again", async () => {
+    const { socket, identity } = await openQuietly();
+    identity.change("token-2");
+    socket.receive({ type: "auth_ok", uid: "uid-1" });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(socket.closed).toBe(true);
+  });
+
+  it("keeps a socket whose answers keep coming", async () => {
+    const { socket } = await openQuietly();
+    for (let second = 0; second < 60; second += 5) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      socket.receive({ type: "pong", serverTime: Date.now() });
+    }
+    expect(socket.closed).toBe(false);
+  });
+
+  it("gives up on an auth reply that never comes and tries a new socket", async () => {
+    vi.useFakeTimers();
+    const connection = new RealtimeConnection(
+      "ws://sandbox/realtime",
+      ScriptedSocket,
+      new ScriptedIdentity(),
+    );
+    new Recorder(new SandboxDocumentStore(connection).watchDocument("storeAvailability", "s"));
+    const socket = ScriptedSocket.last as ScriptedSocket;
+    socket.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(types(socket)).toEqual(["auth"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(socket.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ScriptedSocket.last).not.toBe(socket);
+  });
+
+  it("opens a new socket at once when the network comes back, instead of trusting the old one", async () => {
+    const { connection, socket } = await openQuietly();
+    connection.networkRegained();
+    expect(socket.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const next = ScriptedSocket.last as ScriptedSocket;
+    expect(next).not.toBe(socket);
+    next.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    next.receive({ type: "auth_ok", uid: "uid-1" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(types(next)).toEqual(["auth", "subscribe"]);
+  });
+
+  it("tells whether live updates are confirmed: only once every open stream has its snapshot", async () => {
+    const { documents, socket } = await openQuietly();
+    const health = new Recorder(documents.watchLiveness());
+    expect(health.values.at(-1)).toBe(false);
+    const id = socket.sent[1]?.id;
+    socket.receive({ type: "snapshot", id, docs: [] });
+    expect(health.values.at(-1)).toBe(true);
+    socket.onclose?.({});
+    expect(health.values.at(-1)).toBe(false);
+  });
+});

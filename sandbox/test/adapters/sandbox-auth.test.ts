@@ -387,6 +387,46 @@ describe("sign-out and reload", () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  it.each([
+    [
+      "its sessions were ended",
+      (uid: string) => t.control(`/accounts/${uid}/end-sessions`, "POST"),
+    ],
+    [
+      "the account was disabled",
+      (uid: string) => t.control(`/accounts/${uid}`, "PATCH", { disabled: true }),
+    ],
+  ])("signs out here, at once, when a refresh is refused because %s", async (_, end) => {
+    const storage = new MemoryStorage();
+    const auth = await signedIn(storage);
+    const user = auth.currentUser as AuthUser;
+    const changes = new Recorder(auth.userChanges());
+    await changes.value(1);
+    expect((await end(user.uid)).status).toBe(200);
+
+    const refused = await user.getIdToken(true).catch((error: unknown) => error);
+
+    expect(refused).toBeInstanceOf(AuthException);
+    expect(await changes.value(2)).toBeNull();
+    expect(auth.currentUser).toBeNull();
+    expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    changes.cancel();
+  });
+
+  it("stays signed in when a refresh fails for a passing reason", async () => {
+    let offline = false;
+    const fetchFn = async (input: string, init?: RequestInit) => {
+      if (offline) throw new TypeError("fetch failed");
+      return fetch(input, init);
+    };
+    const { auth } = await t.services({ fetch: fetchFn });
+    await auth.signInWithEmailAndPassword(ADMIN_1, PASSWORD);
+    offline = true;
+    const refused = await auth.currentUser?.getIdToken(true).catch((error: unknown) => error);
+    expect((refused as AuthException).code).toBe("network-request-failed");
+    expect(auth.currentUser).not.toBeNull();
+  });
+
   it("reloads the profile as a user change, even with a token the service counts as expired", async () => {
     const auth = await signedIn();
     const changes = new Recorder(auth.userChanges());

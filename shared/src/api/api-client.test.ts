@@ -455,7 +455,25 @@ describe("AuthTokenInterceptor", () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it("gives up a refresh that takes longer than its time-out", async () => {
+  it("holds its next requests back for as long as a busy server's Retry-After asks", async () => {
+    const sentAt: number[] = [];
+    server.on("GET", "partner/orders", (_request, response) => {
+      sentAt.push(Date.now());
+      const busy = sentAt.length === 1;
+      response.writeHead(busy ? 503 : 200, {
+        "content-type": "application/json",
+        ...(busy ? { "retry-after": "1" } : {}),
+      });
+      response.end(busy ? '{"Message":"Busy"}' : '{"Success":true,"Data":null}');
+    });
+    const api = client();
+    await failureOf(api.get("partner/orders"));
+    await api.get("partner/orders");
+    expect(sentAt).toHaveLength(2);
+    expect((sentAt[1] as number) - (sentAt[0] as number)).toBeGreaterThanOrEqual(950);
+  });
+
+  it("gives up a refresh that takes longer than its time-out: the server was not reached", async () => {
     acceptOnly("token-u1-1");
     signIn(
       scriptedUser((force) =>
@@ -463,7 +481,7 @@ describe("AuthTokenInterceptor", () => {
       ),
     );
     const failure = await failureOf(client({ tokenRefreshTimeoutMs: 50 }).get("auth/me"));
-    expect(failure.error).toBeInstanceOf(ApiUnauthorizedException);
+    expect(failure.error).toBeInstanceOf(ApiNetworkException);
     expect(server.requests).toHaveLength(1);
   });
 

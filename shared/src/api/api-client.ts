@@ -47,6 +47,7 @@ import { IdempotentRetryInterceptor } from "./idempotent-retry-interceptor";
 import type { Interceptor } from "./interceptor";
 import { runPipeline } from "./pipeline";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
+import { RetryAfterInterceptor } from "./retry-after-interceptor";
 import { TelemetryBreadcrumbInterceptor } from "./telemetry-breadcrumb-interceptor";
 
 /** No response (status line and headers) within this long: `connectionTimeout`. */
@@ -162,7 +163,7 @@ export interface ApiClientsOptions {
 }
 
 export interface ApiClients {
-  /** Accept header and the four steps; the client callers use. */
+  /** Accept header and the five steps; the client callers use. */
   readonly main: ApiClient;
   /** No headers and no steps: carries the repetition after a token refresh. */
   readonly plain: ApiClient;
@@ -179,6 +180,7 @@ export function createApiClients(options: ApiClientsOptions): ApiClients {
     ...timeouts,
     headers: { Accept: "application/json" },
     interceptors: [
+      new RetryAfterInterceptor(),
       new IdempotentRetryInterceptor({
         resend: (request) => main.send(request),
         baseDelayMs: options.retryBaseDelayMs,

@@ -118,3 +118,36 @@ describe("AuthTokenInterceptor token refresh", () => {
     expect((await later).type).toBe("resolve");
   });
 });
+
+describe("AuthTokenInterceptor refresh failures", () => {
+  const failedWith = async (refreshError: Error) => {
+    const { user, interceptor } = setUp();
+    const outcome = interceptor.onError(unauthorized("partner/orders/o1/verify"));
+    await settled();
+    user.refreshes[0]?.settle(refreshError);
+    const result = (await outcome) as Extract<ErrorOutcome, { type: "next" }>;
+    return result.failure;
+  };
+
+  it.each([
+    ["the network failed", "network-request-failed"],
+    ["the sign-in service answered 503", "internal-error"],
+    ["too many refreshes", "too-many-requests"],
+  ])(
+    "when %s, reads as a server that could not be reached, not as a session ended",
+    async (_, code) => {
+      const failure = await failedWith(new AuthException(code, "x"));
+      expect(failure.kind).toBe("connectionError");
+      expect(failure.response).toBeUndefined();
+    },
+  );
+
+  it.each(["user-token-expired", "invalid-user-token", "user-disabled", "user-not-found"])(
+    "when the service refused it for good (%s), stays the 401 it was",
+    async (code) => {
+      const failure = await failedWith(new AuthException(code, "x"));
+      expect(failure.kind).toBe("badResponse");
+      expect(failure.response?.statusCode).toBe(401);
+    },
+  );
+});

@@ -1,7 +1,7 @@
-import { AuthException, type AuthPort, type AuthUser } from "../platform/auth";
+import { AuthException, type AuthPort, type AuthUser, endsSession } from "../platform/auth";
 import type { ApiRequest, ApiResponse } from "./api-request";
 import { type ErrorOutcome, type Interceptor, next, resolve } from "./interceptor";
-import { RequestFailure } from "./request-failure";
+import { RequestFailure, RequestFailureKind } from "./request-failure";
 
 /** Metadata: true on the one repetition after a token refresh. */
 export const AUTH_RETRIED_KEY = "x-haulo-auth-retried";
@@ -18,7 +18,8 @@ class RefreshTimedOut extends Error {}
 
 /**
  * Adds the signed-in user's ID token as bearer token; on a 401 forces a fresh token and repeats
- * the request once. The repetition skips the steps, so its response is handed back for the
+ * the request once. A refresh that fails for a passing reason (network, 5xx, time-out) turns the
+ * 401 into a connection failure: nothing was wrong with the session, the server was not reached. The repetition skips the steps, so its response is handed back for the
  * response stage: callers get it unwrapped like every other success.
  *
  * Requests that meet a 401 while a refresh for the same user is under way wait for that refresh
@@ -64,8 +65,14 @@ export class AuthTokenInterceptor implements Interceptor {
     try {
       token = await this.#refreshedToken(user);
     } catch (error) {
+      // Refused for good, the session is over (the auth service signs out) and the 401 stands.
+      if (endsSession(error)) return next.failure(failure);
+      // Otherwise the user is still signed in: the server just could not be reached to renew
+      // the token, and the action can be tried again.
       if (error instanceof RefreshTimedOut || error instanceof AuthException) {
-        return next.failure(failure);
+        return next.failure(
+          new RequestFailure({ request, kind: RequestFailureKind.connectionError, error }),
+        );
       }
       throw error;
     }

@@ -1,3 +1,4 @@
+import { recordServerDate } from "../utils/server-clock";
 import { type ApiRequest, ApiResponse } from "./api-request";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
 
@@ -51,6 +52,7 @@ export async function transmit(
   );
   try {
     let raw: Response;
+    const sentAt = Date.now();
     try {
       raw = await fetch(prepared);
     } catch (error) {
@@ -63,6 +65,8 @@ export async function transmit(
       );
     }
     clearTimeout(timer);
+    // Every answer tells the server's time, which deadlines and countdowns go by.
+    recordServerDate(raw.headers.get("date"), sentAt, Date.now());
     timer = setTimeout(() => abort(RequestFailureKind.receiveTimeout), options.receiveTimeoutMs);
     let text: string;
     try {

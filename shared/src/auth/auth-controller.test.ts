@@ -3,7 +3,12 @@ import type { PlatformServices } from "../platform/platform-services";
 import { platformServicesProvider } from "../platform/platform-services-provider";
 import { type AsyncValue, latestValue, ProviderContainer } from "../providers";
 import { FakeAuth, FakeAuthUser } from "../testing/fake-auth";
-import { authControllerProvider, OTP_TIMEOUT_MS, StateError } from "./auth-controller";
+import {
+  authControllerProvider,
+  OTP_TIMEOUT_MS,
+  StateError,
+  sessionEndProvider,
+} from "./auth-controller";
 import { HauloRole, type HauloUser } from "./haulo-user";
 
 /** A user whose token calls take a while, to show that conversions do not overtake each other. */
@@ -38,6 +43,7 @@ function setup(signedIn: FakeAuthUser | null = null) {
     auth,
     states,
     controller: container.read(authControllerProvider.notifier),
+    sessionEnd: () => container.read(sessionEndProvider),
     state: () => container.read(authControllerProvider),
     /** The uid of each data state, null for no user; loading and error as their kind. */
     trail: () => states.map((s) => (s.kind === "data" ? (s.value?.uid ?? null) : s.kind)),
@@ -229,6 +235,42 @@ describe("following the user changes", () => {
     await settle();
     expect(userOf(t.state())?.uid).toBe("u2");
     expect(t.states.filter((s) => s.kind === "error")).toEqual([]);
+  });
+});
+
+describe("a session that ends", () => {
+  it("by itself (refused for good by the service) is told as ended; signing in again clears it", async () => {
+    const t = setup(new FakeAuthUser("u1", { claims: storeClaims }));
+    await settle();
+    expect(t.sessionEnd()).toBeNull();
+    t.auth.emit(null);
+    await settle();
+    expect(t.sessionEnd()).toEqual(expect.any(Number));
+    t.auth.emit(new FakeAuthUser("u1", { claims: storeClaims }));
+    await settle();
+    expect(t.sessionEnd()).toBeNull();
+  });
+
+  it("when a restored session's token is refused for good at start, is told as ended", async () => {
+    const user = new FakeAuthUser("u1", { claims: storeClaims });
+    user.tokenFailures.push(new AuthException("user-token-expired", "This session has ended."));
+    const t = setup(user);
+    await settle();
+    await settle();
+    expect(t.trail().at(-1)).toBeNull();
+    expect(t.sessionEnd()).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    ["the user's own sign-out is", {}, false],
+    ["a sign-out after the backend refused the session is", { ended: true }, true],
+  ])("%s told as ended: %s", async (_, options, ended) => {
+    const t = setup(new FakeAuthUser("u1", { claims: storeClaims }));
+    await settle();
+    await t.controller.signOut(options);
+    await settle();
+    expect(t.trail().at(-1)).toBeNull();
+    expect(t.sessionEnd() !== null).toBe(ended);
   });
 });
 

@@ -1,19 +1,34 @@
-import { AuthException, type AuthPort, type AuthUser } from "../platform/auth";
+import { AuthException, type AuthPort, type AuthUser, SIGN_OUT_CODES } from "../platform/auth";
 import { platformServicesProvider } from "../platform/platform-services-provider";
-import { AsyncValue, asyncNotifierProvider, programmingError, StreamNotifier } from "../providers";
+import {
+  AsyncValue,
+  asyncNotifierProvider,
+  Notifier,
+  notifierProvider,
+  programmingError,
+  StreamNotifier,
+} from "../providers";
 import { type Stream, streamOf } from "../utils/stream";
 import { HauloUser } from "./haulo-user";
 
 /** How long the platform may read the SMS by itself, and how long `sendOtp` waits for an outcome. */
 export const OTP_TIMEOUT_MS = 30_000;
 
-/** Account-level failures while reading a user's token: the session is dead, so sign out. */
-export const SIGN_OUT_CODES: ReadonlySet<string> = new Set([
-  "user-not-found",
-  "user-disabled",
-  "user-token-expired",
-  "invalid-user-token",
-]);
+/**
+ * When the last session ended without this device asking (refused for good by the service:
+ * signed out elsewhere, account disabled or deleted); null after a sign-out of the user's own
+ * and once someone signs in again.
+ */
+class SessionEnd extends Notifier<number | null> {
+  build(): number | null {
+    return null;
+  }
+}
+
+export const sessionEndProvider = notifierProvider(() => new SessionEnd(), {
+  name: "sessionEndProvider",
+  keepAlive: true,
+});
 
 /** An operation called in a state that does not allow it: a fault of the caller. */
 export class StateError extends Error {
@@ -25,7 +40,7 @@ export class StateError extends Error {
 }
 
 type Outcome =
-  | { readonly ok: true; readonly user: HauloUser | null }
+  | { readonly ok: true; readonly user: HauloUser | null; readonly ended?: boolean }
   | { readonly ok: false; readonly error: unknown };
 
 /**
@@ -40,6 +55,22 @@ type Outcome =
  */
 export class AuthController extends StreamNotifier<HauloUser | null> {
   #pendingVerificationId: string | undefined;
+  /** A sign-out this device asked for is under way: the no-user event it brings is no end. */
+  #signOutAsked = false;
+  #lastUser: HauloUser | null | undefined;
+
+  /** Tells a session that ended by itself from a sign-out the app asked for. */
+  #delivered(user: HauloUser | null, ended: boolean): void {
+    const sessionEnd = this.ref.read(sessionEndProvider.notifier);
+    if (user !== null) {
+      this.#signOutAsked = false;
+      sessionEnd.state = null;
+    } else if ((this.#lastUser || ended) && !this.#signOutAsked) {
+      sessionEnd.state = Date.now();
+    }
+    if (user === null) this.#signOutAsked = false;
+    this.#lastUser = user;
+  }
 
   build(): Stream<HauloUser | null> {
     const auth = this.ref.watch(platformServicesProvider).auth;
@@ -52,8 +83,10 @@ export class AuthController extends StreamNotifier<HauloUser | null> {
           if (!active) return;
           const outcome = await work();
           if (!active) return;
-          if (outcome.ok) observer.next(outcome.user);
-          else observer.error?.(outcome.error);
+          if (outcome.ok) {
+            this.#delivered(outcome.user, outcome.ended === true);
+            observer.next(outcome.user);
+          } else observer.error?.(outcome.error);
         });
       };
       const subscription = auth.userChanges().listen({
@@ -128,8 +161,13 @@ export class AuthController extends StreamNotifier<HauloUser | null> {
     }
   }
 
-  async signOut(): Promise<void> {
+  /**
+   * Signs out. `ended` tells that the backend refused the session (it answered unauthorized),
+   * so the store hears that it was signed out rather than taking it for its own sign-out.
+   */
+  async signOut(options: { readonly ended?: boolean } = {}): Promise<void> {
     this.#pendingVerificationId = undefined;
+    if (!options.ended && this.auth.currentUser) this.#signOutAsked = true;
     await this.auth.signOut();
   }
 
@@ -156,7 +194,7 @@ async function convert(auth: AuthPort, user: AuthUser | null): Promise<Outcome> 
     } catch (signOutError) {
       return { ok: false, error: signOutError };
     }
-    return { ok: true, user: null };
+    return { ok: true, user: null, ended: true };
   }
 }
 

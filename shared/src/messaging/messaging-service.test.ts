@@ -166,6 +166,34 @@ describe("foreground pushes", () => {
   });
 });
 
+describe("foreground new-order pushes while the app raises its own alerts", () => {
+  const newOrder = (orderId: string): PushMessage => ({
+    notification: { title: `New order #${orderId}`, body: "Confirm stock" },
+    data: { type: "partner_new_order", orderId },
+  });
+
+  it("adds no notification of their own: the app's alert stands for them, one per order", async () => {
+    const service = await HauloMessagingService.instance();
+    await service.initialize();
+    const release = service.raiseOrderAlertsInApp();
+    for (const id of ["o1", "o2", "o3"]) platform.pushMessaging.messages.add(newOrder(id));
+    platform.pushMessaging.messages.add({ notification: { title: "Payout sent" }, data: {} });
+    await flush();
+    expect(platform.localNotifications.history.map((shown) => shown.title)).toEqual([
+      "Payout sent",
+    ]);
+
+    // With nothing on screen that alerts, the push is the alert.
+    release();
+    platform.pushMessaging.messages.add(newOrder("o4"));
+    await flush();
+    expect(platform.localNotifications.history.map((shown) => shown.title)).toEqual([
+      "Payout sent",
+      "New order #o4",
+    ]);
+  });
+});
+
 describe("showLocalNotification", () => {
   it("keeps one notification with id 90001 and the later title", async () => {
     const service = await HauloMessagingService.instance();

@@ -20,6 +20,12 @@ import { pendingDeepLink } from "./pending-deep-link";
 const NOTIFICATION_ICON = "@drawable/ic_stat_haulo";
 const NEW_ORDER_NOTIFICATION_ID = 90001;
 const REOPEN_REMINDER_NOTIFICATION_ID = 90002;
+const SESSION_ENDED_NOTIFICATION_ID = 90003;
+export const sessionEndedTitle = "You were signed out";
+export const sessionEndedBody =
+  "This device no longer receives orders. Open the app to sign in again.";
+/** The data type of the backend's new-order push. */
+const NEW_ORDER_PUSH_TYPE = "partner_new_order";
 export const reopenReminderTitle = "Your store is still closed for orders";
 
 export const hauloDefaultChannel: NotificationChannel = Object.freeze({
@@ -84,6 +90,8 @@ let instance: HauloMessagingService | undefined;
 /** Push messages and the device's notifications: display, taps and topic subscriptions. */
 export class HauloMessagingService {
   #topicsUnsupportedReported = false;
+  /** Screens on which the app raises its own new-order alerts. */
+  #inAppOrderAlerts = 0;
 
   /** What the new-order alert's notification says now, as far as this app knows. */
   #newOrderTitle: string | undefined;
@@ -144,6 +152,21 @@ export class HauloMessagingService {
     });
   }
 
+  /**
+   * While a screen that raises the app's own new-order alert is up (until the answered function
+   * is called), a new-order push in the foreground adds no notification of its own: the app's
+   * alert, with its burst rule, stands for it, so one order makes at most one notification.
+   */
+  raiseOrderAlertsInApp(): () => void {
+    this.#inAppOrderAlerts += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#inAppOrderAlerts -= 1;
+    };
+  }
+
   /** The app's own new-order alert; the fixed id makes a newer one replace an older one. */
   async showLocalNotification(title: string): Promise<void> {
     this.#newOrderTitle = title;
@@ -168,6 +191,17 @@ export class HauloMessagingService {
       body: "The customer's order was lost. Tap to see it.",
       presentation: hauloNotificationPresentation,
       payload: JSON.stringify({ type: "partner_missed_order_local", orderId }),
+    });
+  }
+
+  /** That the session ended elsewhere, so this device hears of no more orders. */
+  async showSessionEnded(): Promise<void> {
+    await this.notifications.show({
+      id: SESSION_ENDED_NOTIFICATION_ID,
+      title: sessionEndedTitle,
+      body: sessionEndedBody,
+      presentation: hauloNotificationPresentation,
+      payload: JSON.stringify({ type: "partner_session_ended_local" }),
     });
   }
 
@@ -202,6 +236,7 @@ export class HauloMessagingService {
       NOTIFICATION_BODY_MAX,
     );
     if (title === undefined && body === undefined) return;
+    if (this.#inAppOrderAlerts > 0 && message.data.type === NEW_ORDER_PUSH_TYPE) return;
     await this.notifications.show({
       id: notificationIdFor(message),
       title,

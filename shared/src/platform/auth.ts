@@ -14,6 +14,22 @@ export class AuthException extends Error {
   readonly serviceMessage: string | undefined;
 }
 
+/**
+ * Account-level failures while reading a user's token: the session is over for good (refresh
+ * token revoked or expired, account disabled or deleted), so the device signs out.
+ */
+export const SIGN_OUT_CODES: ReadonlySet<string> = new Set([
+  "user-not-found",
+  "user-disabled",
+  "user-token-expired",
+  "invalid-user-token",
+]);
+
+/** Whether `error` says the session ended for good, as opposed to a passing failure. */
+export function endsSession(error: unknown): boolean {
+  return error instanceof AuthException && SIGN_OUT_CODES.has(error.code);
+}
+
 export interface IdTokenResult {
   readonly token: string;
   /** Custom claims of the token; absent when the service gave none. */

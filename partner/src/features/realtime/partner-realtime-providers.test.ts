@@ -251,7 +251,7 @@ describe("store stream providers", () => {
     container.dispose();
   });
 
-  it("are retried by the container after each listener error, however many they recover from", async () => {
+  it("stay data through live errors: each failed listener is reopened by the stream itself", async () => {
     const { documents, container, setBootstrap } = setUp();
     setBootstrap(AsyncValue.data(storeWithId("s1")));
     const orders = container.listen(partnerStoreOrdersProvider, () => {});
@@ -259,17 +259,14 @@ describe("store stream providers", () => {
 
     const denied = new Error("permission-denied");
     documents.failListeners(denied);
-    expect(orders.read()).toEqual(
-      AsyncValue.loading(AsyncValue.error(denied, { previousValue: { value: [] } })),
-    );
-    await vi.advanceTimersByTimeAsync(200);
-    expect(documents.opened).toHaveLength(2);
     expect(orders.read()).toEqual(AsyncValue.data([]));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(documents.opened).toHaveLength(2);
 
-    // Each reopened listener delivers data again, so each drop starts a fresh run of retries.
+    // Each reopened listener delivers data again, so each drop starts again from the first wait.
     for (let drop = 2; drop <= 15; drop += 1) {
       documents.failListeners(denied);
-      await vi.advanceTimersByTimeAsync(200);
+      await vi.advanceTimersByTimeAsync(2_000);
       expect(documents.opened).toHaveLength(drop + 1);
     }
     expect(orders.read()).toEqual(AsyncValue.data([]));

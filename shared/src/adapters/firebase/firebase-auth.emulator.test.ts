@@ -4,9 +4,13 @@ import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from "firebase/auth";
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import type { Outage } from "../../../../tools/firebase-emulator/emulator-context";
-import { SIGN_OUT_CODES } from "../../auth/auth-controller";
 import { HauloRole, HauloUser } from "../../auth/haulo-user";
-import { AuthException, type AuthUser, type PhoneVerificationCallbacks } from "../../platform/auth";
+import {
+  AuthException,
+  type AuthUser,
+  type PhoneVerificationCallbacks,
+  SIGN_OUT_CODES,
+} from "../../platform/auth";
 import { FirebaseAuthAdapter, type FirebaseAuthSdk } from "./firebase-auth";
 import {
   onIdTokenChanged,

@@ -31,9 +31,10 @@ export interface RealtimeClient {
   onMessage(message: RealtimeMessage): void;
   /**
    * The socket closed, failed to open or was cut; the client is detached already. `signedOut`
-   * tells a cut on sign-out from a lost connection.
+   * tells a cut on sign-out from a lost connection; `reconnectNow` asks for a new socket at once
+   * (the network came back) rather than after the usual wait.
    */
-  onDrop(signedOut: boolean): void;
+  onDrop(signedOut: boolean, reconnectNow: boolean): void;
 }
 
 interface Lease {
@@ -42,8 +43,20 @@ interface Lease {
 
 type AuthReply = RealtimeMessage | undefined;
 
+const PING = JSON.stringify({ type: "ping" });
+
 /** Reconnects after a lost socket wait 1 s, 2 s, 4 s … up to 30 s, for as long as it takes. */
 const RECONNECTS = { baseMs: 1_000, maxMs: 30_000 } satisfies Backoff;
+
+/** A heartbeat goes out this often on an authenticated socket; the server answers each one. */
+export const HEARTBEAT_MS = 5_000;
+/**
+ * A socket that received nothing (no answer to two heartbeats and then some) for this long is
+ * taken for dead: a half-open connection keeps looking open while nothing gets through.
+ */
+export const SILENCE_LIMIT_MS = 12_000;
+/** How long the answer to an authentication may take before the socket is given up. */
+export const AUTH_REPLY_TIMEOUT_MS = 10_000;
 
 /** The wait before the reconnect that follows `failedAttempts` failed ones. */
 export function reconnectDelayMs(failedAttempts: number): number {
@@ -56,6 +69,10 @@ export function reconnectDelayMs(failedAttempts: number): number {
  * else is sent, again after each token refresh, and is cut on sign-out so that it carries no
  * identity any more. It never reconnects by itself: a drop detaches every client and tells it,
  * and each client that still needs the socket attaches again after `reconnectDelayMs`.
+ *
+ * An authenticated socket sends a heartbeat every few seconds and counts as dead once it has
+ * received nothing for `SILENCE_LIMIT_MS`; an authentication answered by nobody within
+ * `AUTH_REPLY_TIMEOUT_MS` ends its socket too. Either is a drop like any other.
  */
 export class RealtimeConnection {
   readonly #leases = new Set<Lease>();
@@ -66,13 +83,27 @@ export class RealtimeConnection {
   /** The socket holds a signed-in identity at the server. */
   #hasIdentity = false;
   #awaitingAuth: ((reply: AuthReply) => void) | undefined;
+  #heartbeat: ReturnType<typeof setInterval> | undefined;
+  /** Runs out when the socket has been silent too long (or an auth reply is overdue). */
+  #deadline: ReturnType<typeof setTimeout> | undefined;
+  #pingSentAt = 0;
 
   constructor(
     private readonly url: string,
     private readonly createSocket: WebSocketConstructor,
     private readonly identity: RealtimeIdentity,
+    /** Told the server's clock reading carried by each heartbeat answer. */
+    private readonly onServerTime: (serverTimeMs: number, sentAtMs: number) => void = () => {},
   ) {
     identity.onIdTokenChanged((idToken) => this.#tokenChanged(idToken));
+  }
+
+  /**
+   * The network came back: the socket from before may be half-open (nothing it sends arrives,
+   * nothing arrives for it), so a new one replaces it at once and its clients attach again.
+   */
+  networkRegained(): void {
+    if (this.#socket) this.#drop(false, true);
   }
 
   /** Keeps the socket open for `client` until the answered function detaches it. */
@@ -120,8 +151,10 @@ export class RealtimeConnection {
       let idToken = await this.identity.idToken(false);
       if (idToken !== null && socket === this.#socket) {
         let reply = await this.#authenticateWith(socket, idToken);
-        // A cached token the server already counts as expired: renew it and try once more.
-        if (reply?.type === "auth_error" && reply.code === "token-expired") {
+        // A cached token the server no longer accepts (expired, or its account changed): renew
+        // it and try once more. A session that ended for good fails that renewal, which signs
+        // the device out.
+        if (reply?.type === "auth_error") {
           idToken = await this.identity.idToken(true);
           if (idToken !== null && socket === this.#socket) {
             reply = await this.#authenticateWith(socket, idToken);
@@ -135,6 +168,7 @@ export class RealtimeConnection {
     }
     if (socket !== this.#socket) return;
     this.#ready = true;
+    this.#startHeartbeat(socket);
     const queued = this.#queue;
     this.#queue = [];
     for (const text of queued) socket.send(text);
@@ -143,11 +177,33 @@ export class RealtimeConnection {
   #authenticateWith(socket: RealtimeSocket, idToken: string): Promise<AuthReply> {
     return new Promise((resolve) => {
       this.#awaitingAuth = resolve;
+      this.#expectWithin(AUTH_REPLY_TIMEOUT_MS);
       socket.send(JSON.stringify({ type: "auth", idToken }));
     });
   }
 
+  #startHeartbeat(socket: RealtimeSocket): void {
+    clearInterval(this.#heartbeat);
+    this.#expectWithin(SILENCE_LIMIT_MS);
+    this.#heartbeat = setInterval(() => {
+      if (socket !== this.#socket) return;
+      this.#pingSentAt = Date.now();
+      socket.send(PING);
+    }, HEARTBEAT_MS);
+  }
+
+  /** (Re)arms the dead-socket timer: nothing received within `ms` drops the socket. */
+  #expectWithin(ms: number): void {
+    clearTimeout(this.#deadline);
+    this.#deadline = setTimeout(() => {
+      this.#deadline = undefined;
+      if (this.#socket) this.#drop(false);
+    }, ms);
+  }
+
   #received(data: unknown): void {
+    // Anything at all shows the socket still carries the server's bytes.
+    if (this.#ready) this.#expectWithin(SILENCE_LIMIT_MS);
     let message: unknown;
     try {
       message = typeof data === "string" ? JSON.parse(data) : undefined;
@@ -156,10 +212,18 @@ export class RealtimeConnection {
     }
     if (!isRecord(message) || typeof message.type !== "string") return;
     const typed = message as RealtimeMessage;
+    if (typed.type === "pong") {
+      if (typeof typed.serverTime === "number")
+        this.onServerTime(typed.serverTime, this.#pingSentAt);
+      return;
+    }
     if (typed.type === "auth_ok" || typed.type === "auth_error") {
       this.#hasIdentity = typed.type === "auth_ok";
       const waiting = this.#awaitingAuth;
       this.#awaitingAuth = undefined;
+      // The answer to the opening authentication came; a later one (after a token refresh)
+      // leaves the watch for silence running.
+      if (waiting) clearTimeout(this.#deadline);
       waiting?.(typed);
       return;
     }
@@ -176,16 +240,16 @@ export class RealtimeConnection {
     }
   }
 
-  /** The socket is gone: every client is detached and told. */
-  #drop(signedOut: boolean): void {
+  /** The socket is gone: every client is detached and told (`now`: to attach again at once). */
+  #drop(signedOut: boolean, now = false): void {
     this.#shut();
-    this.#dropAll(signedOut);
+    this.#dropAll(signedOut, now);
   }
 
-  #dropAll(signedOut: boolean): void {
+  #dropAll(signedOut: boolean, now = false): void {
     const leases = [...this.#leases];
     this.#leases.clear();
-    for (const lease of leases) lease.client.onDrop(signedOut);
+    for (const lease of leases) lease.client.onDrop(signedOut, now);
   }
 
   #shut(): void {
@@ -194,6 +258,10 @@ export class RealtimeConnection {
     this.#ready = false;
     this.#queue = [];
     this.#hasIdentity = false;
+    clearInterval(this.#heartbeat);
+    this.#heartbeat = undefined;
+    clearTimeout(this.#deadline);
+    this.#deadline = undefined;
     const waiting = this.#awaitingAuth;
     this.#awaitingAuth = undefined;
     waiting?.(undefined);

@@ -1,4 +1,4 @@
-import type { AuthUser, IdTokenResult } from "../../platform/auth";
+import { type AuthUser, endsSession, type IdTokenResult } from "../../platform/auth";
 import { canonicalJson } from "./canonical-json";
 import type { AccountProfile, IssuedSession } from "./identity-client";
 
@@ -20,6 +20,8 @@ export interface UserOwner {
   reloadProfile(user: SandboxAuthUser): Promise<void>;
   /** A refresh of `user`'s token landed; `claimsChanged` when its claims differ from before. */
   tokenRefreshed(user: SandboxAuthUser, idToken: string, claimsChanged: boolean): void;
+  /** The service refused `user`'s refresh for good: the session is over. */
+  sessionEnded(user: SandboxAuthUser): void;
 }
 
 /**
@@ -98,7 +100,13 @@ export class SandboxAuthUser implements AuthUser {
 
   async #refresh(): Promise<TokenState> {
     const sequence = ++this.#issued;
-    const session = await this.owner.refreshSession(this);
+    let session: IssuedSession;
+    try {
+      session = await this.owner.refreshSession(this);
+    } catch (error) {
+      if (endsSession(error)) this.owner.sessionEnded(this);
+      throw error;
+    }
     const fresh = tokenState(session, this.owner.now());
     // Overlapping refreshes: an answer older than the one in place does not replace it.
     if (sequence < this.#accepted) return this.#token ?? fresh;

@@ -65,6 +65,10 @@ export class SandboxAuth implements AuthPort {
         this.#notifyToken(idToken);
         if (claimsChanged) this.#emitUser();
       },
+      // As the hosted service's SDK does: a session refused for good signs out on this device.
+      sessionEnded: (user) => {
+        if (user === this.#current) this.#signedOutHere();
+      },
     };
     this.#current = this.#restore();
     // ID tokens live in memory only, so a restored session needs a new one before the backend can
@@ -136,15 +140,19 @@ export class SandboxAuth implements AuthPort {
   async signOut(): Promise<void> {
     const user = this.#current;
     if (!user) return;
-    this.#current = null;
-    this.storage.removeItem(SESSION_STORAGE_KEY);
-    this.#notifyToken(null);
-    this.#emitUser();
+    this.#signedOutHere();
     try {
       await this.identity.signOut(user.refreshToken);
     } catch {
       // Offline or already ended: the refresh token is gone from this device either way.
     }
+  }
+
+  #signedOutHere(): void {
+    this.#current = null;
+    this.storage.removeItem(SESSION_STORAGE_KEY);
+    this.#notifyToken(null);
+    this.#emitUser();
   }
 
   #signedIn(session: IssuedSession): void {

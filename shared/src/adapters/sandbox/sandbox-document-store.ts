@@ -1,5 +1,5 @@
 import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documents";
-import { type Stream, type StreamObserver, streamOf } from "../../utils/stream";
+import { type Stream, StreamController, type StreamObserver, streamOf } from "../../utils/stream";
 import { canonicalJson } from "./canonical-json";
 import {
   LiveQuery,
@@ -44,6 +44,9 @@ interface OpenWatch {
  * stream is open, however long that takes, and subscribes each of them again, delivering only
  * what changed meanwhile. A refused subscription ends its stream with the server's code, and
  * signing out ends every stream with "unavailable".
+ *
+ * `watchLiveness` tells whether updates are confirmed to flow: attached to an open socket, with
+ * every open stream's subscription answered by a snapshot since it was (re)sent.
  */
 export class SandboxDocumentStore implements DocumentStorePort {
   readonly #watches = new Map<string, OpenWatch>();
@@ -51,9 +54,13 @@ export class SandboxDocumentStore implements DocumentStorePort {
   #reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   #failedConnects = 0;
   #nextId = 0;
+  /** The open streams whose current subscription has had its first snapshot. */
+  readonly #current = new Set<string>();
+  #live = false;
+  readonly #liveness = new StreamController<boolean>();
   readonly #client: RealtimeClient = {
     onMessage: (message) => this.#onMessage(message),
-    onDrop: (signedOut) => this.#onDrop(signedOut),
+    onDrop: (signedOut, reconnectNow) => this.#onDrop(signedOut, reconnectNow),
   };
 
   constructor(private readonly connection: RealtimeConnection) {}
@@ -70,6 +77,22 @@ export class SandboxDocumentStore implements DocumentStorePort {
     return this.#watch({ kind: "document", collection, docId: id }, () => new LiveDocument());
   }
 
+  watchLiveness(): Stream<boolean> {
+    return streamOf((observer) => {
+      observer.next(this.#live);
+      const subscription = this.#liveness.stream.listen(observer);
+      return () => subscription.cancel();
+    });
+  }
+
+  #updateLiveness(): void {
+    const live =
+      this.#detach !== undefined && [...this.#watches.keys()].every((id) => this.#current.has(id));
+    if (live === this.#live) return;
+    this.#live = live;
+    this.#liveness.add(live);
+  }
+
   #watch<T>(target: Target, live: () => LiveValue<T>): Stream<T> {
     return streamOf<T>((observer) => {
       const id = `watch-${++this.#nextId}`;
@@ -80,10 +103,13 @@ export class SandboxDocumentStore implements DocumentStorePort {
       });
       if (this.#detach) this.connection.send({ type: "subscribe", id, target });
       else if (this.#reconnectTimer === undefined) this.#connect();
+      this.#updateLiveness();
       return () => {
         if (!this.#watches.delete(id)) return;
+        this.#current.delete(id);
         this.connection.send({ type: "unsubscribe", id });
         this.#releaseWhenIdle();
+        this.#updateLiveness();
       };
     });
   }
@@ -101,6 +127,10 @@ export class SandboxDocumentStore implements DocumentStorePort {
     }
     if (message.type !== "snapshot" && message.type !== "changes") return;
     this.#failedConnects = 0;
+    if (!this.#current.has(id)) {
+      this.#current.add(id);
+      this.#updateLiveness();
+    }
     const reading = watch.value.read(message);
     if (reading.kind === "unreadable") {
       this.#end(id, new SandboxServiceException("internal", "A snapshot could not be read."));
@@ -111,16 +141,19 @@ export class SandboxDocumentStore implements DocumentStorePort {
 
   /** Attaches to the connection and subscribes every open stream (again). */
   #connect(): void {
+    this.#current.clear();
     this.#detach = this.connection.attach(this.#client);
     for (const [id, watch] of this.#watches) {
       this.connection.send({ type: "subscribe", id, target: watch.target });
     }
   }
 
-  #onDrop(signedOut: boolean): void {
+  #onDrop(signedOut: boolean, reconnectNow: boolean): void {
     this.#detach = undefined;
+    this.#current.clear();
+    this.#updateLiveness();
     if (!signedOut) {
-      this.#scheduleReconnect();
+      this.#scheduleReconnect(reconnectNow);
       return;
     }
     const open = [...this.#watches.values()];
@@ -130,10 +163,10 @@ export class SandboxDocumentStore implements DocumentStorePort {
     }
   }
 
-  #scheduleReconnect(): void {
+  #scheduleReconnect(now = false): void {
     if (this.#watches.size === 0 || this.#reconnectTimer !== undefined) return;
-    const delay = reconnectDelayMs(this.#failedConnects);
-    this.#failedConnects += 1;
+    const delay = now ? 0 : reconnectDelayMs(this.#failedConnects);
+    if (!now) this.#failedConnects += 1;
     this.#reconnectTimer = setTimeout(() => {
       this.#reconnectTimer = undefined;
       if (this.#watches.size > 0 && !this.#detach) this.#connect();
@@ -144,7 +177,9 @@ export class SandboxDocumentStore implements DocumentStorePort {
     const watch = this.#watches.get(id);
     if (!watch) return;
     this.#watches.delete(id);
+    this.#current.delete(id);
     this.#releaseWhenIdle();
+    this.#updateLiveness();
     finish(watch, error);
   }
 

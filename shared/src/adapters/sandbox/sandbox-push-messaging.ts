@@ -54,9 +54,9 @@ export class SandboxPushMessaging implements PushMessagingPort {
   #backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   readonly #client: RealtimeClient = {
     onMessage: (message) => this.#onSocketMessage(message),
-    onDrop: () => {
+    onDrop: (_signedOut, reconnectNow) => {
       this.#detach = undefined;
-      this.#scheduleReconnect();
+      this.#scheduleReconnect(reconnectNow);
     },
   };
 
@@ -218,10 +218,10 @@ export class SandboxPushMessaging implements PushMessagingPort {
     this.connection.send({ type: "register_device", token });
   }
 
-  #scheduleReconnect(): void {
+  #scheduleReconnect(now = false): void {
     if (!this.#wanted || this.#reconnectTimer !== undefined) return;
-    const delay = reconnectDelayMs(this.#failedConnects);
-    this.#failedConnects += 1;
+    const delay = now ? 0 : reconnectDelayMs(this.#failedConnects);
+    if (!now) this.#failedConnects += 1;
     this.#reconnectTimer = setTimeout(() => {
       this.#reconnectTimer = undefined;
       if (this.#wanted && !this.#detach) this.#connect();

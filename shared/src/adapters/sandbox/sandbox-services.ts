@@ -1,4 +1,5 @@
 import type { PlatformServices } from "../../platform/platform-services";
+import { recordServerTime } from "../../utils/server-clock";
 import { WebConnectivity } from "../web/web-connectivity";
 import { WebHaptics } from "../web/web-haptics";
 import { WebLocalNotifications } from "../web/web-local-notifications";
@@ -47,7 +48,13 @@ export async function createSandboxServices(
     onIdTokenChanged: (listener: (idToken: string | null) => void) =>
       auth.onIdTokenChanged(listener),
   };
-  const connection = new RealtimeConnection(http.realtimeUrl, webSocket, identity);
+  const connection = new RealtimeConnection(
+    http.realtimeUrl,
+    webSocket,
+    identity,
+    (serverTime, sentAt) => recordServerTime(serverTime, serverTime, sentAt, Date.now()),
+  );
+  page.addEventListener?.("online", () => connection.networkRegained());
   const sink = new TelemetrySink(http, storage);
   const permissions: NotificationPermissionApi | undefined = Reflect.get(page, "Notification");
 

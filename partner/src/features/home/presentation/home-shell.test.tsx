@@ -3,6 +3,7 @@ import "../../../testing/dom-polyfills";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { AsyncValue, ProviderScope } from "@haulo/shared/providers";
+import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
@@ -12,7 +13,6 @@ import {
   BrokenSales,
   banner,
   breakSales,
-  breakStream,
   dashboardState,
   hapticKinds,
   harness,
@@ -23,6 +23,7 @@ import {
   ringsSince,
   SalesTab,
   SignInShown,
+  STORE_ID,
   setDashboard,
   setOrder,
   setUp,
@@ -44,6 +45,7 @@ import {
   orderQueueControllerProvider,
   orderQueueFilterControllerProvider,
 } from "../../orders/presentation/controllers/order-queue-controller";
+import { FALLBACK_POLL_MS, LIVE_GRACE_MS } from "../../realtime/resilient-order-stream";
 import { HomeShell, HomeShellView } from "./home-shell";
 
 afterEach(() => {
@@ -635,81 +637,87 @@ describe("HomeShell reminder to reopen", () => {
   });
 });
 
-describe("HomeShell live order stream failures", () => {
-  it("five error values: five reports, one paused banner, four resubscriptions after 2, 4, 8 and 16 s", async () => {
+describe("HomeShell while live updates are down", () => {
+  const strip = () => screen.queryByText(PAUSED_TEXT);
+  const queued = (...ids: string[]) =>
+    ids.map((id) => new RealtimeDocument(id, { storeId: STORE_ID, status: awaiting }));
+
+  /** Refuses the live query from now on; its listeners get the error at once. */
+  async function refuseLive(): Promise<void> {
+    harness.documents.broken = true;
+    harness.platform.documents.failListeners(new Error("unavailable"));
+    await advance();
+  }
+
+  it("announces an order the queue lists while the live stream is refused, once, and says live updates are paused", async () => {
     setUp();
     await startPrimed(["o1"]);
-    await breakStream();
+    await refuseLive();
+    harness.queued = queued("o1", "o2");
 
-    expect(streamReports()).toHaveLength(1);
-    expect(streamReports()[0]?.fatal).toBe(false);
-    expect(banner()).toHaveTextContent(PAUSED_TEXT);
-    expect(within(banner() as HTMLElement).queryByRole("button", { name: "Review" })).toBeNull();
-    // Dismissed, the banner stays away for the rest of this outage.
-    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Dismiss" }));
+    await advance(LIVE_GRACE_MS);
+    expect(strip()).not.toBeNull();
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    await advance(PAINT_WAIT_MS);
+    expect(titles()).toEqual(["New order!"]);
+    expect(streamReports().length).toBeGreaterThan(0);
 
-    for (const [index, delay] of [2000, 4000, 8000, 16000].entries()) {
-      const opens = harness.documents.queryOpens;
-      await advance(delay - 1);
-      expect(harness.documents.queryOpens).toBe(opens);
-      await advance(1);
-      expect(harness.documents.queryOpens).toBe(opens + 1);
-      expect(streamReports()).toHaveLength(index + 2);
-    }
-    const opens = harness.documents.queryOpens;
-    await advance(120_000);
-
-    expect(harness.documents.queryOpens).toBe(opens);
-    expect(streamReports()).toHaveLength(5);
-    expect(banner()).toBeNull();
-    expect(hapticKinds()).toEqual([]);
-  });
-
-  it("on recovery removes the paused banner and announces what arrived meanwhile, without waiting for the notification", async () => {
-    setUp();
-    await startPrimed(["o1"]);
-    await breakStream();
-    expect(banner()).toHaveTextContent(PAUSED_TEXT);
-
-    const notifications = harness.platform.localNotifications;
-    vi.spyOn(notifications, "show").mockReturnValue(new Promise(() => {}));
+    // Live again, with the same orders: the strip goes and nothing alerts a second time.
     setOrder("o2", awaiting);
     harness.documents.broken = false;
-    await advance(2000);
-
-    expect(screen.getAllByRole("alert")).toHaveLength(1);
-    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
-    expect(hapticKinds()).toEqual(["vibrate"]);
-    await advance(PAINT_WAIT_MS);
-    expect(notifications.show).toHaveBeenCalledWith(
-      expect.objectContaining({ title: "New order!" }),
-    );
+    await advance(60_000);
+    expect(strip()).toBeNull();
+    await advance(FALLBACK_POLL_MS * 3);
+    expect(titles()).toEqual(["New order!"]);
   });
 
-  it("a new outage after a data value gets a fresh paused banner and a fresh set of retries", async () => {
+  it("falls back the same way while the connection underneath is not confirmed live", async () => {
     setUp();
     await startPrimed(["o1"]);
-    await breakStream();
-    harness.documents.broken = false;
-    await advance(2000);
-    // The one order still waiting is named, but it is not new: no alert.
+    harness.queued = queued("o1", "o3");
+    act(() => harness.documents.setLive(false));
+    await advance(LIVE_GRACE_MS - 1);
+    expect(strip()).toBeNull();
+    await advance(1);
+    expect(strip()).not.toBeNull();
     expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
-    expect(titles()).toEqual([]);
 
-    await breakStream();
-    expect(banner()).toHaveTextContent(PAUSED_TEXT);
-    const opens = harness.documents.queryOpens;
-    await advance(2000);
-    expect(harness.documents.queryOpens).toBe(opens + 1);
+    // A further order is found by a later read.
+    harness.queued = queued("o1", "o3", "o4");
+    await advance(FALLBACK_POLL_MS);
+    await advance(PAINT_WAIT_MS);
+    expect(titles()).toEqual(["New order!", "2 new orders!"]);
+
+    act(() => harness.documents.setLive(true));
+    await advance();
+    expect(strip()).toBeNull();
   });
 
-  it("stops resubscribing once the shell is gone", async () => {
+  it("never gives up on a refused live stream: asked again after 2, 4, 8 … s, then every minute", async () => {
+    setUp();
+    await startPrimed(["o1"]);
+    await refuseLive();
+    const opens = () => harness.documents.queryOpens;
+    for (const wait of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000, 60_000]) {
+      const before = opens();
+      await advance(wait - 1);
+      expect(opens()).toBe(before);
+      await advance(1);
+      expect(opens()).toBe(before + 1);
+    }
+    harness.documents.broken = false;
+    await advance(60_000);
+    expect(strip()).toBeNull();
+  });
+
+  it("stops asking once the shell is gone", async () => {
     setUp();
     const { unmount } = await startPrimed(["o1"]);
-    await breakStream();
+    await refuseLive();
     unmount();
+    await advance();
     const opens = harness.documents.queryOpens;
-    await advance(60_000);
+    await advance(10 * 60_000);
     expect(harness.documents.queryOpens).toBe(opens);
   });
 });

@@ -22,6 +22,7 @@ import { useMediaQuery } from "../../../ui/use-media-query";
 import { OrderSoundChip } from "../../alerts/order-sound-chip";
 import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
 import { useReopenReminder } from "../../alerts/use-reopen-reminder";
+import { ReachingServerStrip } from "../../auth/presentation/screens/reaching-server-strip";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
 import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
@@ -35,6 +36,7 @@ import {
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
 import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
+import { LiveUpdatesStrip } from "../../realtime/live-updates-strip";
 import {
   HomeBanner,
   type HomeBannerContent,
@@ -43,6 +45,8 @@ import {
 } from "./home-banner";
 import { homeTabEntries, PartnerNavBar } from "./partner-nav-bar";
 import { type HomeBanners, useHomeShellWatch } from "./use-home-shell-watch";
+import { useInAppOrderAlerts } from "./use-in-app-order-alerts";
+import { useReloadWhenServerReached } from "./use-reload-when-server-reached";
 
 /** The screen shown for each home tab. */
 export type HomeTabViews = Readonly<Record<PartnerTab, ComponentType>>;
@@ -115,6 +119,8 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [],
   );
   const watch = useHomeShellWatch(banners);
+  useInAppOrderAlerts();
+  useReloadWhenServerReached();
   const accepting = useWatch(storeAcceptingProvider);
   useKeepScreenOn(accepting);
   const showStoreClosed = useCallback(() => banners.show({ kind: "storeClosed" }), [banners]);
@@ -187,6 +193,8 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
       <OrderSoundChip />
       <ReadyCheckAfterSignIn />
       <main className="home-shell__stage">
+        <ReachingServerStrip />
+        <LiveUpdatesStrip />
         {/* The strip spans both panes and stays above an order covering the shell: one strip
             for the whole screen, whose screens show none of their own. */}
         <OfflineBanner>

@@ -1,4 +1,5 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
+import { recordServerTime, resetServerClockForTesting } from "@haulo/shared/utils/server-clock";
 import { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import { PartnerOrderDto, PartnerOrderItemDto } from "../data/partner-order-dto";
 import { PartnerOrder, PartnerOrderItem } from "./partner-order";
@@ -136,6 +137,18 @@ describe("PartnerOrder derived values", () => {
     ["absent", null, null],
   ])("timeRemaining with a deadline %s", (_, deadline, expected) => {
     expect(order({ verificationDeadline: deadline }).timeRemaining).toBe(expected);
+  });
+
+  it("reads timeRemaining on the server's clock: a device 10 minutes ahead leaves a 5-minute order its 5 minutes", () => {
+    // The server says it is NOW while the device says NOW + 10 min.
+    vi.setSystemTime(NOW + 10 * 60_000);
+    recordServerTime(NOW, NOW, Date.now(), Date.now());
+    try {
+      expect(order({ verificationDeadline: at(5 * 60_000) }).timeRemaining).toBe(5 * 60_000);
+    } finally {
+      resetServerClockForTesting();
+      vi.setSystemTime(NOW);
+    }
   });
 
   it("recomputes timeRemaining on each read", () => {

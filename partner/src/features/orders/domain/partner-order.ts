@@ -1,5 +1,6 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { describeValue, type FieldList, fieldsEqual } from "@haulo/shared/utils/record-support";
+import { serverNow } from "@haulo/shared/utils/server-clock";
 import type { WireDateTime } from "@haulo/shared/utils/wire-date-time";
 import type { PartnerOrderDto, PartnerOrderItemDto } from "../data/partner-order-dto";
 
@@ -185,7 +186,7 @@ export class PartnerOrder {
    */
   get timeRemaining(): number | null {
     if (this.verificationDeadline === null) return null;
-    return Math.max(0, this.verificationDeadline.epochMilliseconds - Date.now());
+    return Math.max(0, this.verificationDeadline.epochMilliseconds - serverNow());
   }
 
   get isExpired(): boolean {

@@ -1,4 +1,4 @@
-import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
+import { authControllerProvider, sessionEndProvider } from "@haulo/shared/auth/auth-controller";
 import { HauloRole } from "@haulo/shared/auth/haulo-user";
 import { BrandWordmark } from "@haulo/shared/components/dark-surface/brand-wordmark";
 import { HauloGhostBackButton } from "@haulo/shared/components/dark-surface/haulo-ghost-back-button";
@@ -18,7 +18,7 @@ import { OnDemand } from "../../../../ui/on-demand";
 import { RetryingLoader } from "../../../../ui/retrying-loader";
 import { readyCheckDueProvider } from "../../../ready-check/ready-check-due";
 import { EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
-import { friendlyAuthError, noStoreAccessText } from "./sign-in-texts";
+import { friendlyAuthError, noStoreAccessText, sessionEndedText } from "./sign-in-texts";
 
 // The code step and the wrong-role view are no part of the first screen: they load once it has
 // been painted, well before a code can have been sent.
@@ -49,6 +49,7 @@ export function PartnerSignInScreen() {
   useFirstScreenShown(true);
   const container = useContainer();
   const authState = useWatch(authControllerProvider);
+  const sessionEnded = useWatch(sessionEndProvider) !== null;
   const user = authState.kind === "data" ? authState.value : null;
   const wrongRole = user !== null && !formRoles.has(user.role) ? user.role : undefined;
 
@@ -257,6 +258,11 @@ export function PartnerSignInScreen() {
                     <p className="partner-sign-in__subtitle">
                       Sign in to manage your store orders.
                     </p>
+                    {sessionEnded && (
+                      <p className="partner-sign-in__session-ended" role="alert">
+                        {sessionEndedText}
+                      </p>
+                    )}
                     <ModeToggle mode={mode} disabled={busy} onSelect={switchMode} />
                     {mode === "email" ? (
                       <EmailForm

@@ -65,3 +65,7 @@ export function validatePhone(text: string): string | undefined {
 export function phoneFieldText(typed: string): string {
   return typed.replace(/[^0-9 -]/g, "");
 }
+
+/** Shown at sign-in after the session ended elsewhere (signed out there, account disabled). */
+export const sessionEndedText =
+  "You were signed out, so this device no longer receives orders. Sign in again to keep receiving them.";

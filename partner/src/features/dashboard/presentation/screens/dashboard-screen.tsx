@@ -13,6 +13,7 @@ import { useFirstScreenShown } from "../../../../ui/first-screen";
 import { useFocusOnArrival } from "../../../../ui/keep-focus";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { AlertSettingsButton } from "../../../alerts/alert-settings-sheet";
+import { reachServerNow } from "../../../auth/presentation/controllers/reach-server";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
@@ -129,7 +130,10 @@ export function DashboardScreen() {
   const refresh = useCallback(async () => {
     container.read(dashboardControllerProvider.notifier).refresh();
   }, [container]);
-  const retry = useCallback(() => container.invalidate(dashboardControllerProvider), [container]);
+  const retry = useCallback(() => {
+    container.invalidate(dashboardControllerProvider);
+    reachServerNow();
+  }, [container]);
 
   const goToOrders = useCallback(() => {
     container.read(orderQueueFilterControllerProvider.notifier).state =

@@ -1,6 +1,7 @@
 import {
   ApiNetworkException,
   ApiNotFoundException,
+  ApiTimeoutException,
   ApiValidationException,
 } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
@@ -254,4 +255,32 @@ it("is created afresh, with a new fetch, after its last screen closed", async ()
   expect(state().kind).toBe("loading");
   await vi.advanceTimersByTimeAsync(0);
   expect(log).toEqual(["getOrder(o1)"]);
+});
+
+describe("a write whose answer never came", () => {
+  const timedOut = () => new ApiTimeoutException("The request timed out. Check your connection.");
+
+  it("is checked, not guessed: the order read again shows it went through", async () => {
+    await open();
+    actions.verify.answer(timedOut());
+    // Applied by the server a little later than the time-out.
+    orders.order.answer(dto("awaiting_verification"), dto("confirmed"));
+    const unconfirmed = vi.fn();
+    const verified = controller().verify(unconfirmed);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(verified).resolves.toBeUndefined();
+    expect(unconfirmed).toHaveBeenCalledTimes(1);
+    expect(statusOf(state())).toBe(OrderStatus.confirmed);
+  });
+
+  it("says it did not go through once the order stays as it was, so the tap can be tried again", async () => {
+    await open();
+    actions.verify.answer(timedOut());
+    orders.order.answer(dto("awaiting_verification"));
+    const verified = controller().verify(() => {});
+    const outcome = expect(verified).rejects.toThrow("The order did not change");
+    await vi.advanceTimersByTimeAsync(120_000);
+    await outcome;
+    expect(statusOf(state())).toBe(OrderStatus.awaitingVerification);
+  });
 });

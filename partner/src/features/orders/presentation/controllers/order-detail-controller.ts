@@ -1,10 +1,11 @@
-import { ApiNetworkException } from "@haulo/shared/api/api-exception";
+import { ApiNetworkException, ApiTimeoutException } from "@haulo/shared/api/api-exception";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from "@haulo/shared/providers";
 import {
   type RealtimeDocument,
   realtimeValueText,
 } from "@haulo/shared/realtime/realtime-repository";
+import { delay } from "@haulo/shared/utils/delay";
 import {
   partnerSessionGateProvider,
   signedOutLoad,
@@ -34,6 +35,12 @@ function orderStatusSignature(document: RealtimeDocument | null): string | null 
  * by the order's status document for as long as it holds the order: a status change after a
  * fetch began fetches it again without any loading phase.
  */
+/** A write that timed out is checked this often, this many times (about a minute). */
+const UNCONFIRMED_CHECK_MS = 5_000;
+const UNCONFIRMED_CHECKS = 12;
+export const notAppliedMessage =
+  "The order did not change: the server did not get the request. Check your connection and try again.";
+
 export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
   constructor(readonly orderId: string) {
     super();
@@ -69,23 +76,71 @@ export class OrderDetailController extends AsyncNotifier<PartnerOrder> {
     }
   }
 
-  async verify(): Promise<void> {
+  /** `onUnconfirmed`: the answer never came, and the order is being read to find out. */
+  async verify(onUnconfirmed?: () => void): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
-    await actions.verifyOrder(this.orderId);
+    await this.#write(
+      () => actions.verifyOrder(this.orderId),
+      (order) =>
+        order.verificationResponse === "verified" ||
+        (order.status.index >= OrderStatus.confirmed.index &&
+          order.status.index <= OrderStatus.delivered.index),
+      onUnconfirmed,
+    );
     this.decided({ status: OrderStatus.confirmed, verificationResponse: "verified" });
   }
 
   /** The reason goes out unchanged: the caller has trimmed it already. */
-  async reject(reason: string): Promise<void> {
+  async reject(reason: string, onUnconfirmed?: () => void): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
-    await actions.rejectOrder(this.orderId, reason);
+    await this.#write(
+      () => actions.rejectOrder(this.orderId, reason),
+      (order) =>
+        order.verificationResponse === "rejected" || order.status === OrderStatus.cancelled,
+      onUnconfirmed,
+    );
     this.decided({ verificationResponse: "rejected", rejectionReason: reason });
   }
 
-  async markReady(): Promise<void> {
+  async markReady(onUnconfirmed?: () => void): Promise<void> {
     const actions = this.ref.read(partnerOrderActionRepositoryProvider);
-    await actions.readyForPickup(this.orderId);
+    await this.#write(
+      () => actions.readyForPickup(this.orderId),
+      (order) =>
+        order.status.index >= OrderStatus.readyForPickup.index &&
+        order.status.index <= OrderStatus.delivered.index,
+      onUnconfirmed,
+    );
     this.decided({ status: OrderStatus.readyForPickup });
+  }
+
+  /**
+   * Sends a write. One that timed out may still have been applied (the server can be slower
+   * than the time-out): it is checked, not guessed, by reading the order again every few
+   * seconds for a while. Applied, the write counts as done; still as it was, it did not go
+   * through and can be tried again.
+   */
+  async #write(
+    send: () => Promise<void>,
+    applied: (order: PartnerOrder) => boolean,
+    onUnconfirmed: (() => void) | undefined,
+  ): Promise<void> {
+    try {
+      await send();
+      return;
+    } catch (error) {
+      if (!(error instanceof ApiTimeoutException)) throw error;
+    }
+    onUnconfirmed?.();
+    for (let check = 0; check < UNCONFIRMED_CHECKS; check += 1) {
+      await delay(UNCONFIRMED_CHECK_MS);
+      try {
+        if (applied(await this.#fetch())) return;
+      } catch {
+        // Unreadable for now: the next check tries again.
+      }
+    }
+    throw new ApiTimeoutException(notAppliedMessage);
   }
 
   /**

@@ -7,6 +7,7 @@ import {
   notifierProvider,
   provider,
 } from "@haulo/shared/providers";
+import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import {
   partnerSessionGateProvider,
   signedOutLoad,
@@ -15,6 +16,7 @@ import { followSignature } from "../../../realtime/follow-signature";
 import {
   partnerOrdersStatusSignature,
   partnerStoreOrdersProvider,
+  queueReadsProvider,
 } from "../../../realtime/partner-realtime-providers";
 import type { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
@@ -93,7 +95,9 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
       this.state = AsyncValue.data(orders);
       return true;
     } catch {
-      // Also covers an instance discarded meanwhile: there is nobody left to update.
+      // The list on screen may lack an order just announced: the screen says it is not current.
+      // An instance discarded meanwhile has nobody left to tell.
+      if (this.ref.mounted) this.ref.read(orderQueueStaleProvider.notifier).state = true;
       return false;
     }
   }
@@ -104,6 +108,13 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
   async #load(): Promise<readonly PartnerOrder[]> {
     const repository = this.ref.read(partnerOrderRepositoryProvider);
     const records = await repository.getOrders();
+    if (this.ref.mounted) {
+      this.ref.read(orderQueueStaleProvider.notifier).state = false;
+      // What the list holds may be news while live updates are down: the order stream hears it.
+      this.ref
+        .read(queueReadsProvider)
+        .add(records.map((record) => new RealtimeDocument(record.id, { status: record.status })));
+    }
     return Object.freeze(
       records.map((record) => {
         let order = this.#orders.get(record);
@@ -121,6 +132,17 @@ export const orderQueueControllerProvider = asyncNotifierProvider(
   () => new OrderQueueController(),
   { name: "orderQueueControllerProvider" },
 );
+
+/** Whether the last reload of the queue failed, so that the list shown may not be current. */
+class OrderQueueStale extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+}
+
+export const orderQueueStaleProvider = notifierProvider(() => new OrderQueueStale(), {
+  name: "orderQueueStaleProvider",
+});
 
 /** The selected filter; callers set `state` directly. Starts at `needsAction` on every creation. */
 export class OrderQueueFilterController extends Notifier<OrderQueueFilter> {

@@ -32,6 +32,8 @@ export const windowClosedText = "The window to verify this order has closed";
 // setTimeout holds at most 2^31 − 1 ms (about 24.8 days); longer waits are taken in steps.
 const MAX_TIMER_MS = 2_147_483_647;
 
+const unconfirmedText = "No answer yet, so the change is not confirmed. Checking the order…";
+
 /** The user-readable message of an action's failure. */
 function errorMessage(error: unknown, fallback: string): string {
   return error instanceof ApiException ? error.message : fallback;
@@ -125,6 +127,9 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     if (shown.current) showSnackBar(text, { tone });
   };
 
+  // A write whose answer never came is checked before anything is said about it.
+  const checking = () => showSnack(unconfirmedText, SnackBarTone.info);
+
   const runReject = async () => {
     const reason = await sheets.show<string>({
       title: rejectSheetTitle,
@@ -134,7 +139,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     if (reason === undefined || reason === "" || !shown.current) return;
     setBusy(true);
     try {
-      await controller().reject(reason);
+      await controller().reject(reason, checking);
       if (!shown.current) return;
       showSnack("Order rejected", SnackBarTone.danger);
       leaveScreen();
@@ -160,7 +165,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     }
     setBusy(true);
     try {
-      await controller().verify();
+      await controller().verify(checking);
       if (!shown.current) return;
       showSnack("Order verified — start preparing", SnackBarTone.success);
     } catch (error) {
@@ -188,7 +193,7 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     if (!confirmed || !shown.current) return;
     setBusy(true);
     try {
-      await controller().markReady();
+      await controller().markReady(checking);
       if (!shown.current) return;
       showSnack("Marked ready for pickup", SnackBarTone.success);
     } catch (error) {

@@ -301,6 +301,28 @@ describe("OrderQueueScreen", () => {
       });
       await act(async () => gate.fail(new ApiServerException("Server error", 500)));
       expect(screen.getByText("Customer a")).toBeInTheDocument();
+    });
+
+    it("says so, with Try again, when a live change's reload failed: an announced order is never just missing", async () => {
+      const down = new ApiServerException("Server error", 500);
+      const { documents } = renderQueue([order("a", "awaiting_verification")], down, [
+        order("a", "awaiting_verification"),
+        order("z", "awaiting_verification"),
+      ]);
+      await screen.findByText("Customer a");
+      act(() => documents.add([statusDocument("a", "awaiting_verification")]));
+      act(() =>
+        documents.add([
+          statusDocument("a", "awaiting_verification"),
+          statusDocument("z", "awaiting_verification"),
+        ]),
+      );
+      const notice = await screen.findByRole("alert");
+      expect(notice).toHaveTextContent("The latest orders could not be loaded.");
+      expect(screen.getByText("Customer a")).toBeInTheDocument();
+
+      fireEvent.click(within(notice).getByRole("button", { name: "Try again" }));
+      expect(await screen.findByText("Customer z")).toBeInTheDocument();
       expect(screen.queryByRole("alert")).toBeNull();
     });
 

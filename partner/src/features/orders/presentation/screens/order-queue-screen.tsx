@@ -1,6 +1,11 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-queue-screen.css";
 import { ApiException } from "@haulo/shared/api/api-exception";
+import {
+  HauloButton,
+  HauloButtonSize,
+  HauloButtonVariant,
+} from "@haulo/shared/components/haulo-button";
 import { HauloEmptyState } from "@haulo/shared/components/haulo-empty-state";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
@@ -20,6 +25,7 @@ import {
   orderQueueCountsProvider,
   orderQueueFilterControllerProvider,
   orderQueueFocusProvider,
+  orderQueueStaleProvider,
 } from "../controllers/order-queue-controller";
 import { FilterBar } from "./filter-bar";
 import { OrderCard } from "./order-card";
@@ -28,6 +34,7 @@ import { ordersByTimeLeft } from "./orders-by-time-left";
 import { useFirstScreenful } from "./use-first-screenful";
 
 const loadFailedMessage = "Failed to load orders.";
+const staleQueueText = "The latest orders could not be loaded.";
 const backToNeedsAction = "See orders needing action";
 
 interface EmptyState {
@@ -176,6 +183,7 @@ export function OrderQueueScreen() {
     container.read(orderQueueControllerProvider.notifier).refresh();
   }, [container]);
   const retry = useCallback(() => container.invalidate(orderQueueControllerProvider), [container]);
+  const stale = useWatch(orderQueueStaleProvider);
   // Opening one order in place of another replaces it in the history, so that going back leaves
   // the orders as it does after opening a single one.
   const detailOpen = openId !== undefined;
@@ -190,6 +198,17 @@ export function OrderQueueScreen() {
     const empty = emptyStateFor(filter);
     body = (
       <>
+        {stale && (
+          <div className="order-queue-screen__stale" role="alert">
+            <span>{staleQueueText}</span>
+            <HauloButton
+              label="Try again"
+              variant={HauloButtonVariant.outlined}
+              size={HauloButtonSize.small}
+              onPress={() => void refresh()}
+            />
+          </div>
+        )}
         <PullToRefresh
           onRefresh={refresh}
           label="Refresh orders"

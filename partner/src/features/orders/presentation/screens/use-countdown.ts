@@ -1,4 +1,5 @@
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
+import { serverNow } from "@haulo/shared/utils/server-clock";
 import { type RefObject, useCallback, useLayoutEffect, useSyncExternalStore } from "react";
 import { onSecond, useSecondClock } from "./use-second-clock";
 
@@ -66,7 +67,7 @@ export function useCountdownText(
   const write = useCallback(() => {
     const element = text.current;
     if (!element) return;
-    const reading = countdownAt(deadlineMs, Date.now()).text;
+    const reading = countdownAt(deadlineMs, serverNow()).text;
     // Changing the text node's data, rather than replacing the node, asks for no style work.
     const node = element.firstChild;
     if (node instanceof Text) {
@@ -86,9 +87,9 @@ export function useCountdownText(
     [ticking, write],
   );
   useSyncExternalStore(subscribe, () => {
-    const { text: reading, foreground, background } = countdownAt(deadlineMs, Date.now());
+    const { text: reading, foreground, background } = countdownAt(deadlineMs, serverNow());
     return `${foreground} ${background} ${countdownShape(reading)}`;
   });
   useLayoutEffect(write);
-  return countdownAt(deadlineMs, Date.now());
+  return countdownAt(deadlineMs, serverNow());
 }

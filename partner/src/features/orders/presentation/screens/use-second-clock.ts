@@ -1,3 +1,4 @@
+import { serverNow } from "@haulo/shared/utils/server-clock";
 import { useSyncExternalStore } from "react";
 
 /*
@@ -26,9 +27,12 @@ export function onSecond(listener: () => void): () => void {
   };
 }
 
-/** The app's current time in epoch milliseconds: every deadline is measured against it. */
+/**
+ * The app's current time in epoch milliseconds: every deadline is measured against it. It is the
+ * server's (the device's clock corrected by the offset measured from the server's answers).
+ */
 export function clockNow(): number {
-  return Date.now();
+  return serverNow();
 }
 
 function subscribeNowhere(): () => void {
@@ -41,7 +45,8 @@ function currentTick(): number {
 
 /**
  * Re-renders the caller once a second while `ticking` and returns the current time in epoch
- * milliseconds, read at render so a view that is shown again or changed is exact at once.
+ * milliseconds, read at render so a view that is shown again or changed is exact at once. The
+ * time is the server's (the device's clock corrected by its measured offset): deadlines are.
  */
 export function useSecondClock(ticking = true): number {
   useSyncExternalStore(ticking ? onSecond : subscribeNowhere, currentTick, currentTick);
