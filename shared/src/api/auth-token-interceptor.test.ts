@@ -142,12 +142,15 @@ describe("AuthTokenInterceptor refresh failures", () => {
     },
   );
 
-  it.each(["user-token-expired", "invalid-user-token", "user-disabled", "user-not-found"])(
-    "when the service refused it for good (%s), stays the 401 it was",
-    async (code) => {
-      const failure = await failedWith(new AuthException(code, "x"));
-      expect(failure.kind).toBe("badResponse");
-      expect(failure.response?.statusCode).toBe(401);
-    },
-  );
+  it.each([
+    "user-token-expired",
+    "invalid-user-token",
+    "user-disabled",
+    "user-not-found",
+    "invalid-refresh-token",
+  ])("when the service refused it for good (%s), stays the 401 it was", async (code) => {
+    const failure = await failedWith(new AuthException(code, "x"));
+    expect(failure.kind).toBe("badResponse");
+    expect(failure.response?.statusCode).toBe(401);
+  });
 });

@@ -152,18 +152,21 @@ describe("following the user changes", () => {
     expect(t.trail()).toEqual(["loading", "u1", "error"]);
   });
 
-  it.each(["user-not-found", "user-disabled", "user-token-expired", "invalid-user-token"])(
-    "signs out a user whose token fails with %s and ends with no user",
-    async (code) => {
-      const user = new FakeAuthUser("u1", { claims: storeClaims });
-      user.tokenFailures.push(new AuthException(code, "Account problem."));
-      const t = setup(user);
-      await settle();
-      expect(t.auth.signOuts).toBe(1);
-      expect(t.state()).toMatchObject({ kind: "data", value: null });
-      expect(t.states.some((s) => s.kind === "error")).toBe(false);
-    },
-  );
+  it.each([
+    "user-not-found",
+    "user-disabled",
+    "user-token-expired",
+    "invalid-user-token",
+    "invalid-refresh-token",
+  ])("signs out a user whose token fails with %s and ends with no user", async (code) => {
+    const user = new FakeAuthUser("u1", { claims: storeClaims });
+    user.tokenFailures.push(new AuthException(code, "Account problem."));
+    const t = setup(user);
+    await settle();
+    expect(t.auth.signOuts).toBe(1);
+    expect(t.state()).toMatchObject({ kind: "data", value: null });
+    expect(t.states.some((s) => s.kind === "error")).toBe(false);
+  });
 
   it("retries a failed first conversion after the container's delay and converts anew", async () => {
     const user = new FakeAuthUser("u1", { claims: storeClaims });

@@ -23,6 +23,8 @@ export const SIGN_OUT_CODES: ReadonlySet<string> = new Set([
   "user-disabled",
   "user-token-expired",
   "invalid-user-token",
+  // The Authentication emulator answers a deleted account's refresh this way.
+  "invalid-refresh-token",
 ]);
 
 /** Whether `error` says the session ended for good, as opposed to a passing failure. */
