@@ -4,12 +4,29 @@ import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { createFakePlatform } from "@haulo/shared/testing/fake-platform";
+import type { Root } from "react-dom/client";
 import { afterEach, expect, it, vi } from "vitest";
 import { FIRST_SCREEN_FALLBACK_MS, resetFirstScreenForTesting } from "../ui/first-screen";
 import { startUp } from "./start-up";
 
+// The roots start-up creates, unmounted after each test: a root left mounted keeps rendering
+// after the test file's page is gone.
+const roots = vi.hoisted((): Root[] => []);
+vi.mock("react-dom/client", async (importOriginal) => {
+  const client = await importOriginal<typeof import("react-dom/client")>();
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => {
+      const root = client.createRoot(...args);
+      roots.push(root);
+      return root;
+    },
+  };
+});
+
 afterEach(() => {
   vi.useRealTimers();
+  for (const root of roots.splice(0)) root.unmount();
   document.body.replaceChildren();
   resetFirstScreenForTesting();
   HauloMessagingService.resetForTesting();
