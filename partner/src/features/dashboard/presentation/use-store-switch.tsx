@@ -2,7 +2,6 @@ import { latestValue, useContainer } from "@haulo/shared/providers";
 import { type ReactNode, type RefObject, useCallback } from "react";
 import { useConfirmDialog } from "../../../ui/confirm-dialog";
 import { useModalBottomSheet } from "../../../ui/modal-bottom-sheet";
-import { clockNow } from "../../orders/presentation/screens/use-second-clock";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
 import { storePauseProvider } from "./controllers/store-pause";
 import {
@@ -63,7 +62,7 @@ export function useStoreSwitch(shown: RefObject<boolean>): StoreSwitch {
     }
     if (!(await toggleAcceptingOrders(container, stillShown))) return;
     if (choice === "untilReopened") pause.clear();
-    else pause.start(current.store.id, choice, clockNow());
+    else pause.start(current.store.id, choice, Date.now());
   }, [container, dialogs, sheets, shown]);
 
   const host = (

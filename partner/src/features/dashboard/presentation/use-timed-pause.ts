@@ -3,7 +3,7 @@ import { useEffect, useRef } from "react";
 import { showSnackBar } from "../../../ui/snack-bar";
 import { SnackBarTone } from "../../../ui/snack-bar-tone";
 import { remindToReopen } from "../../alerts/use-reopen-reminder";
-import { clockNow, onSecond } from "../../orders/presentation/screens/use-second-clock";
+import { onSecond } from "../../orders/presentation/screens/use-second-clock";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
 import { storeAcceptingProvider } from "./controllers/store-accepting";
 import { storePauseProvider } from "./controllers/store-pause";
@@ -62,7 +62,7 @@ export function useTimedPause(remind: () => void): boolean {
       }
     };
     const check = () => {
-      const now = clockNow();
+      const now = Date.now();
       if (ended || now < endsAt) return;
       ended = true;
       stop();

@@ -22,9 +22,10 @@ export function timeLeftText(remainingMs: number): string {
 export function PausedUntilNote({ storeId }: { readonly storeId: string }) {
   const pause = useWatch(storePauseProvider);
   const running = pause !== null && pause.storeId === storeId;
-  const now = useSecondClock(running);
+  useSecondClock(running);
   if (!running) return null;
-  const remaining = pause.endsAt - now;
+  // The pause is this device's own timer, started and ended by its clock, not the server's.
+  const remaining = pause.endsAt - Date.now();
   return (
     <div className="paused-until" data-testid="paused-until">
       <Icon icon={timerIcon} size={22} className="paused-until__icon" />
