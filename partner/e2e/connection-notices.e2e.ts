@@ -47,7 +47,11 @@ test("the notices of a connection in trouble, at phone and tablet sizes", async 
   await expect(stale).toBeVisible({ timeout: 30_000 });
   await lookAt(page, testInfo, "orders-not-current");
   await control.clearFaults();
-  await stale.getByRole("button", { name: "Try again" }).click();
+  // A live change may read the queue again before the tap; either way the notice must go.
+  await stale
+    .getByRole("button", { name: "Try again" })
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   await expect(stale).toBeHidden();
 
   // A start that cannot reach the server.
