@@ -4,11 +4,11 @@ import {
   RealtimeDocument,
 } from "@haulo/shared/realtime/realtime-repository";
 import { FakeDocumentStore } from "@haulo/shared/testing/fake-document-store";
-import { PartnerStore } from "../auth/domain/partner-store";
+import { PartnerStore } from "../store/domain/partner-store";
 import {
   PartnerBootstrapController,
   partnerBootstrapControllerProvider,
-} from "../auth/presentation/controllers/partner-bootstrap-controller";
+} from "../store/presentation/controllers/partner-bootstrap-controller";
 import {
   awaitingVerificationOrderIds,
   partnerOrderStatusProvider,

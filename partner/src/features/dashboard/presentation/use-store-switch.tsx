@@ -3,8 +3,8 @@ import { type ReactNode, type RefObject, useCallback } from "react";
 import { useConfirmDialog } from "../../../ui/confirm-dialog";
 import { useModalBottomSheet } from "../../../ui/modal-bottom-sheet";
 import { clockNow } from "../../orders/presentation/screens/use-second-clock";
+import { storePauseProvider } from "../../store/presentation/controllers/store-pause";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
-import { storePauseProvider } from "./controllers/store-pause";
 import {
   type CloseChoice,
   CloseStoreSheet,

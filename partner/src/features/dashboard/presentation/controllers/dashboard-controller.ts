@@ -4,8 +4,6 @@ import {
   asyncNotifierProvider,
   latestValue,
 } from "@haulo/shared/providers";
-import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
-import { PartnerStore } from "../../../auth/domain/partner-store";
 import {
   partnerSessionGateProvider,
   signedOutLoad,
@@ -19,7 +17,9 @@ import {
   partnerStoreAvailabilitySignature,
   partnerStoreOrdersProvider,
 } from "../../../realtime/partner-realtime-providers";
-import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
+import { partnerStoreActionRepositoryProvider } from "../../../store/data/partner-store-action-repository";
+import { partnerStoreRepositoryProvider } from "../../../store/data/partner-store-repository";
+import { PartnerStore } from "../../../store/domain/partner-store";
 
 export interface DashboardStateChanges {
   readonly store?: PartnerStore;
