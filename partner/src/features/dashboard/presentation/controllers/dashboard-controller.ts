@@ -11,8 +11,8 @@ import {
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
 import { followSignature } from "../../../realtime/follow-signature";
+import { orderListStatusesProvider } from "../../../realtime/order-list-statuses";
 import {
-  partnerOrdersStatusSignature,
   partnerStoreAvailabilityProvider,
   partnerStoreAvailabilitySignature,
   partnerStoreOrdersProvider,
@@ -75,7 +75,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
     followSignature(
       this.ref,
       partnerStoreOrdersProvider,
-      partnerOrdersStatusSignature,
+      this.ref.read(orderListStatusesProvider).signature,
       silentRefresh,
     );
     // One of the three flags changed, or the document came or went.
