@@ -1,16 +1,10 @@
-import {
-  type AsyncData,
-  AsyncValue,
-  ProviderContainer,
-  provider,
-  stateProvider,
-} from "@haulo/shared/providers";
+import { AsyncValue, ProviderContainer, provider, stateProvider } from "@haulo/shared/providers";
 import { followSignature } from "./follow-signature";
 
 interface Live {
   readonly ids: string | null;
 }
-const data = (ids: string | null): AsyncData<Live> => AsyncValue.data({ ids });
+const data = (ids: string | null) => AsyncValue.data<Live>({ ids });
 
 /**
  * A follower built on a live value the test sets; `answers` say what each `onChange` call
