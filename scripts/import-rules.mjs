@@ -9,6 +9,7 @@
 /** The features in the one order they depend in: each may import only the ones before it. */
 export const features = [
   "auth",
+  "store",
   "push",
   "realtime",
   "printing",

@@ -1,4 +1,4 @@
-import { type Context, Hono } from "hono";
+import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { type Account, type AccountService, isStoreUser } from "./accounts";
 import { invalidField, invalidJson, ok, paged, problem, problemBody } from "./api-responses";
 import { isObject, readJsonBody } from "./http-json";
@@ -77,11 +77,37 @@ function pageQuery(
   return { pageSize, pageNumber };
 }
 
-/** The backend's REST contract, mounted under `/api`. */
-export function apiRoutes(deps: ApiDependencies): Hono<ApiEnv> {
-  const api = new Hono<ApiEnv>();
+/** The signed-in caller of a partner route, whom the store gate let through. */
+const caller = (c: Context<ApiEnv>) => c.get("caller") as StoreAccount;
 
-  api.use("*", async (c, next) => {
+/** Reads {"Token", "Platform"?}; answers the two texts or the 4xx to send. */
+async function tokenBody(c: Context<ApiEnv>, needsPlatform: boolean) {
+  const body = await readJsonBody(c);
+  if (body.kind === "invalid") return invalidJson(c);
+  const value = body.kind === "json" ? body.value : undefined;
+  if (!isObject(value)) {
+    return problem(c, 422, {
+      message: "The request body must be a JSON object.",
+      code: "validation_failed",
+    });
+  }
+  const { Token: token, Platform: platform } = value;
+  if (typeof token !== "string" || token.trim() === "" || token.length > MAX_TOKEN_LENGTH) {
+    return invalidField(c, "Token", "Token must be a non-empty text.");
+  }
+  if (
+    needsPlatform &&
+    platform !== undefined &&
+    (typeof platform !== "string" || platform === "")
+  ) {
+    return invalidField(c, "Platform", "Platform must be a non-empty text.");
+  }
+  return { token, platform: typeof platform === "string" ? platform : "unknown" };
+}
+
+/** The caller from the bearer ID token; a just-signed-out device's token withdrawal needs none. */
+function authenticate(deps: ApiDependencies): MiddlewareHandler<ApiEnv> {
+  return async (c, next) => {
     const header = c.req.header("Authorization");
     // A device that was just signed out withdraws its push token without a session: holding
     // the token is the proof, as with the push service itself.
@@ -106,22 +132,11 @@ export function apiRoutes(deps: ApiDependencies): Hono<ApiEnv> {
       throw error;
     }
     await next();
-  });
+  };
+}
 
-  api.get("/auth/me", (c) => ok(c, meDto(c.get("caller"), deps)));
-
-  const partner = new Hono<ApiEnv>();
-  partner.use("*", async (c, next) => {
-    if (!isStoreUser(c.get("caller"))) {
-      return problem(c, 403, {
-        message: "This account does not belong to a store.",
-        code: "not_a_store_user",
-      });
-    }
-    await next();
-  });
-  const caller = (c: Context<ApiEnv>) => c.get("caller") as StoreAccount;
-
+/** The caller's store and its accepting-orders switch. */
+function storeRoutes(partner: Hono<ApiEnv>, deps: ApiDependencies): void {
   partner.get("/store", (c) => {
     const store = deps.stores.get(caller(c).storeId);
     if (!store) return problem(c, 404, { message: "The store was not found.", code: "not_found" });
@@ -139,7 +154,10 @@ export function apiRoutes(deps: ApiDependencies): Hono<ApiEnv> {
       : "The store has stopped accepting orders.";
     return ok(c, storeDto(store), message);
   });
+}
 
+/** The caller's store's orders and the store's decisions on them. */
+function orderRoutes(partner: Hono<ApiEnv>, deps: ApiDependencies): void {
   partner.get("/orders", (c) => {
     const page = pageQuery(c);
     if ("field" in page) return invalidField(c, page.field, page.message);
@@ -207,32 +225,10 @@ export function apiRoutes(deps: ApiDependencies): Hono<ApiEnv> {
   partner.patch("/orders/:orderId/ready-for-pickup", (c) =>
     decide(c, (id) => deps.orders.markReady(id), "Order marked ready for pickup."),
   );
+}
 
-  /** Reads {"Token", "Platform"?}; answers the two texts or the 4xx to send. */
-  const tokenBody = async (c: Context<ApiEnv>, needsPlatform: boolean) => {
-    const body = await readJsonBody(c);
-    if (body.kind === "invalid") return invalidJson(c);
-    const value = body.kind === "json" ? body.value : undefined;
-    if (!isObject(value)) {
-      return problem(c, 422, {
-        message: "The request body must be a JSON object.",
-        code: "validation_failed",
-      });
-    }
-    const { Token: token, Platform: platform } = value;
-    if (typeof token !== "string" || token.trim() === "" || token.length > MAX_TOKEN_LENGTH) {
-      return invalidField(c, "Token", "Token must be a non-empty text.");
-    }
-    if (
-      needsPlatform &&
-      platform !== undefined &&
-      (typeof platform !== "string" || platform === "")
-    ) {
-      return invalidField(c, "Platform", "Platform must be a non-empty text.");
-    }
-    return { token, platform: typeof platform === "string" ? platform : "unknown" };
-  };
-
+/** The devices that receive the store's pushes. */
+function deviceTokenRoutes(partner: Hono<ApiEnv>, deps: ApiDependencies): void {
   partner.post("/fcm-tokens", async (c) => {
     const parsed = await tokenBody(c, true);
     if (parsed instanceof Response) return parsed;
@@ -251,6 +247,27 @@ export function apiRoutes(deps: ApiDependencies): Hono<ApiEnv> {
     deps.push.unregisterToken(caller(c).uid, parsed.token);
     return ok(c, null, "Device token removed.");
   });
+}
+
+/** The backend's REST contract, mounted under `/api`. */
+export function apiRoutes(deps: ApiDependencies): Hono<ApiEnv> {
+  const api = new Hono<ApiEnv>();
+  api.use("*", authenticate(deps));
+  api.get("/auth/me", (c) => ok(c, meDto(c.get("caller"), deps)));
+
+  const partner = new Hono<ApiEnv>();
+  partner.use("*", async (c, next) => {
+    if (!isStoreUser(c.get("caller"))) {
+      return problem(c, 403, {
+        message: "This account does not belong to a store.",
+        code: "not_a_store_user",
+      });
+    }
+    await next();
+  });
+  storeRoutes(partner, deps);
+  orderRoutes(partner, deps);
+  deviceTokenRoutes(partner, deps);
 
   api.route("/partner", partner);
   api.all("*", (c) =>

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { type Context, Hono } from "hono";
+import { type Context, Hono, type MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { Clock } from "./clock";
 import { type Faults, parseFaultConfig } from "./faults";
@@ -153,11 +153,18 @@ function stepJson(result: StepResult) {
   return { changed: result.changed.map(orderDto), arrivals: result.arrivals.map(orderDto) };
 }
 
-/** The control API for tests and demos, mounted under `/control`: loopback and key only. */
-export function controlRoutes(deps: ControlDependencies): Hono {
-  const routes = new Hono();
+/** The body as a JSON object, {} when empty; undefined for anything else. */
+async function jsonObject(c: Context) {
+  const body = await readJsonBody(c);
+  if (body.kind === "empty") return {};
+  return body.kind === "json" && isObject(body.value) ? body.value : undefined;
+}
+const badBody = (c: Context, message = "The body must be a JSON object.") =>
+  controlError(c, 400, "invalid-argument", message);
 
-  routes.use("*", async (c, next) => {
+/** Answers this machine only, called by a loopback name, with the control key. */
+function controlGate(deps: ControlDependencies): MiddlewareHandler {
+  return async (c, next) => {
     if (!isLoopbackAddress(getConnInfo(c).remote.address)) {
       return controlError(c, 403, "loopback-only", "The control API answers this machine only.");
     }
@@ -178,16 +185,11 @@ export function controlRoutes(deps: ControlDependencies): Hono {
       );
     }
     await next();
-  });
-
-  const jsonObject = async (c: Context) => {
-    const body = await readJsonBody(c);
-    if (body.kind === "empty") return {};
-    return body.kind === "json" && isObject(body.value) ? body.value : undefined;
   };
-  const badBody = (c: Context, message = "The body must be a JSON object.") =>
-    controlError(c, 400, "invalid-argument", message);
+}
 
+/** Orders placed by hand, the codes texted, the clock, the simulation's steps and the reset. */
+function simulationRoutes(routes: Hono, deps: ControlDependencies): void {
   routes.post("/orders", async (c) => {
     const body = await jsonObject(c);
     if (!body) return badBody(c);
@@ -235,7 +237,10 @@ export function controlRoutes(deps: ControlDependencies): Hono {
     await deps.reset();
     return c.json({ reset: true });
   });
+}
 
+/** Faults to inject: failing requests, dropped sockets, expired tokens, ended sessions. */
+function faultRoutes(routes: Hono, deps: ControlDependencies): void {
   routes.get("/faults", (c) => c.json(deps.faults.current()));
 
   routes.put("/faults", async (c) => {
@@ -284,7 +289,10 @@ export function controlRoutes(deps: ControlDependencies): Hono {
     if (body.disabled) cutOff();
     return c.json({ uid, disabled: body.disabled });
   });
+}
 
+/** What the sandbox saw (telemetry, request counts, pushes), and the stores' flags. */
+function inspectionRoutes(routes: Hono, deps: ControlDependencies): void {
   routes.get("/telemetry", (c) => c.json(deps.telemetry.snapshot()));
 
   routes.get("/counters", (c) => c.json(deps.counters.snapshot()));
@@ -316,7 +324,15 @@ export function controlRoutes(deps: ControlDependencies): Hono {
     if (!store) return controlError(c, 404, "not-found", "No such store.");
     return c.json({ store: storeDto(store) });
   });
+}
 
+/** The control API for tests and demos, mounted under `/control`: loopback and key only. */
+export function controlRoutes(deps: ControlDependencies): Hono {
+  const routes = new Hono();
+  routes.use("*", controlGate(deps));
+  simulationRoutes(routes, deps);
+  faultRoutes(routes, deps);
+  inspectionRoutes(routes, deps);
   routes.all("*", (c) => controlError(c, 404, "not-found", "No such control endpoint."));
   return routes;
 }

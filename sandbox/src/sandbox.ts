@@ -124,24 +124,16 @@ function requestLog(log: Logger): MiddlewareHandler {
   };
 }
 
-/** Starts the sandbox on 127.0.0.1: REST, sign-in, realtime, push, telemetry and control. */
-export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const signingKey = options.signingKey ?? DEMO_SIGNING_KEY;
-  if (signingKey.length < MIN_SIGNING_KEY_LENGTH) {
-    throw new RangeError(`The signing key must be at least ${MIN_SIGNING_KEY_LENGTH} characters.`);
-  }
-  const log = options.log ?? silentLogger;
+/** The sandbox's services, on one database, one clock and one set of stage timers. */
+function createServices(options: SandboxOptions, signingKey: string, log: Logger) {
   const clock = options.clock ?? new SimulatedClock();
   const random = options.random ?? Math.random;
-  const controlKey = options.controlKey ?? DEMO_CONTROL_KEY;
   const timers: SimulationTimers = {
     ...DEFAULT_TIMERS,
     tickMs: 0,
     arrivalEveryMs: 0,
     ...options.timers,
   };
-  const allowOrigin = originPolicy(options.corsOrigins ?? []);
-
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const { db, isNew } = openDatabase(dataDir, options.database ?? ":memory:");
   const documents = new DocumentStore(db, clock);
@@ -162,11 +154,40 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   });
   const connections = new DeviceConnections();
   const push = new PushService(db, clock, connections);
-  const telemetry = new TelemetrySink(db, clock);
-  const faults = new Faults();
-  const counters = new RequestCounters();
-  const simulation = new MarketplaceSimulation({ orders, stores, clock, random, timers, log });
+  return {
+    clock,
+    timers,
+    dataDir,
+    db,
+    isNew,
+    documents,
+    stores,
+    accounts,
+    orders,
+    tokens,
+    sms,
+    identity,
+    connections,
+    push,
+    telemetry: new TelemetrySink(db, clock),
+    faults: new Faults(),
+    counters: new RequestCounters(),
+    simulation: new MarketplaceSimulation({ orders, stores, clock, random, timers, log }),
+  };
+}
 
+type SandboxServices = ReturnType<typeof createServices>;
+type OriginPolicy = ReturnType<typeof originPolicy>;
+
+/**
+ * Seeds a new database or checks and repairs an existing one; a file that lost what it is for
+ * is refused (and closed). Answers how to seed afresh, for the control's reset.
+ */
+async function prepareData(
+  services: SandboxServices,
+  options: SandboxOptions,
+): Promise<() => void> {
+  const { db, stores, accounts, orders, clock, timers, dataDir } = services;
   const password = options.demoPassword ?? DEMO_PASSWORD;
   const passwordHashes = new Map(
     await Promise.all(
@@ -187,7 +208,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     db.close();
     return new DamagedDatabaseError(join(dataDir, options.database ?? ""), reason, dataDir);
   };
-  if (isNew) {
+  if (services.isNew) {
     seedNow();
   } else if (isSeeded(db)) {
     // Every sign-in would answer "user-not-found": the file lost what it is for.
@@ -199,12 +220,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   } else {
     throw refuse("holds no marketplace data");
   }
+  return seedNow;
+}
 
-  orders.onPlaced((order) => {
-    if (order.status === "awaiting_verification") push.announceNewOrder(order);
-  });
-
-  const hub = new RealtimeHub({
+function createHub(
+  services: SandboxServices,
+  options: SandboxOptions,
+  allowOrigin: OriginPolicy,
+): RealtimeHub {
+  const { documents, identity, push, connections, faults, clock } = services;
+  return new RealtimeHub({
     documents,
     identity,
     push,
@@ -217,8 +242,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     silenceSockets: () => faults.silentRealtime,
     now: () => clock.now(),
   });
+}
 
-  const reset = async () => {
+/** The control's reset: the clock, faults, counters and simulation as started, the data seeded. */
+function resetTo(services: SandboxServices, seedNow: () => void): () => Promise<void> {
+  const { clock, faults, counters, sms, identity, simulation, documents, db } = services;
+  return async () => {
     clock.resetOffset();
     faults.clear();
     counters.clear();
@@ -230,10 +259,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       seedNow();
     });
   };
+}
 
-  // Known once the server listens, before any request can arrive.
-  let listeningPort = 0;
-  const app = new Hono();
+/** What every request passes first: the log, the sandbox's Date, headers, host and size checks. */
+function useRequestGuards(app: Hono, options: SandboxOptions, log: Logger, clock: Clock): void {
   app.use("*", requestLog(log));
   // Answers carry the sandbox's own time (moved by the clock control), as a server's Date does.
   app.use("*", async (c, next) => {
@@ -264,6 +293,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         ),
     }),
   );
+}
+
+/** The app's services: cross-origin rules, request counters and faults, then their routes. */
+function routeServices(app: Hono, services: SandboxServices, allowOrigin: OriginPolicy): void {
+  const { identity, accounts, stores, orders, push, telemetry, counters, faults } = services;
   for (const prefix of ["/api/*", "/identity/*", "/push/*", "/telemetry/*"]) {
     app.use(
       prefix,
@@ -282,44 +316,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   app.route("/identity/v1", identityRoutes(identity, allowOrigin));
   app.route("/push/v1", pushRoutes(push, identity));
   app.route("/telemetry/v1", telemetryRoutes(telemetry));
-  app.route(
-    "/control",
-    controlRoutes({
-      controlKey,
-      port: () => listeningPort,
-      clock,
-      stores,
-      simulation,
-      sms,
-      faults,
-      hub,
-      tokens,
-      telemetry,
-      counters,
-      push,
-      sessions: new SessionControls(db, clock),
-      reset,
-    }),
-  );
-  if (options.staticDir !== undefined) {
-    // The build names these files by their content's hash: a browser keeps them for good (a
-    // notification's icon, say, is then not asked for again with every notification). A name
-    // the build has not is answered with the app shell, which is never kept.
-    app.use("/assets/*", async (c, next) => {
-      await next();
-      const shell = c.res.headers.get("content-type")?.startsWith("text/html") ?? false;
-      if (c.res.ok && !shell) c.header("Cache-Control", "public, max-age=31536000, immutable");
-    });
-    app.use("*", serveStatic({ root: options.staticDir }));
-    // Client-side routes ("/orders/…") load the app shell.
-    app.get("*", serveStatic({ root: options.staticDir, path: "index.html" }));
-  }
-  app.notFound((c) => c.json(problemBody(404, { message: "Not found.", code: "not_found" }), 404));
-  app.onError((error, c) => {
-    log(`error in ${c.req.method} ${c.req.path}: ${error.message}`);
-    return c.json(problemBody(500, { message: "Something went wrong on the server." }), 500);
-  });
+}
 
+/** A built web app next to the API, with the app shell for client routes. */
+function serveWebApp(app: Hono, staticDir: string): void {
+  // The build names these files by their content's hash: a browser keeps them for good (a
+  // notification's icon, say, is then not asked for again with every notification). A name
+  // the build has not is answered with the app shell, which is never kept.
+  app.use("/assets/*", async (c, next) => {
+    await next();
+    const shell = c.res.headers.get("content-type")?.startsWith("text/html") ?? false;
+    if (c.res.ok && !shell) c.header("Cache-Control", "public, max-age=31536000, immutable");
+  });
+  app.use("*", serveStatic({ root: staticDir }));
+  // Client-side routes ("/orders/…") load the app shell.
+  app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
+}
+
+/** Listens on 127.0.0.1 with the realtime hub on the same server; answers the port. */
+async function listen(
+  app: Hono,
+  hub: RealtimeHub,
+  options: SandboxOptions,
+): Promise<{ server: Server; port: number }> {
   // A client that trickles its headers or body holds a socket and a parser: both are bounded.
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const server = createAdaptorServer({
@@ -337,6 +356,59 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     server.listen(options.port ?? 0, HOST, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  return { server, port };
+}
+
+/** Starts the sandbox on 127.0.0.1: REST, sign-in, realtime, push, telemetry and control. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const signingKey = options.signingKey ?? DEMO_SIGNING_KEY;
+  if (signingKey.length < MIN_SIGNING_KEY_LENGTH) {
+    throw new RangeError(`The signing key must be at least ${MIN_SIGNING_KEY_LENGTH} characters.`);
+  }
+  const log = options.log ?? silentLogger;
+  const controlKey = options.controlKey ?? DEMO_CONTROL_KEY;
+  const allowOrigin = originPolicy(options.corsOrigins ?? []);
+  const services = createServices(options, signingKey, log);
+  const { clock, db, orders, push, simulation } = services;
+  const seedNow = await prepareData(services, options);
+
+  orders.onPlaced((order) => {
+    if (order.status === "awaiting_verification") push.announceNewOrder(order);
+  });
+  const hub = createHub(services, options, allowOrigin);
+
+  // Known once the server listens, before any request can arrive.
+  let listeningPort = 0;
+  const app = new Hono();
+  useRequestGuards(app, options, log, clock);
+  routeServices(app, services, allowOrigin);
+  app.route(
+    "/control",
+    controlRoutes({
+      controlKey,
+      port: () => listeningPort,
+      clock,
+      stores: services.stores,
+      simulation,
+      sms: services.sms,
+      faults: services.faults,
+      hub,
+      tokens: services.tokens,
+      telemetry: services.telemetry,
+      counters: services.counters,
+      push,
+      sessions: new SessionControls(db, clock),
+      reset: resetTo(services, seedNow),
+    }),
+  );
+  if (options.staticDir !== undefined) serveWebApp(app, options.staticDir);
+  app.notFound((c) => c.json(problemBody(404, { message: "Not found.", code: "not_found" }), 404));
+  app.onError((error, c) => {
+    log(`error in ${c.req.method} ${c.req.path}: ${error.message}`);
+    return c.json(problemBody(500, { message: "Something went wrong on the server." }), 500);
+  });
+
+  const { server, port } = await listen(app, hub, options);
   listeningPort = port;
   simulation.start();
 

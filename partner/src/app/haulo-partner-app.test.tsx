@@ -15,13 +15,13 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { createMemoryRouter } from "react-router";
 import {
-  type PartnerBootstrapController,
-  partnerBootstrapControllerProvider,
-} from "../features/auth/presentation/controllers/partner-bootstrap-controller";
-import {
   PartnerPushTokenSync,
   partnerPushTokenSyncProvider,
 } from "../features/push/partner-push-token-sync";
+import {
+  type PartnerBootstrapController,
+  partnerBootstrapControllerProvider,
+} from "../features/store/presentation/controllers/partner-bootstrap-controller";
 import { resetFirstScreenForTesting, useFirstScreenShown } from "../ui/first-screen";
 import { HauloPartnerApp } from "./haulo-partner-app";
 import { RouteErrorPage } from "./route-error-page";

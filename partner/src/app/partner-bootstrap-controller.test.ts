@@ -16,13 +16,6 @@ import {
 } from "@haulo/shared/testing/fake-auth";
 import { type FakePlatform, installFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { envelope, TestHttpServer } from "@haulo/shared/testing/test-http-server";
-import { PartnerStoreDto } from "../features/auth/data/partner-store-dto";
-import {
-  PartnerStoreRepository,
-  partnerStoreRepositoryProvider,
-} from "../features/auth/data/partner-store-repository";
-import { PartnerStore } from "../features/auth/domain/partner-store";
-import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
 import {
   reachingServerProvider,
   reachServerNow,
@@ -30,6 +23,13 @@ import {
   reachServerWaitsProvider,
 } from "../features/auth/presentation/controllers/reach-server";
 import { partnerStoreIdProvider } from "../features/realtime/partner-realtime-providers";
+import { PartnerStoreDto } from "../features/store/data/partner-store-dto";
+import {
+  PartnerStoreRepository,
+  partnerStoreRepositoryProvider,
+} from "../features/store/data/partner-store-repository";
+import { PartnerStore } from "../features/store/domain/partner-store";
+import { partnerBootstrapControllerProvider } from "../features/store/presentation/controllers/partner-bootstrap-controller";
 
 const me = { Id: "a1", FirebaseUid: "u1", Role: "partner_admin", StoreId: "s1" };
 const storeJson = { Id: "s1", Name: "Kusina", IsActive: true, IsAcceptingOrders: true };

@@ -4,8 +4,6 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { type AnyProvider, isLoading, ProviderContainer } from "@haulo/shared/providers";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
-import { PartnerStoreDto } from "../features/auth/data/partner-store-dto";
-import { partnerStoreRepositoryProvider } from "../features/auth/data/partner-store-repository";
 import { partnerSessionUidProvider } from "../features/auth/presentation/controllers/partner-session";
 import { dashboardControllerProvider } from "../features/dashboard/presentation/controllers/dashboard-controller";
 import { PartnerOrderDto } from "../features/orders/data/partner-order-dto";
@@ -13,6 +11,8 @@ import { partnerOrderRepositoryProvider } from "../features/orders/data/partner-
 import { PartnerOrderSummaryDto } from "../features/orders/data/partner-order-summary-dto";
 import { orderDetailControllerProvider } from "../features/orders/presentation/controllers/order-detail-controller";
 import { orderQueueControllerProvider } from "../features/orders/presentation/controllers/order-queue-controller";
+import { PartnerStoreDto } from "../features/store/data/partner-store-dto";
+import { partnerStoreRepositoryProvider } from "../features/store/data/partner-store-repository";
 import { FakePartnerOrderRepository } from "../testing/fake-partner-order-repositories";
 import { FakeStoreRepository } from "../testing/fake-store-repositories";
 

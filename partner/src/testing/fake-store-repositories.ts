@@ -1,7 +1,7 @@
 import type { ApiClient } from "@haulo/shared/api/api-client";
-import type { PartnerStoreDto } from "../features/auth/data/partner-store-dto";
-import { PartnerStoreRepository } from "../features/auth/data/partner-store-repository";
-import { PartnerStoreActionRepository } from "../features/dashboard/data/partner-store-action-repository";
+import { PartnerStoreActionRepository } from "../features/store/data/partner-store-action-repository";
+import type { PartnerStoreDto } from "../features/store/data/partner-store-dto";
+import { PartnerStoreRepository } from "../features/store/data/partner-store-repository";
 import { Script } from "./fake-partner-order-repositories";
 
 // Test doubles of the store repositories for the screen tests: calls are logged, answers scripted.

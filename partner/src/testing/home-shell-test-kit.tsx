@@ -31,7 +31,6 @@ import {
   useLocation,
   useNavigate,
 } from "react-router";
-import { PartnerStore } from "../features/auth/domain/partner-store";
 import { partnerSessionGateProvider } from "../features/auth/presentation/controllers/partner-session";
 import {
   DashboardController,
@@ -50,6 +49,7 @@ import {
   partnerStoreIdProvider,
   queuedOrderDocumentsProvider,
 } from "../features/realtime/partner-realtime-providers";
+import { PartnerStore } from "../features/store/domain/partner-store";
 import { PartnerTab } from "../navigation/home-tab-controller";
 import { resetFirstScreenForTesting, useFirstScreenShown } from "../ui/first-screen";
 

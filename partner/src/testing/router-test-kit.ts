@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fak
 import { createMemoryRouter } from "react-router";
 import type { AppViews } from "../app/app-views";
 import { routerSetupProvider } from "../app/router";
-import { partnerBootstrapControllerProvider } from "../features/auth/presentation/controllers/partner-bootstrap-controller";
+import { partnerBootstrapControllerProvider } from "../features/store/presentation/controllers/partner-bootstrap-controller";
 
 /**
  * A fake platform and a container whose router is the real route tree and guard over a memory

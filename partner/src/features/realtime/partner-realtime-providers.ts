@@ -16,8 +16,8 @@ import {
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Stream, StreamController, streamOf } from "@haulo/shared/utils/stream";
 import { readList, readObject, readRequiredText } from "@haulo/shared/utils/wire-json";
-import { partnerBootstrapControllerProvider } from "../auth/presentation/controllers/partner-bootstrap-controller";
-import { OrderStatusIndex } from "./order-status-index";
+import { partnerBootstrapControllerProvider } from "../store/presentation/controllers/partner-bootstrap-controller";
+import { orderListStatusesProvider } from "./order-list-statuses";
 import { resilientOrderStream } from "./resilient-order-stream";
 
 /** Why a failed live order stream is reported. */
@@ -99,7 +99,7 @@ export const partnerStoreOrdersProvider = streamProvider<readonly RealtimeDocume
       healthChanged: (healthy) => {
         health.state = healthy;
       },
-      signature: partnerOrdersStatusSignature,
+      signature: ref.read(orderListStatusesProvider).signature,
     });
   },
   { name: "partnerStoreOrdersProvider" },
@@ -123,43 +123,11 @@ export const partnerOrderStatusProvider = family((orderId: string) =>
   ),
 );
 
-/** What is kept per list, worked out from the index of the list asked about last. */
-interface ListStatuses {
-  readonly signature: string;
-  readonly awaiting: ReadonlySet<string>;
-}
-const statusesByList = new WeakMap<readonly RealtimeDocument[], ListStatuses>();
-const index = new OrderStatusIndex();
-
-function statusesOf(documents: readonly RealtimeDocument[]): ListStatuses {
-  let statuses = statusesByList.get(documents);
-  if (statuses === undefined) {
-    index.moveTo(documents);
-    statuses = { signature: index.signature, awaiting: index.awaiting };
-    statusesByList.set(documents, statuses);
-  }
-  return statuses;
-}
-
-/**
- * "id:status" per document, sorted and joined with ",": equal for the same orders in any order
- * or with other fields changed, different when an order comes, goes or changes status.
- */
-export function partnerOrdersStatusSignature(documents: readonly RealtimeDocument[]): string {
-  return statusesOf(documents).signature;
-}
-
 /** The three availability flags joined with ":"; a missing flag reads "null", not "false". */
 export function partnerStoreAvailabilitySignature(document: RealtimeDocument | null): string {
   if (!document) return "";
   const { isOpen, isActive, isAcceptingOrders } = document.data;
   return [isOpen, isActive, isAcceptingOrders].map(realtimeValueText).join(":");
-}
-
-export function awaitingVerificationOrderIds(
-  documents: readonly RealtimeDocument[],
-): ReadonlySet<string> {
-  return statusesOf(documents).awaiting;
 }
 
 /** Ends at once without a value, so the provider stays loading. */

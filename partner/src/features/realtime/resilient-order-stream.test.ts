@@ -1,6 +1,6 @@
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { StreamController } from "@haulo/shared/utils/stream";
-import { partnerOrdersStatusSignature } from "./partner-realtime-providers";
+import { OrderListStatuses } from "./order-list-statuses";
 import { resilientOrderStream } from "./resilient-order-stream";
 
 const waiting = (...ids: string[]) =>
@@ -18,7 +18,7 @@ function setUp() {
     queueReads: queueReads.stream,
     liveFailed: () => {},
     healthChanged: () => {},
-    signature: partnerOrdersStatusSignature,
+    signature: new OrderListStatuses().signature,
   }).listen((documents) => emitted.push(documents.map((document) => document.id).join(",")));
   return { live, liveness, queueReads, emitted, subscription };
 }

@@ -2,8 +2,8 @@ import { latestValue, useContainer } from "@haulo/shared/providers";
 import { type ReactNode, type RefObject, useCallback } from "react";
 import { useConfirmDialog } from "../../../ui/confirm-dialog";
 import { useModalBottomSheet } from "../../../ui/modal-bottom-sheet";
+import { storePauseProvider } from "../../store/presentation/controllers/store-pause";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
-import { storePauseProvider } from "./controllers/store-pause";
 import {
   type CloseChoice,
   CloseStoreSheet,

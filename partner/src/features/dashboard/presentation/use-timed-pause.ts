@@ -4,9 +4,9 @@ import { showSnackBar } from "../../../ui/snack-bar";
 import { SnackBarTone } from "../../../ui/snack-bar-tone";
 import { remindToReopen } from "../../alerts/use-reopen-reminder";
 import { onSecond } from "../../orders/presentation/screens/use-second-clock";
+import { storePauseProvider } from "../../store/presentation/controllers/store-pause";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
 import { storeAcceptingProvider } from "./controllers/store-accepting";
-import { storePauseProvider } from "./controllers/store-pause";
 import { toggleAcceptingOrders } from "./toggle-accepting-orders";
 
 /**

@@ -20,10 +20,8 @@ import { storeAcceptingProvider } from "../../dashboard/presentation/controllers
 import type { PartnerOrder } from "../../orders/domain/partner-order";
 import { orderQueueControllerProvider } from "../../orders/presentation/controllers/order-queue-controller";
 import { clockNow } from "../../orders/presentation/screens/use-second-clock";
-import {
-  awaitingVerificationOrderIds,
-  partnerStoreOrdersProvider,
-} from "../../realtime/partner-realtime-providers";
+import { orderListStatusesProvider } from "../../realtime/order-list-statuses";
+import { partnerStoreOrdersProvider } from "../../realtime/partner-realtime-providers";
 import type { HomeBannerContent } from "./home-banner";
 
 export const ordersStreamReportReason = "partner_orders_stream";
@@ -192,7 +190,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
         if (next.kind !== "data") return;
         stream.retryCount = 0;
         documents = next.value;
-        const awaiting = awaitingVerificationOrderIds(next.value);
+        const awaiting = container.read(orderListStatusesProvider).awaitingVerification(next.value);
         if (stream.liveUpdatesPaused) {
           stream.liveUpdatesPaused = false;
           if (onScreen.current) {

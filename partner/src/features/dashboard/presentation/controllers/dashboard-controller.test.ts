@@ -7,12 +7,6 @@ import {
   Gate,
   Script,
 } from "../../../../testing/fake-partner-order-repositories";
-import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
-import {
-  PartnerStoreRepository,
-  partnerStoreRepositoryProvider,
-} from "../../../auth/data/partner-store-repository";
-import { PartnerStore } from "../../../auth/domain/partner-store";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummaryDto } from "../../../orders/data/partner-order-summary-dto";
@@ -20,7 +14,13 @@ import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summar
 import {
   PartnerStoreActionRepository,
   partnerStoreActionRepositoryProvider,
-} from "../../data/partner-store-action-repository";
+} from "../../../store/data/partner-store-action-repository";
+import { PartnerStoreDto } from "../../../store/data/partner-store-dto";
+import {
+  PartnerStoreRepository,
+  partnerStoreRepositoryProvider,
+} from "../../../store/data/partner-store-repository";
+import { PartnerStore } from "../../../store/domain/partner-store";
 import { DashboardState, dashboardControllerProvider } from "./dashboard-controller";
 
 const noClient = undefined as unknown as ApiClient;

@@ -4,8 +4,6 @@ import {
   asyncNotifierProvider,
   latestValue,
 } from "@haulo/shared/providers";
-import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
-import { PartnerStore } from "../../../auth/domain/partner-store";
 import {
   partnerSessionGateProvider,
   signedOutLoad,
@@ -13,13 +11,15 @@ import {
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
 import { followSignature } from "../../../realtime/follow-signature";
+import { orderListStatusesProvider } from "../../../realtime/order-list-statuses";
 import {
-  partnerOrdersStatusSignature,
   partnerStoreAvailabilityProvider,
   partnerStoreAvailabilitySignature,
   partnerStoreOrdersProvider,
 } from "../../../realtime/partner-realtime-providers";
-import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
+import { partnerStoreActionRepositoryProvider } from "../../../store/data/partner-store-action-repository";
+import { partnerStoreRepositoryProvider } from "../../../store/data/partner-store-repository";
+import { PartnerStore } from "../../../store/domain/partner-store";
 
 export interface DashboardStateChanges {
   readonly store?: PartnerStore;
@@ -75,7 +75,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
     followSignature(
       this.ref,
       partnerStoreOrdersProvider,
-      partnerOrdersStatusSignature,
+      this.ref.read(orderListStatusesProvider).signature,
       silentRefresh,
     );
     // One of the three flags changed, or the document came or went.

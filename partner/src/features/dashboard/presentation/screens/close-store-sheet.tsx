@@ -2,7 +2,10 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./close-store-sheet.css";
 import { Icon } from "@haulo/shared/components/icon";
 import { chevronRightIcon } from "@haulo/shared/components/icons/chevron-right";
-import { pauseChoiceLabel, pauseChoices } from "../controllers/store-pause";
+import {
+  pauseChoiceLabel,
+  pauseChoices,
+} from "../../../store/presentation/controllers/store-pause";
 
 export const closeStoreSheetTitle = "Close for how long?";
 export const closeStoreSheetDescription =

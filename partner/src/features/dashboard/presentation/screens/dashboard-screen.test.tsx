@@ -24,8 +24,6 @@ import {
   FakeStoreRepository,
 } from "../../../../testing/fake-store-repositories";
 import { dismissAllSnackBars, SnackBarHost } from "../../../../ui/snack-bar";
-import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
-import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { PartnerOrderDto } from "../../../orders/data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
@@ -38,9 +36,14 @@ import {
   partnerStoreAvailabilityProvider,
   partnerStoreOrdersProvider,
 } from "../../../realtime/partner-realtime-providers";
-import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
+import { partnerStoreActionRepositoryProvider } from "../../../store/data/partner-store-action-repository";
+import { PartnerStoreDto } from "../../../store/data/partner-store-dto";
+import { partnerStoreRepositoryProvider } from "../../../store/data/partner-store-repository";
+import {
+  storePauseKey,
+  storePauseProvider,
+} from "../../../store/presentation/controllers/store-pause";
 import { dashboardControllerProvider } from "../controllers/dashboard-controller";
-import { storePauseKey, storePauseProvider } from "../controllers/store-pause";
 import { DashboardScreen } from "./dashboard-screen";
 
 const waitingDto = (id: string, leftMs: number) =>

@@ -5,7 +5,7 @@ import { ProviderContainer, ProviderScope } from "@haulo/shared/providers";
 import { createFakePlatform } from "@haulo/shared/testing/fake-platform";
 import { recordServerTime, resetServerClockForTesting } from "@haulo/shared/utils/server-clock";
 import { render, screen } from "@testing-library/react";
-import { storePauseProvider } from "../controllers/store-pause";
+import { storePauseProvider } from "../../../store/presentation/controllers/store-pause";
 import { PausedUntilNote } from "./paused-until-note";
 
 afterEach(() => {

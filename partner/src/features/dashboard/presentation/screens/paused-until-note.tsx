@@ -5,7 +5,7 @@ import { timerIcon } from "@haulo/shared/components/icons/timer";
 import { useWatch } from "@haulo/shared/providers";
 import { formatTimeJm } from "@haulo/shared/utils/date-format";
 import { useSecondClock } from "../../../orders/presentation/screens/use-second-clock";
-import { storePauseProvider } from "../controllers/store-pause";
+import { storePauseProvider } from "../../../store/presentation/controllers/store-pause";
 
 /** "14:59", or "1:02:03" from an hour up. */
 export function timeLeftText(remainingMs: number): string {

@@ -13,8 +13,8 @@ import {
   signedOutLoad,
 } from "../../../auth/presentation/controllers/partner-session";
 import { followSignature } from "../../../realtime/follow-signature";
+import { orderListStatusesProvider } from "../../../realtime/order-list-statuses";
 import {
-  partnerOrdersStatusSignature,
   partnerStoreOrdersProvider,
   queueReadsProvider,
 } from "../../../realtime/partner-realtime-providers";
@@ -73,9 +73,8 @@ export class OrderQueueController extends AsyncNotifier<readonly PartnerOrder[]>
   build(): Promise<readonly PartnerOrder[]> {
     // Signed out, the request could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
-    followSignature(this.ref, partnerStoreOrdersProvider, partnerOrdersStatusSignature, () =>
-      this.silentRefresh(),
-    );
+    const { signature } = this.ref.read(orderListStatusesProvider);
+    followSignature(this.ref, partnerStoreOrdersProvider, signature, () => this.silentRefresh());
     return this.#load();
   }
 

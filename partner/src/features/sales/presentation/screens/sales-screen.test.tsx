@@ -12,12 +12,12 @@ import {
   Gate,
 } from "../../../../testing/fake-partner-order-repositories";
 import { FakeStoreRepository } from "../../../../testing/fake-store-repositories";
-import { PartnerStoreDto } from "../../../auth/data/partner-store-dto";
-import { partnerStoreRepositoryProvider } from "../../../auth/data/partner-store-repository";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { PartnerOrderDto } from "../../../orders/data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
 import { PartnerOrderSummaryDto } from "../../../orders/data/partner-order-summary-dto";
+import { PartnerStoreDto } from "../../../store/data/partner-store-dto";
+import { partnerStoreRepositoryProvider } from "../../../store/data/partner-store-repository";
 import { SalesScreen } from "./sales-screen";
 
 type OrdersAnswer = PartnerOrderDto[] | Error | Gate<PartnerOrderDto[]>;

@@ -8,10 +8,14 @@ import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
 import { signedInUserProvider } from "@haulo/shared/auth/signed-in-user";
 import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers";
+import { isStoreUser } from "../../../auth/presentation/controllers/partner-session";
+import {
+  reachingServerProvider,
+  reachServerWaitsProvider,
+  untilNextAttempt,
+} from "../../../auth/presentation/controllers/reach-server";
 import { partnerStoreRepositoryProvider } from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
-import { isStoreUser } from "./partner-session";
-import { reachingServerProvider, reachServerWaitsProvider, untilNextAttempt } from "./reach-server";
 
 /** A failure that passes: the server could not be reached or was down for a while. */
 const passing = (error: unknown) =>
