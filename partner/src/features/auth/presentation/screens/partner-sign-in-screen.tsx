@@ -114,6 +114,18 @@ function WrongRoleBody({ role }: { readonly role: HauloRole }) {
   );
 }
 
+/** The text a failed sign-in call shows: the auth service's own failures read by `fromService`. */
+function authFailureText(
+  failure: unknown,
+  fromService: (failure: AuthException) => string,
+  otherwise: string,
+): string {
+  return failure instanceof AuthException ? fromService(failure) : otherwise;
+}
+
+const serviceMessageOr = (fallback: string) => (failure: AuthException) =>
+  failure.serviceMessage || fallback;
+
 interface SignInForm {
   readonly mode: AuthMode;
   readonly atCode: boolean;
@@ -139,6 +151,27 @@ interface SignInForm {
   backToPhone(): void;
 }
 
+/** What the user typed, and whether the password shows. */
+function useSignInFields() {
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [phone, setPhone] = useState("");
+  const [code, setCode] = useState("");
+  return {
+    email,
+    password,
+    phone,
+    code,
+    obscurePassword,
+    setEmail,
+    setPassword,
+    setPhone,
+    setCode,
+    toggleObscure: () => setObscurePassword((hidden) => !hidden),
+  };
+}
+
 /** What the form holds and the three sign-in calls it makes; flows that outlive it end silently. */
 function useSignInForm(): SignInForm {
   const container = useContainer();
@@ -146,11 +179,8 @@ function useSignInForm(): SignInForm {
   const [mode, setMode] = useState<AuthMode>("email");
   const [phoneStep, setPhoneStep] = useState<PhoneStep>("phone");
   const [error, setError] = useState<string>();
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const [phone, setPhone] = useState("");
-  const [code, setCode] = useState("");
+  const fields = useSignInFields();
+  const { email, password, phone, setCode } = fields;
   // The code the service last refused as wrong: sending it again would only spend an attempt.
   const [refusedCode, setRefusedCode] = useState<string>();
   const emailForm = useRef<FormHandle>(null);
@@ -175,9 +205,11 @@ function useSignInForm(): SignInForm {
       {
         failed: (failure) =>
           setError(
-            failure instanceof AuthException
-              ? friendlyAuthError(failure.code)
-              : "Sign-in failed. Check your connection.",
+            authFailureText(
+              failure,
+              (known) => friendlyAuthError(known.code),
+              "Sign-in failed. Check your connection.",
+            ),
           ),
       },
     );
@@ -193,9 +225,11 @@ function useSignInForm(): SignInForm {
       },
       failed: (failure) =>
         setError(
-          failure instanceof AuthException
-            ? failure.serviceMessage || "Failed to send code."
-            : "Failed to send code. Try again.",
+          authFailureText(
+            failure,
+            serviceMessageOr("Failed to send code."),
+            "Failed to send code. Try again.",
+          ),
         ),
     });
   }
@@ -215,9 +249,11 @@ function useSignInForm(): SignInForm {
             setRefusedCode(typed);
           }
           setError(
-            failure instanceof AuthException
-              ? failure.serviceMessage || "Invalid code. Please try again."
-              : "Verification failed. Please try again.",
+            authFailureText(
+              failure,
+              serviceMessageOr("Invalid code. Please try again."),
+              "Verification failed. Please try again.",
+            ),
           );
         },
       },
@@ -242,19 +278,10 @@ function useSignInForm(): SignInForm {
     atCode: mode === "phone" && phoneStep === "otp",
     busy: action.busy,
     error,
-    email,
-    password,
-    phone,
-    code,
+    ...fields,
     refusedCode,
-    obscurePassword,
     emailForm,
     phoneForm,
-    setEmail,
-    setPassword,
-    setPhone,
-    setCode,
-    toggleObscure: () => setObscurePassword((hidden) => !hidden),
     signInEmail,
     sendOtp,
     verifyOtp,
