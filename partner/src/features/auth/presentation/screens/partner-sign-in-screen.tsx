@@ -16,7 +16,7 @@ import "./partner-sign-in-screen.css";
 import { afterFirstScreen, useFirstScreenShown } from "../../../../ui/first-screen";
 import { OnDemand } from "../../../../ui/on-demand";
 import { RetryingLoader } from "../../../../ui/retrying-loader";
-import { useScreenAction } from "../../../../ui/use-screen-action";
+import { useMounted, useScreenAction } from "../../../../ui/use-screen-action";
 import { readyCheckDueProvider } from "../../../ready-check/ready-check-due";
 import { EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText, sessionEndedText } from "./sign-in-texts";
@@ -83,7 +83,7 @@ export function PartnerSignInScreen() {
 /** The wrong-role view and its sign-out; a failed sign-out simply makes the button usable again. */
 function WrongRoleBody({ role }: { readonly role: HauloRole }) {
   const container = useContainer();
-  const { shown } = useScreenAction();
+  const shown = useMounted();
   // A successful sign-out leaves its flag set (the view goes away with the user); when the view
   // comes back for another account, it is built anew and its button is not still busy.
   const [signingOut, setSigningOut] = useState(false);
