@@ -5,11 +5,13 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useRef,
   useState,
 } from "react";
+import { useScreenAction } from "./use-screen-action";
 
 export interface PullToRefreshProps {
   /** Runs when a pull passes the threshold (or the hidden button is used); the spinner stays until it settles. */
@@ -61,45 +63,138 @@ export function PullToRefresh({
   refreshButton = true,
 }: PullToRefreshProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshingRef = useRef(false);
-  const mounted = useRef(true);
-  const drag = useRef<Drag | null>(null);
-  const suppressClick = useRef(false);
+  const { busy: refreshing, running, run: runAction } = useScreenAction();
   const latestOnRefresh = useRef(onRefresh);
   latestOnRefresh.current = onRefresh;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const run = useCallback(async () => {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    try {
-      await latestOnRefresh.current();
-    } catch (error) {
-      // Callers handle their own failures; anything left is a bug for the global error handler.
-      queueMicrotask(() => {
-        throw error;
-      });
-    } finally {
-      refreshingRef.current = false;
-      if (mounted.current) setRefreshing(false);
-    }
-  }, []);
+    if (running()) return;
+    await runAction(async () => {
+      try {
+        await latestOnRefresh.current();
+      } catch (error) {
+        // Callers handle their own failures; anything left is a bug for the global error handler.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    });
+  }, [running, runAction]);
 
-  const begin = useCallback((y: number) => {
-    suppressClick.current = false;
-    const scroller = scrollerRef.current;
-    if (refreshingRef.current || !scroller || scroller.scrollTop > 0) return;
-    drag.current = { startY: y, distance: 0, pointerId: undefined };
-  }, []);
+  const gesture = usePullGesture(scrollerRef, threshold, running, run);
+  const { pull } = gesture;
+  const pulling = pull > 0;
+  const offset = refreshing ? HOLD_OFFSET : pull;
+  const contentStyle: CSSProperties | undefined =
+    offset > 0 ? { transform: `translateY(${offset}px)` } : undefined;
+  const classes = [
+    "pull-to-refresh__scroller",
+    pulling ? "pull-to-refresh__scroller--pulling" : undefined,
+    className,
+  ];
+
+  return (
+    <div className="pull-to-refresh">
+      {refreshButton && (
+        <button
+          type="button"
+          className="pull-to-refresh__button"
+          aria-busy={refreshing || undefined}
+          onClick={() => void run()}
+        >
+          {label}
+        </button>
+      )}
+      <PullIndicator
+        pull={pull}
+        refreshing={refreshing}
+        threshold={threshold}
+        color={color}
+        testId={testId}
+      />
+      <span className="pull-to-refresh__status" role="status">
+        {refreshing ? "Refreshing" : ""}
+      </span>
+      <div
+        ref={scrollerRef}
+        className={classes.filter(Boolean).join(" ")}
+        data-testid={testId}
+        tabIndex={refreshButton ? undefined : 0}
+        aria-busy={refreshing || undefined}
+        onPointerDown={gesture.onPointerDown}
+        onPointerMove={gesture.onPointerMove}
+        onPointerUp={(event) => gesture.finishPointer(event, true)}
+        onPointerCancel={(event) => gesture.finishPointer(event, false)}
+        onClickCapture={gesture.onClickCapture}
+      >
+        <div
+          className={`pull-to-refresh__content${pulling ? " pull-to-refresh__content--dragging" : ""}`}
+          style={contentStyle}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface PullIndicatorProps {
+  readonly pull: number;
+  readonly refreshing: boolean;
+  readonly threshold: number;
+  readonly color: string;
+  readonly testId: string | undefined;
+}
+
+/** The spinner that follows the pull, turning with it, and spins in place while a refresh runs. */
+function PullIndicator({ pull, refreshing, threshold, color, testId }: PullIndicatorProps) {
+  const offset = refreshing ? HOLD_OFFSET : pull;
+  const progress = refreshing ? 1 : Math.min(1, pull / threshold);
+  const style: CSSProperties = {
+    color,
+    opacity: progress,
+    transform: `translate(-50%, ${offset - 40}px) rotate(${refreshing ? 0 : progress * 270}deg)`,
+  };
+  return (
+    <div
+      className={[
+        "pull-to-refresh__indicator",
+        refreshing ? "pull-to-refresh__indicator--spinning" : undefined,
+        pull > 0 ? "pull-to-refresh__indicator--dragging" : undefined,
+      ]
+        .filter(Boolean)
+        .join(" ")}
+      style={style}
+      aria-hidden="true"
+      data-testid={testId === undefined ? undefined : `${testId}-indicator`}
+    >
+      <span className="pull-to-refresh__spinner" />
+    </div>
+  );
+}
+
+/**
+ * The pull itself, by touch or by a mouse or pen drag: how far the content is pulled, and the
+ * handlers that start `refresh` once a release passes `threshold`.
+ */
+function usePullGesture(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  threshold: number,
+  refreshing: () => boolean,
+  refresh: () => Promise<void>,
+) {
+  const [pull, setPull] = useState(0);
+  const drag = useRef<Drag | null>(null);
+  const suppressClick = useRef(false);
+  const begin = useCallback(
+    (y: number) => {
+      suppressClick.current = false;
+      const scroller = scrollerRef.current;
+      if (refreshing() || !scroller || scroller.scrollTop > 0) return;
+      drag.current = { startY: y, distance: 0, pointerId: undefined };
+    },
+    [refreshing, scrollerRef],
+  );
 
   /** True while the gesture is a pull, so the caller keeps the browser from scrolling. */
   const move = useCallback(
@@ -126,9 +221,9 @@ export function PullToRefresh({
       if (!current) return;
       if (current.distance > CLICK_SLOP) suppressClick.current = true;
       setPull(0);
-      if (release && current.distance >= threshold) void run();
+      if (release && current.distance >= threshold) void refresh();
     },
-    [threshold, run],
+    [threshold, refresh],
   );
 
   // Touch listeners are native: React's are passive, and a pull must stop the page from scrolling.
@@ -156,7 +251,7 @@ export function PullToRefresh({
       scroller.removeEventListener("touchend", onEnd);
       scroller.removeEventListener("touchcancel", onCancel);
     };
-  }, [begin, move, end]);
+  }, [begin, move, end, scrollerRef]);
 
   // Touch pointers are left to the touch listeners above; these serve mouse and pen.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -188,70 +283,5 @@ export function PullToRefresh({
     event.stopPropagation();
   };
 
-  const pulling = pull > 0;
-  const offset = refreshing ? HOLD_OFFSET : pull;
-  const progress = refreshing ? 1 : Math.min(1, pull / threshold);
-  const indicatorStyle: CSSProperties = {
-    color,
-    opacity: progress,
-    transform: `translate(-50%, ${offset - 40}px) rotate(${refreshing ? 0 : progress * 270}deg)`,
-  };
-  const contentStyle: CSSProperties | undefined =
-    offset > 0 ? { transform: `translateY(${offset}px)` } : undefined;
-  const classes = [
-    "pull-to-refresh__scroller",
-    pulling ? "pull-to-refresh__scroller--pulling" : undefined,
-    className,
-  ];
-
-  return (
-    <div className="pull-to-refresh">
-      {refreshButton && (
-        <button
-          type="button"
-          className="pull-to-refresh__button"
-          aria-busy={refreshing || undefined}
-          onClick={() => void run()}
-        >
-          {label}
-        </button>
-      )}
-      <div
-        className={[
-          "pull-to-refresh__indicator",
-          refreshing ? "pull-to-refresh__indicator--spinning" : undefined,
-          pulling ? "pull-to-refresh__indicator--dragging" : undefined,
-        ]
-          .filter(Boolean)
-          .join(" ")}
-        style={indicatorStyle}
-        aria-hidden="true"
-        data-testid={testId === undefined ? undefined : `${testId}-indicator`}
-      >
-        <span className="pull-to-refresh__spinner" />
-      </div>
-      <span className="pull-to-refresh__status" role="status">
-        {refreshing ? "Refreshing" : ""}
-      </span>
-      <div
-        ref={scrollerRef}
-        className={classes.filter(Boolean).join(" ")}
-        data-testid={testId}
-        tabIndex={refreshButton ? undefined : 0}
-        aria-busy={refreshing || undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(event) => finishPointer(event, true)}
-        onPointerCancel={(event) => finishPointer(event, false)}
-        onClickCapture={onClickCapture}
-      >
-        <div
-          className={`pull-to-refresh__content${pulling ? " pull-to-refresh__content--dragging" : ""}`}
-          style={contentStyle}
-        >
-          {children}
-        </div>
-      </div>
-    </div>
-  );
+  return { pull, onPointerDown, onPointerMove, finishPointer, onClickCapture };
 }

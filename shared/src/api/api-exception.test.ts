@@ -177,6 +177,40 @@ describe("values", () => {
     expect(Object.isFrozen(error.fieldErrors)).toBe(true);
   });
 
+  it.each([
+    [ApiNetworkException, new ApiNetworkException("m"), "network", {}],
+    [ApiTimeoutException, new ApiTimeoutException("m"), "timeout", {}],
+    [ApiUnauthorizedException, new ApiUnauthorizedException("m"), "unauthorized", {}],
+    [ApiForbiddenException, new ApiForbiddenException("m"), "forbidden", {}],
+    [ApiNotFoundException, new ApiNotFoundException("m"), "notFound", {}],
+    [
+      ApiValidationException,
+      new ApiValidationException("m", { a: ["x"] }),
+      "validation",
+      { fieldErrors: { a: ["x"] } },
+    ],
+    [ApiConflictException, new ApiConflictException("m", "c"), "conflict", { code: "c" }],
+    [ApiServerException, new ApiServerException("m", 503), "server", { statusCode: 503 }],
+    [ApiUnknownException, new ApiUnknownException("m", 7), "unknown", { cause: 7 }],
+  ] as const)(
+    "%o is its own frozen class, named for it, with its fields",
+    (variant, error, kind, fields) => {
+      expect(error).toBeInstanceOf(variant);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toBeInstanceOf(Error);
+      expect(error.name).toBe(variant.name);
+      expect(error.kind).toBe(kind);
+      expect(error.message).toBe("m");
+      expect(error).toMatchObject(fields);
+      expect(Object.isFrozen(error)).toBe(true);
+      for (const field of Object.keys(fields)) {
+        expect(() => {
+          (error as unknown as Record<string, unknown>)[field] = "changed";
+        }).toThrow(TypeError);
+      }
+    },
+  );
+
   it("lets screens tell the variants apart by class or kind", () => {
     const error: unknown = new ApiForbiddenException("No access.");
     expect(error instanceof ApiException && error.kind).toBe("forbidden");

@@ -77,125 +77,91 @@ export abstract class ApiException extends Error {
   }
 }
 
-export class ApiNetworkException extends ApiException {
-  override readonly name = "ApiNetworkException";
-  readonly kind = "network";
-  constructor(message: string) {
-    super(message);
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [];
-  }
+/**
+ * The one way a variant is made: its kind, its class name, and the names of its fields in the
+ * order `equals` and `toString` read them. A variant is frozen once its fields are set; variants
+ * with fields declare them and pass their values up.
+ */
+function apiExceptionVariant<K extends ApiExceptionKind>(
+  kind: K,
+  name: string,
+  fieldNames: readonly string[] = [],
+) {
+  return class extends ApiException {
+    override readonly name = name;
+    readonly kind = kind;
+    constructor(message: string, values: Readonly<Record<string, unknown>> = {}) {
+      super(message);
+      for (const field of fieldNames) {
+        Object.defineProperty(this, field, { value: values[field], enumerable: true });
+      }
+      Object.freeze(this);
+    }
+    protected fields() {
+      return fieldNames.map((field) => [field, (this as Record<string, unknown>)[field]] as const);
+    }
+  };
 }
 
-export class ApiTimeoutException extends ApiException {
-  override readonly name = "ApiTimeoutException";
-  readonly kind = "timeout";
-  constructor(message: string) {
-    super(message);
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [];
-  }
-}
+export class ApiNetworkException extends apiExceptionVariant("network", "ApiNetworkException") {}
 
-export class ApiUnauthorizedException extends ApiException {
-  override readonly name = "ApiUnauthorizedException";
-  readonly kind = "unauthorized";
-  constructor(message: string) {
-    super(message);
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [];
-  }
-}
+export class ApiTimeoutException extends apiExceptionVariant("timeout", "ApiTimeoutException") {}
 
-export class ApiForbiddenException extends ApiException {
-  override readonly name = "ApiForbiddenException";
-  readonly kind = "forbidden";
-  constructor(message: string) {
-    super(message);
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [];
-  }
-}
+export class ApiUnauthorizedException extends apiExceptionVariant(
+  "unauthorized",
+  "ApiUnauthorizedException",
+) {}
 
-export class ApiNotFoundException extends ApiException {
-  override readonly name = "ApiNotFoundException";
-  readonly kind = "notFound";
-  constructor(message: string) {
-    super(message);
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [];
-  }
-}
+export class ApiForbiddenException extends apiExceptionVariant(
+  "forbidden",
+  "ApiForbiddenException",
+) {}
 
-export class ApiValidationException extends ApiException {
-  override readonly name = "ApiValidationException";
-  readonly kind = "validation";
+export class ApiNotFoundException extends apiExceptionVariant("notFound", "ApiNotFoundException") {}
+
+export class ApiValidationException extends apiExceptionVariant(
+  "validation",
+  "ApiValidationException",
+  ["fieldErrors"],
+) {
   /** Field name → messages; a read-only copy. */
-  readonly fieldErrors: Readonly<Record<string, readonly string[]>>;
+  declare readonly fieldErrors: Readonly<Record<string, readonly string[]>>;
   constructor(message: string, fieldErrors: Readonly<Record<string, readonly string[]>> = {}) {
-    super(message);
-    this.fieldErrors = Object.freeze(
-      Object.fromEntries(
-        Object.entries(fieldErrors).map(([field, texts]) => [field, Object.freeze([...texts])]),
+    super(message, {
+      fieldErrors: Object.freeze(
+        Object.fromEntries(
+          Object.entries(fieldErrors).map(([field, texts]) => [field, Object.freeze([...texts])]),
+        ),
       ),
-    );
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [["fieldErrors", this.fieldErrors] as const];
+    });
   }
 }
 
-export class ApiConflictException extends ApiException {
-  override readonly name = "ApiConflictException";
-  readonly kind = "conflict";
-  readonly code: string | undefined;
+export class ApiConflictException extends apiExceptionVariant("conflict", "ApiConflictException", [
+  "code",
+]) {
+  declare readonly code: string | undefined;
   constructor(message: string, code?: string) {
-    super(message);
-    this.code = code;
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [["code", this.code] as const];
+    super(message, { code });
   }
 }
 
-export class ApiServerException extends ApiException {
-  override readonly name = "ApiServerException";
-  readonly kind = "server";
-  readonly statusCode: number;
+export class ApiServerException extends apiExceptionVariant("server", "ApiServerException", [
+  "statusCode",
+]) {
+  declare readonly statusCode: number;
   constructor(message: string, statusCode: number) {
-    super(message);
-    this.statusCode = statusCode;
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [["statusCode", this.statusCode] as const];
+    super(message, { statusCode });
   }
 }
 
-export class ApiUnknownException extends ApiException {
-  override readonly name = "ApiUnknownException";
-  readonly kind = "unknown";
+export class ApiUnknownException extends apiExceptionVariant("unknown", "ApiUnknownException", [
+  "cause",
+]) {
   /** The failure that led here, when there was one. */
-  override readonly cause: unknown;
+  declare readonly cause: unknown;
   constructor(message: string, cause?: unknown) {
-    super(message);
-    this.cause = cause;
-    Object.freeze(this);
-  }
-  protected fields() {
-    return [["cause", this.cause] as const];
+    super(message, { cause });
   }
 }
 

@@ -5,7 +5,7 @@ import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect, useId, useState } from "react";
 import { type PrinterLink, printerLinkLabels } from "./printer-connection";
 import { printerSettingsProvider } from "./printer-settings";
-import { paperWidths } from "./receipt";
+import { type PaperWidth, paperWidths } from "./receipt";
 import { type PrinterActivity, receiptPrinterProvider } from "./receipt-printer";
 import { testReceipt } from "./test-receipt";
 
@@ -23,7 +23,6 @@ export default function PrinterSettingsForm() {
   const controller = () => container.read(receiptPrinterProvider.notifier);
   const [links, setLinks] = useState<readonly PrinterLink[] | null>(null);
   const [tested, setTested] = useState(false);
-  const paperName = useId();
   const switchLine = useId();
 
   useEffect(() => {
@@ -102,23 +101,7 @@ export default function PrinterSettingsForm() {
           </>
         )}
       </div>
-      <fieldset className="printer-settings__paper">
-        <legend className="printer-settings__label">Paper</legend>
-        {paperWidths.map((width) => (
-          <label key={width} className="printer-settings__paper-choice">
-            <input
-              type="radio"
-              name={paperName}
-              value={width}
-              checked={settings.paper === width}
-              onChange={() =>
-                container.read(printerSettingsProvider.notifier).update({ paper: width })
-              }
-            />
-            <span>{`${width} mm`}</span>
-          </label>
-        ))}
-      </fieldset>
+      <PaperChoice paper={settings.paper} />
       <button
         type="button"
         role="switch"
@@ -142,6 +125,31 @@ export default function PrinterSettingsForm() {
         <HauloSwitchTrack on={settings.printOnVerify} />
       </button>
     </div>
+  );
+}
+
+/** The width of the roll in the printer, which lays out every slip. */
+function PaperChoice({ paper }: { readonly paper: PaperWidth }) {
+  const container = useContainer();
+  const paperName = useId();
+  return (
+    <fieldset className="printer-settings__paper">
+      <legend className="printer-settings__label">Paper</legend>
+      {paperWidths.map((width) => (
+        <label key={width} className="printer-settings__paper-choice">
+          <input
+            type="radio"
+            name={paperName}
+            value={width}
+            checked={paper === width}
+            onChange={() =>
+              container.read(printerSettingsProvider.notifier).update({ paper: width })
+            }
+          />
+          <span>{`${width} mm`}</span>
+        </label>
+      ))}
+    </fieldset>
   );
 }
 

@@ -81,43 +81,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   // The order shows beside the queue whichever tab it was opened from; leaving it shows that tab
   // again, as on a phone.
   const shown = twoPane ? PartnerTab.orders : selected;
-  // The shown tab is built first and the others once it has its data (the dashboard's load
-  // settled, or another tab shown) and the app's first screen has been painted, in a transition
-  // that yields to the browser: their code, requests and rendering do not compete with the
-  // first screen's.
-  const dashboardSettled = useWatch(dashboardSettledProvider);
-  const firstScreenPainted = useAfterFirstScreen();
-  const firstScreenSettled =
-    (dashboardSettled && firstScreenPainted) || shown !== PartnerTab.dashboard;
-  const [allTabsBuilt, setAllTabsBuilt] = useState(false);
-  useEffect(() => {
-    if (firstScreenSettled) startTransition(() => setAllTabsBuilt(true));
-  }, [firstScreenSettled]);
-  // A tab once shown stays built, also when another is chosen before all of them are.
-  const [shownTabs, setShownTabs] = useState<readonly PartnerTab[]>([shown]);
-  if (!shownTabs.includes(shown)) setShownTabs([...shownTabs, shown]);
+  const built = useBuiltTabs(shown);
 
-  const [banner, setBanner] = useState<ShownHomeBanner | null>(null);
-  const nextBannerId = useRef(0);
-  const banners = useMemo<HomeBanners>(
-    () => ({
-      show: (content: HomeBannerContent) => {
-        setBanner((shown) => {
-          // A growing count of new orders updates the banner in place instead of replacing it.
-          if (shown?.content.kind === "newOrders" && content.kind === "newOrders") {
-            return { id: shown.id, content };
-          }
-          nextBannerId.current += 1;
-          return { id: nextBannerId.current, content };
-        });
-      },
-      hide: () => setBanner(null),
-      hideIf: (test) => setBanner((shown) => (shown && test(shown.content) ? null : shown)),
-      replaceIf: (test, content) =>
-        setBanner((shown) => (shown && test(shown.content) ? { id: shown.id, content } : shown)),
-    }),
-    [],
-  );
+  const { banner, banners } = useHomeBanners();
   const watch = useHomeShellWatch(banners);
   useInAppOrderAlerts();
   useReloadWhenServerReached();
@@ -200,35 +166,96 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <OfflineBanner>
           <div className="home-shell__panes" data-two-pane={twoPane || undefined}>
             <div className="home-shell__frame" inert={detail !== null && !twoPane}>
-              <div className="home-shell__tabs">
-                {homeTabEntries.map(({ tab }) => {
-                  const View = tabs[tab];
-                  const visible = tab === shown;
-                  // Every tab stays mounted, so its listeners keep running while another is shown;
-                  // a tab that fails shows its error in its own place. The screens label their own
-                  // regions.
-                  return (
-                    <div
-                      key={tab}
-                      className="home-shell__tab"
-                      inert={!visible}
-                      style={{ visibility: visible ? "visible" : "hidden" }}
-                    >
-                      {(visible || allTabsBuilt || shownTabs.includes(tab)) && (
-                        <ScreenErrorBoundary>
-                          <View />
-                        </ScreenErrorBoundary>
-                      )}
-                    </div>
-                  );
-                })}
-              </div>
+              <HomeTabs tabs={tabs} shown={shown} built={built} />
               <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
             </div>
             {detail !== null && <div className="home-shell__detail">{detail}</div>}
           </div>
         </OfflineBanner>
       </main>
+    </div>
+  );
+}
+
+/**
+ * Whether a tab not shown is built yet. The shown tab is built first and the others once it has
+ * its data (the dashboard's load settled, or another tab shown) and the app's first screen has
+ * been painted, in a transition that yields to the browser: their code, requests and rendering
+ * do not compete with the first screen's.
+ */
+function useBuiltTabs(shown: PartnerTab): (tab: PartnerTab) => boolean {
+  const dashboardSettled = useWatch(dashboardSettledProvider);
+  const firstScreenPainted = useAfterFirstScreen();
+  const firstScreenSettled =
+    (dashboardSettled && firstScreenPainted) || shown !== PartnerTab.dashboard;
+  const [allTabsBuilt, setAllTabsBuilt] = useState(false);
+  useEffect(() => {
+    if (firstScreenSettled) startTransition(() => setAllTabsBuilt(true));
+  }, [firstScreenSettled]);
+  // A tab once shown stays built, also when another is chosen before all of them are.
+  const [shownTabs, setShownTabs] = useState<readonly PartnerTab[]>([shown]);
+  if (!shownTabs.includes(shown)) setShownTabs([...shownTabs, shown]);
+  return (tab) => allTabsBuilt || shownTabs.includes(tab);
+}
+
+/** The banner shown over the shell, and the operations the watch and the shell change it by. */
+function useHomeBanners() {
+  const [banner, setBanner] = useState<ShownHomeBanner | null>(null);
+  const nextBannerId = useRef(0);
+  const banners = useMemo<HomeBanners>(
+    () => ({
+      show: (content: HomeBannerContent) => {
+        setBanner((shown) => {
+          // A growing count of new orders updates the banner in place instead of replacing it.
+          if (shown?.content.kind === "newOrders" && content.kind === "newOrders") {
+            return { id: shown.id, content };
+          }
+          nextBannerId.current += 1;
+          return { id: nextBannerId.current, content };
+        });
+      },
+      hide: () => setBanner(null),
+      hideIf: (test) => setBanner((shown) => (shown && test(shown.content) ? null : shown)),
+      replaceIf: (test, content) =>
+        setBanner((shown) => (shown && test(shown.content) ? { id: shown.id, content } : shown)),
+    }),
+    [],
+  );
+  return { banner, banners };
+}
+
+interface HomeTabsProps {
+  readonly tabs: HomeTabViews;
+  readonly shown: PartnerTab;
+  /** Whether a tab not shown is built already. */
+  readonly built: (tab: PartnerTab) => boolean;
+}
+
+/** The three tab screens, the shown one visible. */
+function HomeTabs({ tabs, shown, built }: HomeTabsProps) {
+  return (
+    <div className="home-shell__tabs">
+      {homeTabEntries.map(({ tab }) => {
+        const View = tabs[tab];
+        const visible = tab === shown;
+        // Every tab stays mounted, so its listeners keep running while another is shown;
+        // a tab that fails shows its error in its own place. The screens label their own
+        // regions.
+        return (
+          <div
+            key={tab}
+            className="home-shell__tab"
+            inert={!visible}
+            style={{ visibility: visible ? "visible" : "hidden" }}
+          >
+            {(visible || built(tab)) && (
+              <ScreenErrorBoundary>
+                <View />
+              </ScreenErrorBoundary>
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }

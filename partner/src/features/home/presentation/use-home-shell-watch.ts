@@ -1,10 +1,16 @@
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
-import { AsyncValue, provider, useContainer, useListen } from "@haulo/shared/providers";
+import {
+  AsyncValue,
+  type ProviderContainer,
+  provider,
+  useContainer,
+  useListen,
+} from "@haulo/shared/providers";
 import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
-import { useEffect, useMemo, useRef } from "react";
+import { type RefObject, useEffect, useMemo, useRef } from "react";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
 import { platformAlertSignals } from "../../alerts/alert-signals";
@@ -83,82 +89,17 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
   latestBanners.current = banners;
 
   const watch = useMemo(() => {
-    const signals = platformAlertSignals(container);
     const stream = { liveUpdatesPaused: false, retryCount: 0 };
     let accepting = true;
     let deadlines: readonly WaitingDeadline[] = [];
     let documents: readonly RealtimeDocument[] = [];
-    const show = (content: HomeBannerContent) => {
-      if (onScreen.current) latestBanners.current.show(content);
-    };
-    const syncRing = (restart = false) =>
-      snoozer.sync(
-        onScreen.current &&
-          alerter.announced.size > 0 &&
-          accepting &&
-          container.read(alertSettingsProvider).orderSound,
-        restart,
-      );
-
-    // Vibration, banner and count never wait for the notification, which may take its time (a
-    // notification worker still activating) or fail.
-    const alerter: NewOrderAlerter = new NewOrderAlerter(
-      {
-        alert: (count) => {
-          signals.vibrate();
-          show({ kind: "newOrders", count });
-          snoozer.wake();
-          syncRing(true);
-          signals.notify(newOrdersNotificationTitle(count));
-        },
-        countChanged: (count, arrived) => {
-          if (!onScreen.current) return;
-          const banner = latestBanners.current;
-          if (arrived) banner.show({ kind: "newOrders", count });
-          else if (count === 0) banner.hideIf(isNewOrders);
-          else banner.replaceIf(isNewOrders, { kind: "newOrders", count });
-        },
-      },
-      clockNow,
-    );
-    const ring = new OrderRing(container.read(platformServicesProvider).orderSound);
-    const snoozer: RingSnoozer = new RingSnoozer(ring, () => syncRing());
-
-    const expiry = new ExpiryWatch(
-      {
-        remind: (order) => {
-          alerter.remind(order.id);
-          signals.vibrate();
-          const deadlineMs = order.verificationDeadline?.epochMilliseconds ?? clockNow();
-          show({
-            kind: "expiresSoon",
-            orderId: order.id,
-            orderNumber: order.displayNumber,
-            deadlineMs,
-          });
-          snoozer.wake();
-          syncRing();
-          signals.notify(expiresSoonText(order.displayNumber));
-        },
-        // Its banner and its notification go, here and on every device following the list.
-        reminderOver: (order) => {
-          if (onScreen.current) latestBanners.current.hideIf(isReminderFor(order.id));
-          signals.withdraw(expiresSoonText(order.displayNumber));
-        },
-        deadlinePassed: (orderId) => {
-          alerter.forget(orderId);
-          syncRing();
-        },
-        missed: (order) => {
-          container.read(missedOrdersProvider.notifier).add(order.id);
-          signals.vibrate();
-          show({ kind: "missedOrder", orderId: order.id, orderNumber: order.displayNumber });
-          signals.notifyMissed(order);
-        },
-      },
-      clockNow,
-      (orderId) => shownVerified(documents, orderId),
-    );
+    const { alerter, expiry, snoozer, syncRing, show, shell } = createAlerts(container, {
+      onScreen,
+      banners: latestBanners,
+      accepting: () => accepting,
+      documents: () => documents,
+      deadlines: () => deadlines,
+    });
 
     const scheduleStreamRetry = () => {
       const delay = backoffDelayMs(streamResubscriptions, stream.retryCount);
@@ -216,21 +157,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
         expiry.dispose();
         snoozer.dispose();
       },
-      shell: {
-        review: () => {
-          const urgent = mostUrgent(deadlines, clockNow(), alerter.announced);
-          alerter.review();
-          syncRing();
-          return urgent?.orderId ?? null;
-        },
-        dismiss: () => {
-          alerter.dismiss();
-          snoozer.snooze(container.read(alertSettingsProvider).ringSnooze);
-        },
-        acknowledgeOrder: (orderId: string) => {
-          if (alerter.opened(orderId)) syncRing();
-        },
-      } satisfies HomeShellWatch,
+      shell,
     };
   }, [container]);
 
@@ -249,14 +176,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
     fireImmediately: true,
   });
 
-  useListen(connectivityStreamProvider, (previous, next) => {
-    const wasOnline = previous === undefined || previous.kind !== "data" || previous.value;
-    const isOnline = next.kind === "data" && next.value;
-    if (wasOnline || !isOnline) return;
-    container.invalidate(partnerStoreOrdersProvider);
-    void container.read(dashboardControllerProvider.notifier).silentRefresh();
-    void container.read(orderQueueControllerProvider.notifier).silentRefresh();
-  });
+  useCatchUpWhenOnline();
 
   // The queue is read for the deadlines once the first screen is shown (the Orders tab reads it
   // from then on as well): its list does not compete with that screen's requests.
@@ -276,4 +196,122 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
   useListen(alertSettingsProvider, () => watch.syncRing());
 
   return watch.shell;
+}
+
+/** What the alerts read of the shell they serve. */
+interface AlertsShell {
+  readonly onScreen: RefObject<boolean>;
+  readonly banners: RefObject<HomeBanners>;
+  readonly accepting: () => boolean;
+  readonly documents: () => readonly RealtimeDocument[];
+  readonly deadlines: () => readonly WaitingDeadline[];
+}
+
+/**
+ * The new-order alerter, the expiry watch and the ring, wired to the shell's banners, vibration
+ * and notifications; `syncRing` rings while orders are announced, the store is accepting and the
+ * order sound is on.
+ */
+function createAlerts(container: ProviderContainer, shell: AlertsShell) {
+  const signals = platformAlertSignals(container);
+  const show = (content: HomeBannerContent) => {
+    if (shell.onScreen.current) shell.banners.current.show(content);
+  };
+  const syncRing = (restart = false) =>
+    snoozer.sync(
+      shell.onScreen.current &&
+        alerter.announced.size > 0 &&
+        shell.accepting() &&
+        container.read(alertSettingsProvider).orderSound,
+      restart,
+    );
+
+  // Vibration, banner and count never wait for the notification, which may take its time (a
+  // notification worker still activating) or fail.
+  const alerter: NewOrderAlerter = new NewOrderAlerter(
+    {
+      alert: (count) => {
+        signals.vibrate();
+        show({ kind: "newOrders", count });
+        snoozer.wake();
+        syncRing(true);
+        signals.notify(newOrdersNotificationTitle(count));
+      },
+      countChanged: (count, arrived) => {
+        if (!shell.onScreen.current) return;
+        const banner = shell.banners.current;
+        if (arrived) banner.show({ kind: "newOrders", count });
+        else if (count === 0) banner.hideIf(isNewOrders);
+        else banner.replaceIf(isNewOrders, { kind: "newOrders", count });
+      },
+    },
+    clockNow,
+  );
+  const ring = new OrderRing(container.read(platformServicesProvider).orderSound);
+  const snoozer: RingSnoozer = new RingSnoozer(ring, () => syncRing());
+
+  const expiry = new ExpiryWatch(
+    {
+      remind: (order) => {
+        alerter.remind(order.id);
+        signals.vibrate();
+        const deadlineMs = order.verificationDeadline?.epochMilliseconds ?? clockNow();
+        show({
+          kind: "expiresSoon",
+          orderId: order.id,
+          orderNumber: order.displayNumber,
+          deadlineMs,
+        });
+        snoozer.wake();
+        syncRing();
+        signals.notify(expiresSoonText(order.displayNumber));
+      },
+      // Its banner and its notification go, here and on every device following the list.
+      reminderOver: (order) => {
+        if (shell.onScreen.current) shell.banners.current.hideIf(isReminderFor(order.id));
+        signals.withdraw(expiresSoonText(order.displayNumber));
+      },
+      deadlinePassed: (orderId) => {
+        alerter.forget(orderId);
+        syncRing();
+      },
+      missed: (order) => {
+        container.read(missedOrdersProvider.notifier).add(order.id);
+        signals.vibrate();
+        show({ kind: "missedOrder", orderId: order.id, orderNumber: order.displayNumber });
+        signals.notifyMissed(order);
+      },
+    },
+    clockNow,
+    (orderId) => shownVerified(shell.documents(), orderId),
+  );
+  const shellWatch: HomeShellWatch = {
+    review: () => {
+      const urgent = mostUrgent(shell.deadlines(), clockNow(), alerter.announced);
+      alerter.review();
+      syncRing();
+      return urgent?.orderId ?? null;
+    },
+    dismiss: () => {
+      alerter.dismiss();
+      snoozer.snooze(container.read(alertSettingsProvider).ringSnooze);
+    },
+    acknowledgeOrder: (orderId: string) => {
+      if (alerter.opened(orderId)) syncRing();
+    },
+  };
+  return { alerter, expiry, snoozer, syncRing, show, shell: shellWatch };
+}
+
+/** Back online after being offline: the order stream, the dashboard and the queue catch up. */
+function useCatchUpWhenOnline(): void {
+  const container = useContainer();
+  useListen(connectivityStreamProvider, (previous, next) => {
+    const wasOnline = previous === undefined || previous.kind !== "data" || previous.value;
+    const isOnline = next.kind === "data" && next.value;
+    if (wasOnline || !isOnline) return;
+    container.invalidate(partnerStoreOrdersProvider);
+    void container.read(dashboardControllerProvider.notifier).silentRefresh();
+    void container.read(orderQueueControllerProvider.notifier).silentRefresh();
+  });
 }

@@ -10,12 +10,13 @@ import { AuthException } from "@haulo/shared/platform/auth";
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import "@haulo/shared/theme/haulo-theme-styles";
 import { toE164Ph } from "@haulo/shared/utils/phone-number";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { PartnerBrandLogo } from "./partner-brand-logo";
 import "./partner-sign-in-screen.css";
 import { afterFirstScreen, useFirstScreenShown } from "../../../../ui/first-screen";
 import { OnDemand } from "../../../../ui/on-demand";
 import { RetryingLoader } from "../../../../ui/retrying-loader";
+import { useMounted, useScreenAction } from "../../../../ui/use-screen-action";
 import { readyCheckDueProvider } from "../../../ready-check/ready-check-due";
 import { EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText, sessionEndedText } from "./sign-in-texts";
@@ -47,28 +48,11 @@ const formRoles: ReadonlySet<HauloRole> = new Set([
  */
 export function PartnerSignInScreen() {
   useFirstScreenShown(true);
-  const container = useContainer();
   const authState = useWatch(authControllerProvider);
-  const sessionEnded = useWatch(sessionEndProvider) !== null;
   const user = authState.kind === "data" ? authState.value : null;
   const wrongRole = user !== null && !formRoles.has(user.role) ? user.role : undefined;
-
-  const [mode, setMode] = useState<AuthMode>("email");
-  const [phoneStep, setPhoneStep] = useState<PhoneStep>("phone");
-  const [busy, setBusy] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-  const [error, setError] = useState<string>();
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const [phone, setPhone] = useState("");
-  const [code, setCode] = useState("");
-  // The code the service last refused as wrong: sending it again would only spend an attempt.
-  const [refusedCode, setRefusedCode] = useState<string>();
-  const emailForm = useRef<FormHandle>(null);
-  const phoneForm = useRef<FormHandle>(null);
-  // Double taps land before the re-render that disables the button.
-  const signingOutNow = useRef(false);
+  // Kept here, not in the form: what was typed survives a visit of the wrong-role view.
+  const form = useSignInForm();
 
   useEffect(() => {
     void afterFirstScreen().then(() =>
@@ -76,23 +60,131 @@ export function PartnerSignInScreen() {
     );
   }, []);
 
-  // Flows that outlive the screen end silently.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  return (
+    <div className="partner-sign-in">
+      <HauloOrangeGlow alignX={0} alignY={-0.7} diameter={320} />
+      <header className="partner-sign-in__pill">
+        <Icon icon={storefrontIcon} size={14} />
+        PARTNER
+      </header>
+      <main className="partner-sign-in__scroll">
+        <div className="partner-sign-in__column">
+          {wrongRole !== undefined ? (
+            <WrongRoleBody role={wrongRole} />
+          ) : (
+            <SignInSteps form={form} noStoreAccess={user?.role === HauloRole.unknown} />
+          )}
+        </div>
+      </main>
+    </div>
+  );
+}
 
+/** The wrong-role view and its sign-out; a failed sign-out simply makes the button usable again. */
+function WrongRoleBody({ role }: { readonly role: HauloRole }) {
+  const container = useContainer();
+  const shown = useMounted();
   // A successful sign-out leaves its flag set (the view goes away with the user); when the view
-  // comes back for another account, its button must not still be busy.
-  const showsWrongRole = wrongRole !== undefined;
-  useEffect(() => {
-    if (!showsWrongRole) return;
-    signingOutNow.current = false;
-    setSigningOut(false);
-  }, [showsWrongRole]);
+  // comes back for another account, it is built anew and its button is not still busy.
+  const [signingOut, setSigningOut] = useState(false);
+  // Double taps land before the re-render that disables the button.
+  const signingOutNow = useRef(false);
+
+  async function signOutWrongRole() {
+    if (signingOutNow.current) return;
+    signingOutNow.current = true;
+    setSigningOut(true);
+    try {
+      await container.read(authControllerProvider.notifier).signOut();
+    } catch {
+      // Nothing is shown: the button simply becomes usable again.
+      if (!shown.current) return;
+      signingOutNow.current = false;
+      setSigningOut(false);
+    }
+  }
+
+  return (
+    <div className="partner-sign-in__body">
+      <OnDemand
+        loader={wrongRoleView}
+        props={{ role, signingOut, onSignOut: () => void signOutWrongRole() }}
+      />
+    </div>
+  );
+}
+
+/** The text a failed sign-in call shows: the auth service's own failures read by `fromService`. */
+function authFailureText(
+  failure: unknown,
+  fromService: (failure: AuthException) => string,
+  otherwise: string,
+): string {
+  return failure instanceof AuthException ? fromService(failure) : otherwise;
+}
+
+const serviceMessageOr = (fallback: string) => (failure: AuthException) =>
+  failure.serviceMessage || fallback;
+
+interface SignInForm {
+  readonly mode: AuthMode;
+  readonly atCode: boolean;
+  readonly busy: boolean;
+  readonly error: string | undefined;
+  readonly email: string;
+  readonly password: string;
+  readonly phone: string;
+  readonly code: string;
+  readonly refusedCode: string | undefined;
+  readonly obscurePassword: boolean;
+  readonly emailForm: RefObject<FormHandle | null>;
+  readonly phoneForm: RefObject<FormHandle | null>;
+  setEmail(email: string): void;
+  setPassword(password: string): void;
+  setPhone(phone: string): void;
+  setCode(code: string): void;
+  toggleObscure(): void;
+  signInEmail(): Promise<void>;
+  sendOtp(options: { revalidate: boolean }): Promise<void>;
+  verifyOtp(typed: string): Promise<void>;
+  switchMode(next: AuthMode): void;
+  backToPhone(): void;
+}
+
+/** What the user typed, and whether the password shows. */
+function useSignInFields() {
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [phone, setPhone] = useState("");
+  const [code, setCode] = useState("");
+  return {
+    email,
+    password,
+    phone,
+    code,
+    obscurePassword,
+    setEmail,
+    setPassword,
+    setPhone,
+    setCode,
+    toggleObscure: () => setObscurePassword((hidden) => !hidden),
+  };
+}
+
+/** What the form holds and the three sign-in calls it makes; flows that outlive it end silently. */
+function useSignInForm(): SignInForm {
+  const container = useContainer();
+  const action = useScreenAction();
+  const [mode, setMode] = useState<AuthMode>("email");
+  const [phoneStep, setPhoneStep] = useState<PhoneStep>("phone");
+  const [error, setError] = useState<string>();
+  const fields = useSignInFields();
+  const { email, password, phone, setCode } = fields;
+  // The code the service last refused as wrong: sending it again would only spend an attempt.
+  const [refusedCode, setRefusedCode] = useState<string>();
+  const emailForm = useRef<FormHandle>(null);
+  const phoneForm = useRef<FormHandle>(null);
 
   const controller = () => container.read(authControllerProvider.notifier);
   // The home screen runs the ready-for-orders check once after a sign-in.
@@ -102,67 +194,70 @@ export function PartnerSignInScreen() {
 
   async function signInEmail() {
     if (!emailForm.current?.validate()) return;
-    setBusy(true);
     setError(undefined);
-    try {
-      await controller().signInWithEmail(email.trim(), password);
-      // The freshest token carries the role and store claims set since the last one.
-      await controller().reloadUser();
-      markSignedIn();
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(
-        failure instanceof AuthException
-          ? friendlyAuthError(failure.code)
-          : "Sign-in failed. Check your connection.",
-      );
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await action.run(
+      async () => {
+        await controller().signInWithEmail(email.trim(), password);
+        // The freshest token carries the role and store claims set since the last one.
+        await controller().reloadUser();
+        markSignedIn();
+      },
+      {
+        failed: (failure) =>
+          setError(
+            authFailureText(
+              failure,
+              (known) => friendlyAuthError(known.code),
+              "Sign-in failed. Check your connection.",
+            ),
+          ),
+      },
+    );
   }
 
   async function sendOtp({ revalidate }: { revalidate: boolean }) {
     if (revalidate && !phoneForm.current?.validate()) return;
-    setBusy(true);
     setError(undefined);
-    try {
-      await controller().sendOtp(toE164Ph(phone));
-      if (!mounted.current) return;
-      setPhoneStep("otp");
-      setRefusedCode(undefined);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(
-        failure instanceof AuthException
-          ? failure.serviceMessage || "Failed to send code."
-          : "Failed to send code. Try again.",
-      );
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await action.run(() => controller().sendOtp(toE164Ph(phone)), {
+      done: () => {
+        setPhoneStep("otp");
+        setRefusedCode(undefined);
+      },
+      failed: (failure) =>
+        setError(
+          authFailureText(
+            failure,
+            serviceMessageOr("Failed to send code."),
+            "Failed to send code. Try again.",
+          ),
+        ),
+    });
   }
 
   // Takes the code as an argument: the sixth digit calls this before the new code is rendered.
   async function verifyOtp(typed: string) {
     if (typed === refusedCode) return;
-    setBusy(true);
     setError(undefined);
-    try {
-      await controller().verifyOtp(typed.trim());
-      markSignedIn();
-    } catch (failure) {
-      if (!mounted.current) return;
-      if (failure instanceof AuthException && failure.code === wrongCodeError) {
-        setRefusedCode(typed);
-      }
-      setError(
-        failure instanceof AuthException
-          ? failure.serviceMessage || "Invalid code. Please try again."
-          : "Verification failed. Please try again.",
-      );
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await action.run(
+      async () => {
+        await controller().verifyOtp(typed.trim());
+        markSignedIn();
+      },
+      {
+        failed: (failure) => {
+          if (failure instanceof AuthException && failure.code === wrongCodeError) {
+            setRefusedCode(typed);
+          }
+          setError(
+            authFailureText(
+              failure,
+              serviceMessageOr("Invalid code. Please try again."),
+              "Verification failed. Please try again.",
+            ),
+          );
+        },
+      },
+    );
   }
 
   function switchMode(next: AuthMode) {
@@ -178,132 +273,130 @@ export function PartnerSignInScreen() {
     setError(undefined);
   }
 
-  async function signOutWrongRole() {
-    if (signingOutNow.current) return;
-    signingOutNow.current = true;
-    setSigningOut(true);
-    try {
-      await controller().signOut();
-    } catch {
-      // Nothing is shown: the button simply becomes usable again.
-      if (!mounted.current) return;
-      signingOutNow.current = false;
-      setSigningOut(false);
-    }
-  }
+  return {
+    mode,
+    atCode: mode === "phone" && phoneStep === "otp",
+    busy: action.busy,
+    error,
+    ...fields,
+    refusedCode,
+    emailForm,
+    phoneForm,
+    signInEmail,
+    sendOtp,
+    verifyOtp,
+    switchMode,
+    backToPhone,
+  };
+}
 
+interface SignInStepsProps {
+  readonly form: SignInForm;
+  /** Signed in with an account that has no known role: said under the form. */
+  readonly noStoreAccess: boolean;
+}
+
+/** The credentials step or the code step, and the primary button that runs it. */
+function SignInSteps({ form, noStoreAccess }: SignInStepsProps) {
+  const { mode, atCode, busy, code, refusedCode } = form;
   // An account without a known role signs in and gets nowhere: say why, under the form.
-  const noStoreAccess = user?.role === HauloRole.unknown && !busy;
-  const shownError = error ?? (noStoreAccess ? noStoreAccessText : undefined);
-
-  const atCode = mode === "phone" && phoneStep === "otp";
+  const shownError = form.error ?? (noStoreAccess && !busy ? noStoreAccessText : undefined);
   const stepKey = atCode ? "partner-otp" : `partner-${mode}`;
   const primary = atCode
     ? {
         label: "Verify & continue",
         testId: "verify-otp-button",
-        run: code === refusedCode ? undefined : () => verifyOtp(code),
+        run: code === refusedCode ? undefined : () => form.verifyOtp(code),
       }
     : mode === "phone"
-      ? { label: "Send OTP", testId: "send-otp-button", run: () => sendOtp({ revalidate: true }) }
-      : { label: "Sign in", testId: undefined, run: () => signInEmail() };
+      ? {
+          label: "Send OTP",
+          testId: "send-otp-button",
+          run: () => form.sendOtp({ revalidate: true }),
+        }
+      : { label: "Sign in", testId: undefined, run: () => form.signInEmail() };
 
   return (
-    <div className="partner-sign-in">
-      <HauloOrangeGlow alignX={0} alignY={-0.7} diameter={320} />
-      <header className="partner-sign-in__pill">
-        <Icon icon={storefrontIcon} size={14} />
-        PARTNER
-      </header>
-      <main className="partner-sign-in__scroll">
-        <div className="partner-sign-in__column">
-          {wrongRole !== undefined ? (
-            <div className="partner-sign-in__body">
-              <OnDemand
-                loader={wrongRoleView}
-                props={{ role: wrongRole, signingOut, onSignOut: () => void signOutWrongRole() }}
-              />
-            </div>
-          ) : (
-            <>
-              {atCode && (
-                <div className="partner-sign-in__top-bar">
-                  <HauloGhostBackButton onPress={backToPhone} />
-                </div>
-              )}
-              <div key={stepKey} className="partner-sign-in__body partner-sign-in__step">
-                {atCode ? (
-                  <OnDemand
-                    loader={codeStep}
-                    props={{
-                      phone,
-                      code,
-                      onCodeChange: setCode,
-                      onCompleted: (typed: string) => void verifyOtp(typed),
-                      onResend: () => void sendOtp({ revalidate: false }),
-                      onWrongNumber: backToPhone,
-                      busy,
-                      error: shownError,
-                    }}
-                  />
-                ) : (
-                  <div className="partner-sign-in__credentials">
-                    <div className="partner-sign-in__brand">
-                      <PartnerBrandLogo />
-                      <BrandWordmark suffix="Partner" size={24} />
-                    </div>
-                    <h1 className="partner-sign-in__title" {...{ elementtiming: "sign-in-form" }}>
-                      Welcome, partner
-                    </h1>
-                    <p className="partner-sign-in__subtitle">
-                      Sign in to manage your store orders.
-                    </p>
-                    {sessionEnded && (
-                      <p className="partner-sign-in__session-ended" role="alert">
-                        {sessionEndedText}
-                      </p>
-                    )}
-                    <ModeToggle mode={mode} disabled={busy} onSelect={switchMode} />
-                    {mode === "email" ? (
-                      <EmailForm
-                        ref={emailForm}
-                        email={email}
-                        password={password}
-                        onEmailChange={setEmail}
-                        onPasswordChange={setPassword}
-                        obscurePassword={obscurePassword}
-                        onToggleObscure={() => setObscurePassword((hidden) => !hidden)}
-                        onSubmit={() => void signInEmail()}
-                        error={shownError}
-                      />
-                    ) : (
-                      <PhoneForm
-                        ref={phoneForm}
-                        phone={phone}
-                        onPhoneChange={setPhone}
-                        onSubmit={() => void sendOtp({ revalidate: true })}
-                        error={shownError}
-                      />
-                    )}
-                  </div>
-                )}
-              </div>
-              <div className="partner-sign-in__primary">
-                <HauloSplashPrimaryButton
-                  label={primary.label}
-                  testId={primary.testId}
-                  loading={busy}
-                  onPress={primary.run && (() => void primary.run?.())}
-                />
-              </div>
-            </>
-          )}
+    <>
+      {atCode && (
+        <div className="partner-sign-in__top-bar">
+          <HauloGhostBackButton onPress={form.backToPhone} />
         </div>
-      </main>
-    </div>
+      )}
+      <div key={stepKey} className="partner-sign-in__body partner-sign-in__step">
+        {atCode ? (
+          <OnDemand
+            loader={codeStep}
+            props={{
+              phone: form.phone,
+              code,
+              onCodeChange: form.setCode,
+              onCompleted: (typed: string) => void form.verifyOtp(typed),
+              onResend: () => void form.sendOtp({ revalidate: false }),
+              onWrongNumber: form.backToPhone,
+              busy,
+              error: shownError,
+            }}
+          />
+        ) : (
+          <CredentialsStep form={form} error={shownError} />
+        )}
+      </div>
+      <div className="partner-sign-in__primary">
+        <HauloSplashPrimaryButton
+          label={primary.label}
+          testId={primary.testId}
+          loading={busy}
+          onPress={primary.run && (() => void primary.run?.())}
+        />
+      </div>
+    </>
   );
 }
 
+/** The first step: the brand, the way of signing in, and its e-mail or phone form. */
+function CredentialsStep({ form, error }: { readonly form: SignInForm; readonly error?: string }) {
+  const sessionEnded = useWatch(sessionEndProvider) !== null;
+  return (
+    <div className="partner-sign-in__credentials">
+      <div className="partner-sign-in__brand">
+        <PartnerBrandLogo />
+        <BrandWordmark suffix="Partner" size={24} />
+      </div>
+      <h1 className="partner-sign-in__title" {...{ elementtiming: "sign-in-form" }}>
+        Welcome, partner
+      </h1>
+      <p className="partner-sign-in__subtitle">Sign in to manage your store orders.</p>
+      {sessionEnded && (
+        <p className="partner-sign-in__session-ended" role="alert">
+          {sessionEndedText}
+        </p>
+      )}
+      <ModeToggle mode={form.mode} disabled={form.busy} onSelect={form.switchMode} />
+      {form.mode === "email" ? (
+        <EmailForm
+          ref={form.emailForm}
+          email={form.email}
+          password={form.password}
+          onEmailChange={form.setEmail}
+          onPasswordChange={form.setPassword}
+          obscurePassword={form.obscurePassword}
+          onToggleObscure={form.toggleObscure}
+          onSubmit={() => void form.signInEmail()}
+          error={error}
+        />
+      ) : (
+        <PhoneForm
+          ref={form.phoneForm}
+          phone={form.phone}
+          onPhoneChange={form.setPhone}
+          onSubmit={() => void form.sendOtp({ revalidate: true })}
+          error={error}
+        />
+      )}
+    </div>
+  );
+}
 function ModeToggle({
   mode,
   disabled,

@@ -1,17 +1,17 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./dashboard-screen.css";
-import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { Icon } from "@haulo/shared/components/icon";
 import { warningIcon } from "@haulo/shared/components/icons/warning";
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon";
 import { formatDateEEEEMMMMd } from "@haulo/shared/utils/date-format";
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type ReactNode, useCallback, useRef } from "react";
 import { homeTabControllerProvider, PartnerTab } from "../../../../navigation/home-tab-controller";
 import { useFirstScreenShown } from "../../../../ui/first-screen";
 import { useFocusOnArrival } from "../../../../ui/keep-focus";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
+import { errorText, useMounted } from "../../../../ui/use-screen-action";
 import { AlertSettingsButton } from "../../../alerts/alert-settings-sheet";
 import { reachServerNow } from "../../../auth/presentation/controllers/reach-server";
 import {
@@ -118,13 +118,7 @@ export function DashboardScreen() {
   const dashboard = useWatch(dashboardControllerProvider);
   const heading = useRef<HTMLHeadingElement>(null);
   useFocusOnArrival(heading);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   // The indicator ends as soon as the rebuild is requested.
   const refresh = useCallback(async () => {
@@ -164,9 +158,7 @@ export function DashboardScreen() {
       <div className="dashboard-screen__centre">
         <HauloErrorState
           title="Something went wrong"
-          message={
-            dashboard.error instanceof ApiException ? dashboard.error.message : loadFailedMessage
-          }
+          message={errorText(dashboard.error, loadFailedMessage)}
           onRetry={retry}
           reloading={dashboard.isRefreshing}
         />

@@ -1,18 +1,19 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-action-bar.css";
-import { ApiException, UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
+import { UNREACHABLE_MESSAGE } from "@haulo/shared/api/api-exception";
 import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
 import { Icon } from "@haulo/shared/components/icon";
 import { checkCircleIcon } from "@haulo/shared/components/icons/check-circle";
 import { timerOffIcon } from "@haulo/shared/components/icons/timer-off";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { useContainer } from "@haulo/shared/providers";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { useConfirmDialog } from "../../../../ui/confirm-dialog";
+import { type ReactNode, type RefObject, useEffect, useReducer, useRef } from "react";
+import { type ConfirmDialogs, useConfirmDialog } from "../../../../ui/confirm-dialog";
 import { afterOverlaysClose, focusFirst, focusIsLost } from "../../../../ui/keep-focus";
-import { useModalBottomSheet } from "../../../../ui/modal-bottom-sheet";
+import { type ModalBottomSheets, useModalBottomSheet } from "../../../../ui/modal-bottom-sheet";
 import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
+import { type ScreenAction, useScreenAction } from "../../../../ui/use-screen-action";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { useLeaveScreen } from "./leave-screen";
@@ -34,11 +35,6 @@ const MAX_TIMER_MS = 2_147_483_647;
 
 const unconfirmedText = "No answer yet, so the change is not confirmed. Checking the order…";
 
-/** The user-readable message of an action's failure. */
-function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
-}
-
 export interface OrderActionBarProps {
   /** The order as the detail controller currently holds it. */
   readonly order: PartnerOrder;
@@ -51,28 +47,44 @@ export interface OrderActionBarProps {
  * shown, also when it has nothing to offer, so that its flows can tell whether it is still shown.
  */
 export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
-  const container = useContainer();
-  const leaveScreen = useLeaveScreen();
   const sheets = useModalBottomSheet();
   const dialogs = useConfirmDialog();
-  const [busy, setBusy] = useState(false);
+  const action = useScreenAction();
+  useExpiryTimer(order, sheets.closeAll);
+  const section = useRef<HTMLElement>(null);
+  const flows = useOrderFlows({ order, orderId, sheets, dialogs, action, section });
+  const content = actionBarContent(order);
+  return (
+    <>
+      {content.kind !== "none" && (
+        <section ref={section} className="order-action-bar" aria-label="Order actions">
+          <div className="order-action-bar__inner">
+            <ActionBarBody
+              content={content}
+              expired={isVerificationWindowClosed(order)}
+              busy={action.busy}
+              flows={flows}
+            />
+          </div>
+        </section>
+      )}
+      {sheets.host}
+      {dialogs.host}
+    </>
+  );
+}
+
+/**
+ * The expiry timer: when the deadline passes, a rebuild finds the window closed and shows the
+ * order expired, and a checklist or reject sheet still open closes: the backend would refuse its
+ * answer. None of it waits for the backend to say so.
+ */
+function useExpiryTimer(order: PartnerOrder, closeAll: () => number): void {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // The expiry timer: when the deadline passes, a rebuild finds the window closed and shows the
-  // order expired, and a checklist or reject sheet still open closes: the backend would refuse
-  // its answer. None of it waits for the backend to say so.
   const awaiting = order.status === OrderStatus.awaitingVerification;
   const deadlineMs = order.verificationDeadline?.epochMilliseconds ?? null;
-  const closeSheets = useRef(sheets.closeAll);
-  closeSheets.current = sheets.closeAll;
+  const closeSheets = useRef(closeAll);
+  closeSheets.current = closeAll;
   useEffect(() => {
     if (!awaiting || deadlineMs === null || deadlineMs - clockNow() <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -89,28 +101,14 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
     arm();
     return () => clearTimeout(timer);
   }, [awaiting, deadlineMs]);
+}
 
-  const controller = () => container.read(orderDetailControllerProvider(orderId).notifier);
-
-  // One flow at a time, from the tap on: the busy flag comes only with the backend call, and
-  // taps that arrive before the first sheet or dialog shows would each open another.
-  const inFlow = useRef(false);
-  const exclusive = (flow: () => Promise<void>) => async () => {
-    if (inFlow.current) return;
-    inFlow.current = true;
-    focusReturn.current =
-      document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    try {
-      await flow();
-    } finally {
-      inFlow.current = false;
-      if (shown.current) settleFocus();
-    }
-  };
-
-  // When a flow ends, a focus it left on the page body goes back to the control that started
-  // it, else to the bar's next step, else to the screen's heading.
-  const section = useRef<HTMLElement>(null);
+/**
+ * When a flow ends, a focus it left on the page body goes back to the control that started it,
+ * else to the bar's next step, else to the screen's heading. Returns the call that records the
+ * control a flow starts from and the call that asks for the focus to be settled.
+ */
+function useFocusAfterFlow(section: RefObject<HTMLElement | null>) {
   const focusReturn = useRef<HTMLElement | null>(null);
   const [focusRequests, settleFocus] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
@@ -121,14 +119,61 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
       // Headings of screens behind this one are inert and do not take it.
       focusFirst([focusReturn.current, next, ...document.querySelectorAll<HTMLElement>("h1")]);
     });
-  }, [focusRequests]);
+  }, [focusRequests, section]);
+  const rememberFocus = () => {
+    focusReturn.current =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  };
+  return { rememberFocus, settleFocus };
+}
 
-  const showSnack = (text: string, tone: SnackBarTone) => {
-    if (shown.current) showSnackBar(text, { tone });
+interface OrderFlows {
+  readonly startReject: () => Promise<void>;
+  readonly startVerify: () => Promise<void>;
+  readonly startMarkReady: () => Promise<void>;
+}
+
+interface OrderFlowsDeps {
+  readonly order: PartnerOrder;
+  readonly orderId: string;
+  readonly sheets: ModalBottomSheets;
+  readonly dialogs: ConfirmDialogs;
+  readonly action: ScreenAction;
+  readonly section: RefObject<HTMLElement | null>;
+}
+
+/** The bar's three flows, each a sheet or dialog and then the backend call. */
+function useOrderFlows({
+  order,
+  orderId,
+  sheets,
+  dialogs,
+  action,
+  section,
+}: OrderFlowsDeps): OrderFlows {
+  const container = useContainer();
+  const leaveScreen = useLeaveScreen();
+  const { shown, snack } = action;
+  const { rememberFocus, settleFocus } = useFocusAfterFlow(section);
+  const controller = () => container.read(orderDetailControllerProvider(orderId).notifier);
+
+  // One flow at a time, from the tap on: the busy flag comes only with the backend call, and
+  // taps that arrive before the first sheet or dialog shows would each open another.
+  const inFlow = useRef(false);
+  const exclusive = (flow: () => Promise<void>) => async () => {
+    if (inFlow.current) return;
+    inFlow.current = true;
+    rememberFocus();
+    try {
+      await flow();
+    } finally {
+      inFlow.current = false;
+      if (shown.current) settleFocus();
+    }
   };
 
   // A write whose answer never came is checked before anything is said about it.
-  const checking = () => showSnack(unconfirmedText, SnackBarTone.info);
+  const checking = () => snack(unconfirmedText, SnackBarTone.info);
 
   const runReject = async () => {
     const reason = await sheets.show<string>({
@@ -137,18 +182,13 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
       content: (close) => <RejectSheet onSubmit={close} />,
     });
     if (reason === undefined || reason === "" || !shown.current) return;
-    setBusy(true);
-    try {
-      await controller().reject(reason, checking);
-      if (!shown.current) return;
-      showSnack("Order rejected", SnackBarTone.danger);
-      leaveScreen();
-    } catch (error) {
-      if (!shown.current) return;
-      showSnack(errorMessage(error, "Failed to reject order"), SnackBarTone.danger);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await action.run(() => controller().reject(reason, checking), {
+      done: () => {
+        snack("Order rejected", SnackBarTone.danger);
+        leaveScreen();
+      },
+      failureText: "Failed to reject order",
+    });
   };
 
   const runVerify = async () => {
@@ -163,17 +203,10 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
       await runReject();
       return;
     }
-    setBusy(true);
-    try {
-      await controller().verify(checking);
-      if (!shown.current) return;
-      showSnack("Order verified — start preparing", SnackBarTone.success);
-    } catch (error) {
-      if (!shown.current) return;
-      showSnack(errorMessage(error, "Failed to verify order"), SnackBarTone.danger);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await action.run(() => controller().verify(checking), {
+      done: () => snack("Order verified — start preparing", SnackBarTone.success),
+      failureText: "Failed to verify order",
+    });
   };
 
   const runMarkReady = async () => {
@@ -187,43 +220,44 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
       });
     } catch {
       // The dialog's code did not arrive: the device cannot reach the server either.
-      showSnack(UNREACHABLE_MESSAGE, SnackBarTone.danger);
+      snack(UNREACHABLE_MESSAGE, SnackBarTone.danger);
       return;
     }
     if (!confirmed || !shown.current) return;
-    setBusy(true);
-    try {
-      await controller().markReady(checking);
-      if (!shown.current) return;
-      showSnack("Marked ready for pickup", SnackBarTone.success);
-    } catch (error) {
-      if (!shown.current) return;
-      showSnack(errorMessage(error, "Failed to update order"), SnackBarTone.danger);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await action.run(() => controller().markReady(checking), {
+      done: () => snack("Marked ready for pickup", SnackBarTone.success),
+      failureText: "Failed to update order",
+    });
   };
 
-  const startReject = exclusive(runReject);
-  const startVerify = exclusive(runVerify);
-  const startMarkReady = exclusive(runMarkReady);
+  return {
+    startReject: exclusive(runReject),
+    startVerify: exclusive(runVerify),
+    startMarkReady: exclusive(runMarkReady),
+  };
+}
 
-  const content = actionBarContent(order);
-  const expired = isVerificationWindowClosed(order);
-  let body: ReactNode = null;
+type ActionBarContent = ReturnType<typeof actionBarContent>;
+
+interface ActionBarBodyProps {
+  readonly content: Exclude<ActionBarContent, { kind: "none" }>;
+  readonly expired: boolean;
+  readonly busy: boolean;
+  readonly flows: OrderFlows;
+}
+
+/** What the bar offers for the order's state: the answer buttons, or a band that says why none. */
+function ActionBarBody({ content, expired, busy, flows }: ActionBarBodyProps): ReactNode {
   switch (content.kind) {
-    case "none":
-      break;
     case "readyBand":
-      body = (
+      return (
         <div className="order-action-bar__band order-action-bar__band--ready" role="status">
           <Icon icon={checkCircleIcon} size={20} />
           <span>Ready — waiting for a rider</span>
         </div>
       );
-      break;
     case "verification":
-      body = expired ? (
+      return expired ? (
         <div className="order-action-bar__band order-action-bar__band--expired" role="status">
           <Icon icon={timerOffIcon} size={20} />
           <span>Expired — the window to verify this order has closed</span>
@@ -234,64 +268,56 @@ export function OrderActionBar({ order, orderId }: OrderActionBarProps) {
             type="button"
             className="order-action-bar__button order-action-bar__button--reject"
             disabled={busy || expired}
-            onClick={() => void startReject()}
+            onClick={() => void flows.startReject()}
           >
             Reject
           </button>
-          <button
-            type="button"
-            className="order-action-bar__button order-action-bar__button--verify"
-            disabled={busy || expired}
-            aria-label={busy ? "Verify Available" : undefined}
-            aria-busy={busy || undefined}
-            onClick={() => void startVerify()}
-          >
-            {busy ? (
-              <HauloSpinner size={20} stroke={2} color="var(--haulo-white)" />
-            ) : (
-              "Verify Available"
-            )}
-          </button>
+          <BusyButton
+            modifier="verify"
+            label="Verify Available"
+            busy={busy}
+            onClick={flows.startVerify}
+          />
         </div>
       );
-      break;
     case "markReady":
-      body = (
-        <button
-          type="button"
-          className="order-action-bar__button order-action-bar__button--ready"
-          disabled={busy}
-          aria-label={busy ? "Ready for Pickup" : undefined}
-          aria-busy={busy || undefined}
-          onClick={() => void startMarkReady()}
-        >
-          {busy ? (
-            <HauloSpinner size={20} stroke={2} color="var(--haulo-white)" />
-          ) : (
-            "Ready for Pickup"
-          )}
-        </button>
+      return (
+        <BusyButton
+          modifier="ready"
+          label="Ready for Pickup"
+          busy={busy}
+          onClick={flows.startMarkReady}
+        />
       );
-      break;
     case "statusBand":
-      body = (
+      return (
         <div className="order-action-bar__band order-action-bar__band--status" role="status">
           <Icon icon={content.icon} size={20} />
           <span>{content.text}</span>
         </div>
       );
-      break;
   }
+}
 
+interface BusyButtonProps {
+  readonly modifier: "verify" | "ready";
+  readonly label: string;
+  readonly busy: boolean;
+  readonly onClick: () => Promise<void>;
+}
+
+/** A step's main button: a spinner while its call runs, named by its label all the while. */
+function BusyButton({ modifier, label, busy, onClick }: BusyButtonProps) {
   return (
-    <>
-      {body !== null && (
-        <section ref={section} className="order-action-bar" aria-label="Order actions">
-          <div className="order-action-bar__inner">{body}</div>
-        </section>
-      )}
-      {sheets.host}
-      {dialogs.host}
-    </>
+    <button
+      type="button"
+      className={`order-action-bar__button order-action-bar__button--${modifier}`}
+      disabled={busy}
+      aria-label={busy ? label : undefined}
+      aria-busy={busy || undefined}
+      onClick={() => void onClick()}
+    >
+      {busy ? <HauloSpinner size={20} stroke={2} color="var(--haulo-white)" /> : label}
+    </button>
   );
 }

@@ -1,6 +1,5 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-detail-screen.css";
-import { ApiException } from "@haulo/shared/api/api-exception";
 import { HauloCard } from "@haulo/shared/components/haulo-card";
 import { HauloErrorState } from "@haulo/shared/components/haulo-error-state";
 import { HauloSpinner } from "@haulo/shared/components/haulo-spinner";
@@ -19,11 +18,11 @@ import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon
 import { argbToCss, scaleAlpha } from "@haulo/shared/theme/haulo-palette";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
 import { formatPeso } from "@haulo/shared/utils/money";
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { useFirstScreenShown } from "../../../../ui/first-screen";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
-import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
+import { errorText, useScreenAction } from "../../../../ui/use-screen-action";
 import type { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { isFromList, orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { CountdownBadge } from "./countdown-badge";
@@ -95,7 +94,7 @@ export function OrderDetailScreen({ orderId }: OrderDetailScreenProps) {
         <HauloErrorState
           title="Something went wrong"
           icon={errorOutlineIcon}
-          message={state.error instanceof ApiException ? state.error.message : loadFailedMessage}
+          message={errorText(state.error, loadFailedMessage)}
           onRetry={() => container.invalidate(detailProvider)}
           reloading={state.isRefreshing}
         />
@@ -207,13 +206,7 @@ function CustomerCard({ order }: { readonly order: PartnerOrder }) {
 
 function CallButton({ phone }: { readonly phone: string }) {
   const container = useContainer();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { snack } = useScreenAction();
 
   const call = async () => {
     let opened = false;
@@ -222,9 +215,7 @@ function CallButton({ phone }: { readonly phone: string }) {
     } catch {
       opened = false;
     }
-    if (!opened && shown.current) {
-      showSnackBar("Could not open the dialer", { tone: SnackBarTone.danger });
-    }
+    if (!opened) snack("Could not open the dialer", SnackBarTone.danger);
   };
 
   return (

@@ -148,6 +148,21 @@ function OrderCardList({ orders, openId, onOpen }: OrderCardListProps) {
   );
 }
 
+/** Said above a list the last refresh could not bring up to date. */
+function StaleQueueAlert({ onRetry }: { readonly onRetry: () => Promise<void> }) {
+  return (
+    <div className="order-queue-screen__stale" role="alert">
+      <span>{staleQueueText}</span>
+      <HauloButton
+        label="Try again"
+        variant={HauloButtonVariant.outlined}
+        size={HauloButtonSize.small}
+        onPress={() => void onRetry()}
+      />
+    </div>
+  );
+}
+
 /** The "Orders" tab: filter chips with counts, and the selected filter's orders as cards. */
 export function OrderQueueScreen() {
   const container = useContainer();
@@ -198,17 +213,7 @@ export function OrderQueueScreen() {
     const empty = emptyStateFor(filter);
     body = (
       <>
-        {stale && (
-          <div className="order-queue-screen__stale" role="alert">
-            <span>{staleQueueText}</span>
-            <HauloButton
-              label="Try again"
-              variant={HauloButtonVariant.outlined}
-              size={HauloButtonSize.small}
-              onPress={() => void refresh()}
-            />
-          </div>
-        )}
+        {stale && <StaleQueueAlert onRetry={refresh} />}
         <PullToRefresh
           onRefresh={refresh}
           label="Refresh orders"
