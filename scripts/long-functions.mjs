@@ -52,7 +52,7 @@ export function longFunctions(folders, limit = FUNCTION_LINE_LIMIT) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const folders = process.argv.slice(2);
-  const long = longFunctions(folders.length > 0 ? folders : ["partner/src"]);
+  const long = longFunctions(folders.length > 0 ? folders : ["partner/src", "sandbox/src"]);
   for (const { file, name, lines } of long)
     console.log(`${lines}\t${name}\t${relative(".", file)}`);
   process.exitCode = long.length > 0 ? 1 : 0;

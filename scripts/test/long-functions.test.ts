@@ -49,8 +49,8 @@ describe("long functions", () => {
     ]);
   });
 
-  it("keeps every function of the app the size of a screen or less", () => {
-    const long = longFunctions([join(root, "partner/src")]).map(
+  it("keeps every function of the app and the sandbox the size of a screen or less", () => {
+    const long = longFunctions([join(root, "partner/src"), join(root, "sandbox/src")]).map(
       ({ file, name, lines }) => `${relative(root, file)}: ${name} (${lines} lines)`,
     );
     expect(long).toEqual([]);
