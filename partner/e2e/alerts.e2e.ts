@@ -108,9 +108,10 @@ test("the screen is kept on while the store takes orders, and the setting turns 
 test("a store left closed is reminded to reopen, and Reopen opens it", async ({
   signedInPage: page,
 }) => {
-  test.setTimeout(150_000);
-  // The shortest interval the store can choose is 15 minutes; this device is set to one.
+  // The shortest interval the store can choose is 15 minutes; this device is set to one, and the
+  // page's clock jumps through it.
   await page.evaluate(() => localStorage.setItem("haulo_alert_reopen_reminder_minutes", "1"));
+  await page.clock.install();
   await page.reload();
   await waitForScreen(page, "dashboard");
   const card = page.getByRole("switch", { name: "Accepting Orders" });
@@ -118,9 +119,17 @@ test("a store left closed is reminded to reopen, and Reopen opens it", async ({
   await expect(card).not.toBeChecked();
 
   const banner = homeBanner(page);
-  await expect(banner).toContainText("Your store is still closed for orders", {
-    timeout: 70_000,
-  });
+  const reminder = banner.getByText("Your store is still closed for orders");
+  await expect(reminder).toHaveCount(0);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(20_000);
+        return reminder.isVisible();
+      },
+      { timeout: 30_000, intervals: [250] },
+    )
+    .toBe(true);
   const shown = await shownNotifications(page, 1);
   expect(shown.map((notification) => notification.title)).toContain(
     "Your store is still closed for orders",

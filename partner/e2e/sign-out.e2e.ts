@@ -31,9 +31,14 @@ test("a store user signs out from the dashboard and the device stops following t
     )
     .toBe(0);
 
+  await page.clock.install();
   await page.reload();
   await expect(signInHeading(page)).toBeVisible();
-  // Time for what a stream's retry or a late refresh would still send.
-  await page.waitForTimeout(1_500);
+  // The page's clock runs what a stream's retry or a late refresh would still send, a minute of
+  // it; a request the page makes after that is reported after any of theirs.
+  await page.clock.runFor(60_000);
+  const marker = page.waitForRequest((request) => request.url().endsWith("/after-sign-out"));
+  await page.evaluate(() => fetch("/after-sign-out").catch(() => undefined));
+  await marker;
   expect(bearerless).toEqual([]);
 });

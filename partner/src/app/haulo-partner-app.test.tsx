@@ -11,7 +11,7 @@ import { setFrameworkErrorHandler } from "@haulo/shared/telemetry/framework-erro
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
 import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { createMemoryRouter } from "react-router";
 import {
@@ -22,7 +22,11 @@ import {
   type PartnerBootstrapController,
   partnerBootstrapControllerProvider,
 } from "../features/store/presentation/controllers/partner-bootstrap-controller";
-import { resetFirstScreenForTesting, useFirstScreenShown } from "../ui/first-screen";
+import {
+  FIRST_SCREEN_FALLBACK_MS,
+  resetFirstScreenForTesting,
+  useFirstScreenShown,
+} from "../ui/first-screen";
 import { HauloPartnerApp } from "./haulo-partner-app";
 import { RouteErrorPage } from "./route-error-page";
 import { routerSetupProvider } from "./router";
@@ -125,7 +129,11 @@ describe("HauloPartnerApp", () => {
     platform.auth.emit(null);
     await screen.findByText("sign-in view");
     await waitFor(() => expect(platform.crashReports.userIdentifier).toBe(""));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Without the first screen shown, nothing starts however long it waits (short of the
+    // fallback that starts it anyway).
+    vi.useFakeTimers();
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS - 1));
+    vi.useRealTimers();
     expect(started).toEqual([]);
 
     fireEvent.click(screen.getByText("sign-in view"));

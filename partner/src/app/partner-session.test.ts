@@ -60,6 +60,7 @@ async function settle() {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   container.dispose();
   setDefaultAppForTesting(undefined);
 });
@@ -95,12 +96,14 @@ describe("the store's backend calls", () => {
 
     platform.auth.emit(null);
     await vi.waitFor(() => expect(container.read(partnerSessionUidProvider)).toBeNull());
+    // What these start runs on the fake clock, retries and back-offs included.
+    vi.useFakeTimers();
     // What a realtime change, regained connectivity or the screen's retry would still ask for.
     await container.read(dashboardControllerProvider.notifier).silentRefresh();
     await container.read(orderQueueControllerProvider.notifier).silentRefresh();
     await container.read(orderDetailControllerProvider("o1").notifier).silentRefresh();
     for (const controller of controllers()) container.invalidate(controller);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(calls.slice(signedIn)).toEqual([]);
     // Loading for good (an invalidated one keeps its old outcome, flagged as refreshing).
     for (const controller of controllers())
@@ -120,13 +123,15 @@ describe("the store's backend calls", () => {
     await settle();
     const signedIn = calls.length;
 
-    // A sign-out ends the service's user first; the realtime drop it causes asks for reloads.
+    // A sign-out ends the service's user first; the realtime drop it causes asks for reloads, and
+    // what they start runs on the fake clock.
+    vi.useFakeTimers();
     platform.auth.currentUser = null;
     await container.read(dashboardControllerProvider.notifier).silentRefresh();
     await container.read(orderQueueControllerProvider.notifier).silentRefresh();
     await container.read(orderDetailControllerProvider("o1").notifier).silentRefresh();
     container.invalidate(orderQueueControllerProvider);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(calls.slice(signedIn)).toEqual([]);
     for (const watch of watches) watch.close();
   });

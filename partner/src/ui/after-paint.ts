@@ -1,3 +1,4 @@
+import { startTimeout } from "@haulo/shared/utils/timers";
 import { afterNextPaint } from "./first-screen";
 
 /** How long a visible page's frame is waited for at most. */
@@ -17,10 +18,10 @@ export function afterPaintOrSoon(callback: () => void): void {
   const run = () => {
     if (done) return;
     done = true;
-    clearTimeout(timer);
-    cancel();
+    cancelWait();
+    cancelPaint();
     callback();
   };
-  const timer = setTimeout(run, PAINT_WAIT_MS);
-  const cancel = afterNextPaint(run);
+  const cancelWait = startTimeout(run, PAINT_WAIT_MS);
+  const cancelPaint = afterNextPaint(run);
 }

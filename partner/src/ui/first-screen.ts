@@ -1,3 +1,4 @@
+import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
 import { useEffect, useState } from "react";
 
 /** Without a screen saying so, code waiting for the first screen loads this long after start. */
@@ -5,12 +6,12 @@ export const FIRST_SCREEN_FALLBACK_MS = 5000;
 
 let shown = false;
 const waiting = new Set<() => void>();
-let fallback: ReturnType<typeof setTimeout> | undefined;
+let cancelFallback: CancelTimer | undefined;
 
 function markShown(): void {
   if (shown) return;
   shown = true;
-  if (fallback !== undefined) clearTimeout(fallback);
+  cancelFallback?.();
   for (const resume of [...waiting]) resume();
   waiting.clear();
 }
@@ -22,7 +23,7 @@ function markShown(): void {
  */
 export function afterFirstScreen(): Promise<void> {
   if (shown) return Promise.resolve();
-  fallback ??= setTimeout(markShown, FIRST_SCREEN_FALLBACK_MS);
+  cancelFallback ??= startTimeout(markShown, FIRST_SCREEN_FALLBACK_MS);
   return new Promise((resolve) => waiting.add(resolve));
 }
 
@@ -31,13 +32,13 @@ export function afterFirstScreen(): Promise<void> {
  * animation callback runs after that frame's paint); answers a function that cancels it.
  */
 export function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelTask: CancelTimer | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
+    cancelTask = startTimeout(callback, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelTask?.();
   };
 }
 
@@ -49,7 +50,7 @@ function whenIdle(callback: () => void): void {
   if (typeof requestIdleCallback === "function") {
     requestIdleCallback(callback, { timeout: IDLE_WAIT_MS });
   } else {
-    setTimeout(callback, 0);
+    startTimeout(callback, 0);
   }
 }
 
@@ -105,6 +106,6 @@ export function useAfterFirstScreen(): boolean {
 export function resetFirstScreenForTesting(): void {
   shown = false;
   waiting.clear();
-  if (fallback !== undefined) clearTimeout(fallback);
-  fallback = undefined;
+  cancelFallback?.();
+  cancelFallback = undefined;
 }

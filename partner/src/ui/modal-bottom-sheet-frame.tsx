@@ -1,7 +1,7 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./modal-bottom-sheet.css";
-import { type PointerEvent, useEffect, useId, useLayoutEffect, useRef } from "react";
-import { SHEET_CLOSE_MS, type SheetEntry } from "./modal-bottom-sheet-entry";
+import { type PointerEvent, useId, useLayoutEffect, useRef } from "react";
+import type { SheetEntry } from "./modal-bottom-sheet-entry";
 
 /** A drag down past this share of the sheet's height, or a quick flick, closes it. */
 const CLOSE_DRAG_SHARE = 0.25;
@@ -47,13 +47,13 @@ export default function SheetFrame({
     return lockPageScroll();
   }, [entry.open]);
 
-  useEffect(() => {
+  // The dialog closes as the sheet leaves the page, once it has slid out (its entry outlives the
+  // answer by the slide-out's time), while it is still in the page: closing it gives the focus back
+  // to where it was when the sheet opened.
+  useLayoutEffect(() => {
     const element = dialog.current;
-    if (!element || entry.open) return;
-    // Slides out first; the focus goes back to where it was when the sheet opened.
-    const timer = setTimeout(() => element.close(), SHEET_CLOSE_MS - 20);
-    return () => clearTimeout(timer);
-  }, [entry.open]);
+    return () => element?.close();
+  }, []);
 
   const dismiss = () => onClose(undefined);
 

@@ -1,3 +1,4 @@
+import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 /** One overlay on the page: what it was opened with, and whether it is still open. */
@@ -28,7 +29,7 @@ let nextOverlayId = 1;
 export function useAnsweredOverlays<D, A>(closeMs: number, dismissed: A): AnsweredOverlays<D, A> {
   const [entries, setEntries] = useState<readonly OverlayEntry<D>[]>([]);
   const pending = useRef(new Map<number, (answer: A) => void>());
-  const removals = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const removals = useRef(new Set<CancelTimer>());
   const gone = useRef(false);
   const dismissedAnswer = useRef(dismissed);
 
@@ -40,7 +41,7 @@ export function useAnsweredOverlays<D, A>(closeMs: number, dismissed: A): Answer
       gone.current = true;
       for (const resolve of open.values()) resolve(dismissedAnswer.current);
       open.clear();
-      for (const timer of timers) clearTimeout(timer);
+      for (const cancel of timers) cancel();
       timers.clear();
     };
   }, []);
@@ -53,11 +54,11 @@ export function useAnsweredOverlays<D, A>(closeMs: number, dismissed: A): Answer
       setEntries((list) =>
         list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
       );
-      const timer = setTimeout(() => {
-        removals.current.delete(timer);
+      const cancel = startTimeout(() => {
+        removals.current.delete(cancel);
         setEntries((list) => list.filter((entry) => entry.id !== id));
       }, closeMs);
-      removals.current.add(timer);
+      removals.current.add(cancel);
       resolve(value);
     },
     [closeMs],

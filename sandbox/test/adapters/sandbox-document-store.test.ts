@@ -116,8 +116,7 @@ describe("the shared connection", () => {
     expect((await order.value(2)).data?.status).toBe("confirmed");
 
     order.cancel();
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(await openSockets()).toBe(0);
+    await vi.waitFor(async () => expect(await openSockets()).toBe(0));
   });
 
   it("keeps every open stream through a drop and refused reconnects, and shows what changed meanwhile", async () => {
@@ -167,7 +166,6 @@ describe("the shared connection", () => {
     await otherStore.value(1);
     await services.auth.signOut();
     expect(await otherStore.error()).toMatchObject({ code: "unavailable" });
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(await openSockets()).toBe(0);
+    await vi.waitFor(async () => expect(await openSockets()).toBe(0));
   });
 });

@@ -1,4 +1,5 @@
 import { AuthException, type AuthPort, type AuthUser, endsSession } from "../platform/auth";
+import { withTimeout } from "../utils/timers";
 import type { ApiRequest, ApiResponse } from "./api-request";
 import { type ErrorOutcome, type Interceptor, next, resolve } from "./interceptor";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
@@ -91,7 +92,9 @@ export class AuthTokenInterceptor implements Interceptor {
   /** The forced refresh under way for `user`, or a new one; it is forgotten once it settles. */
   #refreshedToken(user: AuthUser): Promise<string | null | undefined> {
     if (this.#refreshing?.user !== user) {
-      const token = withTimeout(user.getIdToken(true), this.#refreshTimeoutMs);
+      const token = withTimeout(user.getIdToken(true), this.#refreshTimeoutMs, () => {
+        throw new RefreshTimedOut();
+      });
       const refreshing = { user, token };
       this.#refreshing = refreshing;
       const forget = () => {
@@ -101,12 +104,4 @@ export class AuthTokenInterceptor implements Interceptor {
     }
     return this.#refreshing.token;
   }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new RefreshTimedOut()), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }

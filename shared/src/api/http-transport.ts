@@ -1,4 +1,5 @@
 import { recordServerDate } from "../utils/server-clock";
+import { startTimeout } from "../utils/timers";
 import { type ApiRequest, ApiResponse } from "./api-request";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
 
@@ -46,7 +47,7 @@ export async function transmit(
     if (signal.aborted) cancel();
     else signal.addEventListener("abort", cancel, { once: true });
   }
-  let timer = setTimeout(
+  let timer = startTimeout(
     () => abort(RequestFailureKind.connectionTimeout),
     options.connectTimeoutMs,
   );
@@ -64,17 +65,17 @@ export async function transmit(
         error,
       );
     }
-    clearTimeout(timer);
+    timer();
     // Every answer tells the server's time, which deadlines and countdowns go by.
     recordServerDate(raw.headers.get("date"), sentAt, Date.now());
-    timer = setTimeout(() => abort(RequestFailureKind.receiveTimeout), options.receiveTimeoutMs);
+    timer = startTimeout(() => abort(RequestFailureKind.receiveTimeout), options.receiveTimeoutMs);
     let text: string;
     try {
       text = await raw.text();
     } catch (error) {
       throw fail(RequestFailureKind.connectionError, error);
     }
-    clearTimeout(timer);
+    timer();
     const headers = headersOf(raw.headers);
     const response = new ApiResponse({
       statusCode: raw.status,
@@ -87,7 +88,7 @@ export async function transmit(
     }
     return response;
   } finally {
-    clearTimeout(timer);
+    timer();
     for (const signal of signals) signal.removeEventListener("abort", cancel);
   }
 }

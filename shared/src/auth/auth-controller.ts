@@ -9,6 +9,7 @@ import {
   StreamNotifier,
 } from "../providers";
 import { type Stream, streamOf } from "../utils/stream";
+import { withTimeout } from "../utils/timers";
 import { HauloUser } from "./haulo-user";
 
 /** How long the platform may read the SMS by itself, and how long `sendOtp` waits for an outcome. */
@@ -222,18 +223,8 @@ class OneShot {
   }
 
   within(ms: number, timeoutError: () => Error): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(timeoutError()), ms);
-      this.#promise.then(
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
+    return withTimeout(this.#promise, ms, () => {
+      throw timeoutError();
     });
   }
 }

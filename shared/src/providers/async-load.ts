@@ -1,4 +1,5 @@
 import type { Stream, Subscription } from "../utils/stream";
+import { type CancelTimer, startTimeout } from "../utils/timers";
 import { type AsyncData, type AsyncError, AsyncValue } from "./async-value";
 import { DisposedRefError } from "./ref";
 import { isProgrammingError, retryDelayMs } from "./retry";
@@ -26,7 +27,7 @@ export class AsyncLoad {
   #retryCount = 0;
   /** The build whose failure no longer counts: the notifier set a newer outcome meanwhile. */
   #supersededBuild = 0;
-  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #retryTimer: CancelTimer | undefined;
   #forcedChain = false;
   #streamSubscription: Subscription | undefined;
   #future: Deferred<unknown> | undefined;
@@ -123,7 +124,7 @@ export class AsyncLoad {
 
   cancelRetry(): void {
     if (this.#retryTimer === undefined) return;
-    clearTimeout(this.#retryTimer);
+    this.#retryTimer?.();
     this.#retryTimer = undefined;
   }
 
@@ -190,7 +191,7 @@ export class AsyncLoad {
     // The retry subscribes afresh.
     this.stop();
     this.#retryCount += 1;
-    this.#retryTimer = setTimeout(() => {
+    this.#retryTimer = startTimeout(() => {
       this.#retryTimer = undefined;
       if (this.target.isMounted) this.target.retry();
     }, delay);

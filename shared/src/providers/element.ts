@@ -1,3 +1,4 @@
+import { type CancelTimer, startTimeout } from "../utils/timers";
 import { AsyncLoad, type BuildReason, isSettled } from "./async-load";
 import type { AsyncData, AsyncError, AsyncValue } from "./async-value";
 import { AsyncNotifier, type AsyncStateHolder, type Notifier, StreamNotifier } from "./notifier";
@@ -60,7 +61,7 @@ export class Element implements ProviderState {
   #syncError: { error: unknown } | undefined;
   #dirty: BuildReason | undefined;
   #building = false;
-  #disposalTimer: ReturnType<typeof setTimeout> | undefined;
+  #disposalTimer: CancelTimer | undefined;
   readonly #load: AsyncLoad;
 
   readonly #subscribers = new Set<Subscriber>();
@@ -188,7 +189,7 @@ export class Element implements ProviderState {
   scheduleDisposalCheck(): void {
     if (this.provider.keepAlive || this.definition.keepAlive || !this.isMounted) return;
     if (this.#subscribers.size > 0 || this.#disposalTimer !== undefined) return;
-    this.#disposalTimer = setTimeout(() => {
+    this.#disposalTimer = startTimeout(() => {
       this.#disposalTimer = undefined;
       if (this.isMounted && this.#subscribers.size === 0) this.dispose();
     }, 0);
@@ -196,7 +197,7 @@ export class Element implements ProviderState {
 
   #cancelDisposalCheck(): void {
     if (this.#disposalTimer === undefined) return;
-    clearTimeout(this.#disposalTimer);
+    this.#disposalTimer?.();
     this.#disposalTimer = undefined;
   }
 

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { startTimeout } from "../utils/timers";
 import { ProviderContainer } from "./container";
 import type { Listenable, Override } from "./provider-base";
 import type { Listener, ListenOptions } from "./ref";
@@ -65,11 +66,11 @@ function holdForRender(container: ProviderContainer, listenable: Listenable<unkn
     // A failing read fails the render itself, through the snapshot below.
   }
   const release = () => {
-    clearTimeout(timer);
+    timer();
     subscription?.close();
     subscription = undefined;
   };
-  const timer = setTimeout(release, RENDER_HOLD_MS);
+  const timer = startTimeout(release, RENDER_HOLD_MS);
   return { listenable, release };
 }
 

@@ -1,4 +1,6 @@
+import { startTimeout } from "./timers";
+
 /** Resolves after `ms` milliseconds. */
 export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => startTimeout(resolve, ms));
 }

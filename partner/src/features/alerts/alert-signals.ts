@@ -4,6 +4,7 @@ import {
 } from "@haulo/shared/messaging/messaging-service";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import type { ProviderContainer } from "@haulo/shared/providers";
+import { startTimeout } from "@haulo/shared/utils/timers";
 import { afterPaintOrSoon } from "../../ui/after-paint";
 import type { PartnerOrder } from "../orders/domain/partner-order";
 import { missedOrderText } from "./alert-texts";
@@ -27,7 +28,7 @@ export function platformAlertSignals(container: ProviderContainer) {
     vibrate: () => {
       const haptics = container.read(platformServicesProvider).haptics;
       void haptics.vibrate();
-      setTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
+      startTimeout(() => void haptics.heavyImpact(), heavyImpactDelayMs);
     },
     notify: (title: string) => notify((messaging) => messaging.showLocalNotification(title)),
     /** Takes a notification this device showed off the screen, unless a newer one replaced it. */

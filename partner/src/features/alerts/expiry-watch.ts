@@ -3,6 +3,7 @@ import {
   type RealtimeDocument,
   realtimeValueText,
 } from "@haulo/shared/realtime/realtime-repository";
+import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
 import type { PartnerOrder } from "../orders/domain/partner-order";
 
 /** How long before its deadline a waiting order is brought up again. */
@@ -12,9 +13,6 @@ export const expiryReminderMs = 60_000;
  * an answer given a moment before the deadline may still be on its way.
  */
 export const missedGraceMs = 2000;
-
-// setTimeout holds at most 2^31 − 1 ms (about 24.8 days); longer waits are taken in steps.
-const MAX_TIMER_MS = 2_147_483_647;
 
 /** The statuses an order can have only once the store verified it. */
 const verifiedStatuses: ReadonlySet<OrderStatus> = new Set([
@@ -53,7 +51,7 @@ export interface ExpirySignals {
 
 interface Watched {
   order: PartnerOrder;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  cancelTimer: CancelTimer | undefined;
   reminding: boolean;
   /** Whether its deadline was told as passed. */
   passed: boolean;
@@ -119,7 +117,7 @@ export class ExpiryWatch {
       if (this.#said.has(order.id)) continue;
       const watched = this.#watched.get(order.id);
       if (watched === undefined) {
-        const entry: Watched = { order, timer: undefined, reminding: false, passed: false };
+        const entry: Watched = { order, cancelTimer: undefined, reminding: false, passed: false };
         this.#watched.set(order.id, entry);
         this.#advance(entry);
         continue;
@@ -133,12 +131,12 @@ export class ExpiryWatch {
   }
 
   dispose(): void {
-    for (const watched of this.#watched.values()) clearTimeout(watched.timer);
+    for (const watched of this.#watched.values()) watched.cancelTimer?.();
     this.#watched.clear();
   }
 
   #stop(id: string, watched: Watched): void {
-    clearTimeout(watched.timer);
+    watched.cancelTimer?.();
     this.#watched.delete(id);
     if (watched.reminding) this.signals.reminderOver(watched.order);
     const deadline = waitingDeadline(watched.order);
@@ -159,7 +157,7 @@ export class ExpiryWatch {
    * brought up that has expired already.
    */
   #advance(watched: Watched): void {
-    clearTimeout(watched.timer);
+    watched.cancelTimer?.();
     const deadline = waitingDeadline(watched.order) ?? 0;
     const { id } = watched.order;
     const now = this.now();
@@ -193,13 +191,10 @@ export class ExpiryWatch {
   }
 
   #schedule(watched: Watched, wait: number): void {
-    watched.timer = setTimeout(
-      () => {
-        watched.timer = undefined;
-        // A timer that fired a hair early, or a long wait taken in steps, just comes back here.
-        if (this.#watched.get(watched.order.id) === watched) this.#advance(watched);
-      },
-      Math.min(Math.max(0, wait), MAX_TIMER_MS),
-    );
+    watched.cancelTimer = startTimeout(() => {
+      watched.cancelTimer = undefined;
+      // A timer that fired a hair early just comes back here.
+      if (this.#watched.get(watched.order.id) === watched) this.#advance(watched);
+    }, wait);
   }
 }

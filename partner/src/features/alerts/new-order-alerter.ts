@@ -1,3 +1,5 @@
+import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
+
 /** The least time between two new-order alerts. */
 export const alertSpacingMs = 1000;
 
@@ -28,7 +30,7 @@ export class NewOrderAlerter {
   readonly #announced = new Set<string>();
   #lastAlertAt = Number.NEGATIVE_INFINITY;
   readonly #held = new Set<string>();
-  #heldTimer: ReturnType<typeof setTimeout> | undefined;
+  #cancelHeld: CancelTimer | undefined;
 
   constructor(
     private readonly signals: NewOrderSignals,
@@ -98,8 +100,8 @@ export class NewOrderAlerter {
   }
 
   dispose(): void {
-    clearTimeout(this.#heldTimer);
-    this.#heldTimer = undefined;
+    this.#cancelHeld?.();
+    this.#cancelHeld = undefined;
   }
 
   #forgetWhere(gone: (id: string) => boolean): void {
@@ -121,8 +123,8 @@ export class NewOrderAlerter {
     }
     for (const id of arrived) this.#held.add(id);
     this.signals.countChanged(this.#counted.size, true);
-    this.#heldTimer ??= setTimeout(() => {
-      this.#heldTimer = undefined;
+    this.#cancelHeld ??= startTimeout(() => {
+      this.#cancelHeld = undefined;
       const stillNew = [...this.#held].some((id) => this.#counted.has(id));
       if (stillNew) this.#alert();
       else this.#held.clear();
@@ -130,8 +132,8 @@ export class NewOrderAlerter {
   }
 
   #alert(): void {
-    clearTimeout(this.#heldTimer);
-    this.#heldTimer = undefined;
+    this.#cancelHeld?.();
+    this.#cancelHeld = undefined;
     this.#held.clear();
     this.#lastAlertAt = this.now();
     this.signals.alert(this.#counted.size);

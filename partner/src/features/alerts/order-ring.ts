@@ -1,4 +1,5 @@
 import type { OrderSoundPort } from "@haulo/shared/platform/order-sound";
+import { type CancelTimer, startInterval } from "@haulo/shared/utils/timers";
 
 /** Time from one ring to the next. */
 export const ringIntervalMs = 4000;
@@ -8,13 +9,13 @@ export const quietestRingVolume = 0.3;
 
 /** Rings every few seconds, louder at each ring over the first half minute, until stopped. */
 export class OrderRing {
-  #timer: ReturnType<typeof setInterval> | undefined;
+  #stopRinging: CancelTimer | undefined;
   #startedAt = 0;
 
   constructor(private readonly sound: OrderSoundPort) {}
 
   get ringing(): boolean {
-    return this.#timer !== undefined;
+    return this.#stopRinging !== undefined;
   }
 
   /** Rings at once and then repeatedly; when it rings already, its rise starts again. */
@@ -22,12 +23,12 @@ export class OrderRing {
     this.stop();
     this.#startedAt = Date.now();
     this.#ring();
-    this.#timer = setInterval(() => this.#ring(), ringIntervalMs);
+    this.#stopRinging = startInterval(() => this.#ring(), ringIntervalMs);
   }
 
   stop(): void {
-    clearInterval(this.#timer);
-    this.#timer = undefined;
+    this.#stopRinging?.();
+    this.#stopRinging = undefined;
   }
 
   #ring(): void {

@@ -1,3 +1,4 @@
+import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
 import type { RingSnooze } from "./alert-settings";
 
 /** The ring as the snooze drives it. */
@@ -14,7 +15,7 @@ export interface Ring {
  */
 export class RingSnoozer {
   #snoozed = false;
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  #cancelTimer: CancelTimer | undefined;
 
   constructor(
     private readonly ring: Ring,
@@ -37,8 +38,8 @@ export class RingSnoozer {
     this.#snoozed = true;
     this.ring.stop();
     if (snooze === "reminder") return;
-    this.#timer = setTimeout(() => {
-      this.#timer = undefined;
+    this.#cancelTimer = startTimeout(() => {
+      this.#cancelTimer = undefined;
       this.#snoozed = false;
       this.resync();
     }, snooze * 60_000);
@@ -55,8 +56,8 @@ export class RingSnoozer {
   }
 
   #clear(): void {
-    clearTimeout(this.#timer);
-    this.#timer = undefined;
+    this.#cancelTimer?.();
+    this.#cancelTimer = undefined;
     this.#snoozed = false;
   }
 }

@@ -1,5 +1,6 @@
 import { messagingServiceProvider } from "@haulo/shared/messaging/messaging-service";
 import { type ProviderContainer, useContainer, useWatch } from "@haulo/shared/providers";
+import { startInterval } from "@haulo/shared/utils/timers";
 import { useEffect, useRef } from "react";
 import { alertSettingsProvider } from "./alert-settings";
 
@@ -26,10 +27,9 @@ export function useReopenReminder(accepting: boolean | null, remind: () => void)
   latestRemind.current = remind;
   useEffect(() => {
     if (accepting !== false || reopenReminderMinutes === null) return;
-    const timer = setInterval(
+    return startInterval(
       () => remindToReopen(container, latestRemind.current),
       reopenReminderMinutes * 60_000,
     );
-    return () => clearInterval(timer);
   }, [accepting, container, reopenReminderMinutes]);
 }

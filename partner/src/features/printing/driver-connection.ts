@@ -1,3 +1,4 @@
+import { startTimeout } from "@haulo/shared/utils/timers";
 import type { PrinterConnection, PrinterLink, SavedPrinter } from "./printer-connection";
 
 /** What the receipt-printer drivers for Bluetooth, USB and serial have in common. */
@@ -105,16 +106,16 @@ export class DriverConnection implements PrinterConnection {
       settle = resolve;
     });
     this.#connectedWaiters.push(settle);
-    const timer = timeoutMs === null ? undefined : setTimeout(() => settle(null), timeoutMs);
+    const cancel = timeoutMs === null ? undefined : startTimeout(() => settle(null), timeoutMs);
     // The driver queues the event as the attempt ends, on a timer of its own that the browser
     // may run a little later than one set now: a short grace tells success from a silent failure.
     // An attempt that hangs (a printer out of reach) is left to the timeout.
     void attempt().then(
-      () => setTimeout(() => settle(null), CONNECTED_EVENT_GRACE_MS),
+      () => startTimeout(() => settle(null), CONNECTED_EVENT_GRACE_MS),
       () => settle(null),
     );
     const device = await outcome;
-    clearTimeout(timer);
+    cancel?.();
     this.#connectedWaiters = this.#connectedWaiters.filter((waiter) => waiter !== settle);
     return device;
   }

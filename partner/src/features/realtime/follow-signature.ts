@@ -1,5 +1,6 @@
 import { type AsyncValue, type Listenable, latestValue, type Ref } from "@haulo/shared/providers";
 import { backoffDelayMs } from "@haulo/shared/utils/backoff";
+import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
 
 /** Until a change is loaded: 1 s, 2 s, 4 s … at most 30 s apart, as the socket reconnects. */
 const RELOAD_BACKOFF = { baseMs: 1_000, maxMs: 30_000 } as const;
@@ -29,12 +30,12 @@ export function followSignature<T extends object | null>(
   let lastSeen: string | null | undefined;
   /** Counts the changes; the retries of one stop when a newer one comes. */
   let changes = 0;
-  let retry: ReturnType<typeof setTimeout> | undefined;
+  let cancelRetry: CancelTimer | undefined;
   /** Until this build ends (a rebuild or the instance's disposal). */
   let building = true;
   ref.onDispose(() => {
     building = false;
-    clearTimeout(retry);
+    cancelRetry?.();
   });
 
   /** One `onChange` at a time: changes that come while it runs are taken in by one more call. */
@@ -51,7 +52,7 @@ export function followSignature<T extends object | null>(
       missed = false;
       void takeIn(changes, 0);
     } else if (!taken && change === changes) {
-      retry = setTimeout(
+      cancelRetry = startTimeout(
         () => void takeIn(change, retriesMade + 1),
         backoffDelayMs(RELOAD_BACKOFF, retriesMade),
       );
@@ -72,7 +73,7 @@ export function followSignature<T extends object | null>(
       const before = lastSeen;
       lastSeen = current;
       if (before !== undefined && before !== null && before !== current) {
-        clearTimeout(retry);
+        cancelRetry?.();
         changes += 1;
         if (running) missed = true;
         else void takeIn(changes, 0);

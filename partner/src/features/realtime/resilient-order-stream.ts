@@ -1,13 +1,14 @@
 import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { type Stream, type Subscription, streamOf } from "@haulo/shared/utils/stream";
+import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
 
 /** Live updates unconfirmed this long count as down: the order queue is read instead. */
 export const LIVE_GRACE_MS = 8_000;
 /** How often the queue is read while live updates are down. */
 export const FALLBACK_POLL_MS = 10_000;
 /** A refused live stream is asked again after 2 s, 4 s … and then every minute, for good. */
-const LIVE_RETRIES: Backoff = { baseMs: 2_000, maxMs: 60_000 };
+const LIVE_RETRIES = { baseMs: 2_000, maxMs: 60_000 } satisfies Backoff;
 
 export interface OrderStreamSources {
   /** The live order documents; an error ends that one subscription. */
@@ -46,9 +47,9 @@ export function resilientOrderStream(
     let lastLive: readonly RealtimeDocument[] | undefined;
     let connectionLive = sources.liveness === undefined;
     let liveRetries = 0;
-    let retryTimer: ReturnType<typeof setTimeout> | undefined;
-    let graceTimer: ReturnType<typeof setTimeout> | undefined;
-    let pollTimer: ReturnType<typeof setTimeout> | undefined;
+    let retryTimer: CancelTimer | undefined;
+    let graceTimer: CancelTimer | undefined;
+    let pollTimer: CancelTimer | undefined;
     let fallingBack = false;
     let lastSignature: string | undefined;
 
@@ -67,18 +68,18 @@ export function resilientOrderStream(
       } catch {
         // The next read tries again; the queue shows its own error.
       }
-      if (!closed && fallingBack) pollTimer = setTimeout(poll, FALLBACK_POLL_MS);
+      if (!closed && fallingBack) pollTimer = startTimeout(poll, FALLBACK_POLL_MS);
     };
 
     const update = () => {
       if (closed) return;
       const healthy = connectionLive && live !== undefined && liveHasValue;
       if (healthy) {
-        clearTimeout(graceTimer);
+        graceTimer?.();
         graceTimer = undefined;
         if (!fallingBack) return;
         fallingBack = false;
-        clearTimeout(pollTimer);
+        pollTimer?.();
         pollTimer = undefined;
         // What the live list holds now replaces what the last read found.
         if (lastLive && sources.signature(lastLive) !== lastSignature) emit(lastLive);
@@ -86,7 +87,7 @@ export function resilientOrderStream(
         return;
       }
       if (fallingBack || graceTimer !== undefined) return;
-      graceTimer = setTimeout(() => {
+      graceTimer = startTimeout(() => {
         graceTimer = undefined;
         fallingBack = true;
         sources.healthChanged(false);
@@ -110,7 +111,7 @@ export function resilientOrderStream(
           liveHasValue = false;
           sources.liveFailed(error, error instanceof Error ? error.stack : undefined);
           if (!closed && retryTimer === undefined) {
-            retryTimer = setTimeout(listenLive, backoffDelayMs(LIVE_RETRIES, liveRetries));
+            retryTimer = startTimeout(listenLive, backoffDelayMs(LIVE_RETRIES, liveRetries));
             liveRetries += 1;
           }
           update();
@@ -137,9 +138,9 @@ export function resilientOrderStream(
       live?.cancel();
       liveness?.cancel();
       queueReads.cancel();
-      clearTimeout(retryTimer);
-      clearTimeout(graceTimer);
-      clearTimeout(pollTimer);
+      retryTimer?.();
+      graceTimer?.();
+      pollTimer?.();
       if (fallingBack) sources.healthChanged(true);
     };
   });

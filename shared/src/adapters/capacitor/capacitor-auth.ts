@@ -8,6 +8,7 @@ import {
   type PhoneVerificationCallbacks,
   type PhoneVerificationRequest,
 } from "../../platform/auth";
+import { type CancelTimer, startTimeout } from "../../utils/timers";
 import {
   FirebaseAuthAdapter,
   type FirebaseAuthSdk,
@@ -18,7 +19,7 @@ interface Verification {
   readonly request: PhoneVerificationRequest;
   readonly callbacks: PhoneVerificationCallbacks;
   verificationId: string | undefined;
-  retrievalTimer: ReturnType<typeof setTimeout> | undefined;
+  retrievalTimer: CancelTimer | undefined;
 }
 
 /**
@@ -73,7 +74,7 @@ export class CapacitorAuth extends FirebaseAuthAdapter {
         // The plugin does not report the end of Android's automatic SMS retrieval; its window
         // is the request's time-out.
         if (this.platform === "android") {
-          current.retrievalTimer = setTimeout(() => {
+          current.retrievalTimer = startTimeout(() => {
             current.retrievalTimer = undefined;
             current.callbacks.codeAutoRetrievalTimeout(verificationId);
           }, current.request.timeoutMs);
@@ -117,7 +118,7 @@ export class CapacitorAuth extends FirebaseAuthAdapter {
   /** Stops the retrieval window of the current verification; its id stays with the caller. */
   #finish(): void {
     const timer = this.#current?.retrievalTimer;
-    if (timer !== undefined) clearTimeout(timer);
+    timer?.();
     if (this.#current) this.#current.retrievalTimer = undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { type Backoff, backoffDelayMs } from "../../utils/backoff";
+import { type CancelTimer, startInterval, startTimeout } from "../../utils/timers";
 import { isRecord } from "./sandbox-http";
 
 /**
@@ -83,9 +84,9 @@ export class RealtimeConnection {
   /** The socket holds a signed-in identity at the server. */
   #hasIdentity = false;
   #awaitingAuth: ((reply: AuthReply) => void) | undefined;
-  #heartbeat: ReturnType<typeof setInterval> | undefined;
+  #heartbeat: CancelTimer | undefined;
   /** Runs out when the socket has been silent too long (or an auth reply is overdue). */
-  #deadline: ReturnType<typeof setTimeout> | undefined;
+  #deadline: CancelTimer | undefined;
   #pingSentAt = 0;
 
   constructor(
@@ -183,9 +184,9 @@ export class RealtimeConnection {
   }
 
   #startHeartbeat(socket: RealtimeSocket): void {
-    clearInterval(this.#heartbeat);
+    this.#heartbeat?.();
     this.#expectWithin(SILENCE_LIMIT_MS);
-    this.#heartbeat = setInterval(() => {
+    this.#heartbeat = startInterval(() => {
       if (socket !== this.#socket) return;
       this.#pingSentAt = Date.now();
       socket.send(PING);
@@ -194,8 +195,8 @@ export class RealtimeConnection {
 
   /** (Re)arms the dead-socket timer: nothing received within `ms` drops the socket. */
   #expectWithin(ms: number): void {
-    clearTimeout(this.#deadline);
-    this.#deadline = setTimeout(() => {
+    this.#deadline?.();
+    this.#deadline = startTimeout(() => {
       this.#deadline = undefined;
       if (this.#socket) this.#drop(false);
     }, ms);
@@ -223,7 +224,7 @@ export class RealtimeConnection {
       this.#awaitingAuth = undefined;
       // The answer to the opening authentication came; a later one (after a token refresh)
       // leaves the watch for silence running.
-      if (waiting) clearTimeout(this.#deadline);
+      if (waiting) this.#deadline?.();
       waiting?.(typed);
       return;
     }
@@ -258,9 +259,9 @@ export class RealtimeConnection {
     this.#ready = false;
     this.#queue = [];
     this.#hasIdentity = false;
-    clearInterval(this.#heartbeat);
+    this.#heartbeat?.();
     this.#heartbeat = undefined;
-    clearTimeout(this.#deadline);
+    this.#deadline?.();
     this.#deadline = undefined;
     const waiting = this.#awaitingAuth;
     this.#awaitingAuth = undefined;

@@ -1,5 +1,6 @@
 import type { DocumentSnapshot, DocumentStorePort } from "../../platform/documents";
 import { type Stream, StreamController, type StreamObserver, streamOf } from "../../utils/stream";
+import { type CancelTimer, startTimeout } from "../../utils/timers";
 import { canonicalJson } from "./canonical-json";
 import {
   LiveQuery,
@@ -51,7 +52,7 @@ interface OpenWatch {
 export class SandboxDocumentStore implements DocumentStorePort {
   readonly #watches = new Map<string, OpenWatch>();
   #detach: (() => void) | undefined;
-  #reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  #reconnectTimer: CancelTimer | undefined;
   #failedConnects = 0;
   #nextId = 0;
   /** The open streams whose current subscription has had its first snapshot. */
@@ -167,7 +168,7 @@ export class SandboxDocumentStore implements DocumentStorePort {
     if (this.#watches.size === 0 || this.#reconnectTimer !== undefined) return;
     const delay = now ? 0 : reconnectDelayMs(this.#failedConnects);
     if (!now) this.#failedConnects += 1;
-    this.#reconnectTimer = setTimeout(() => {
+    this.#reconnectTimer = startTimeout(() => {
       this.#reconnectTimer = undefined;
       if (this.#watches.size > 0 && !this.#detach) this.#connect();
     }, delay);
@@ -185,7 +186,7 @@ export class SandboxDocumentStore implements DocumentStorePort {
 
   #releaseWhenIdle(): void {
     if (this.#watches.size > 0) return;
-    clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer?.();
     this.#reconnectTimer = undefined;
     if (!this.#detach) return;
     const detach = this.#detach;

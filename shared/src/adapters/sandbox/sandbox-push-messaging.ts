@@ -4,6 +4,7 @@ import type {
   PushMessagingPort,
 } from "../../platform/push-messaging";
 import { type Stream, StreamController, streamOf } from "../../utils/stream";
+import { type CancelTimer, startTimeout } from "../../utils/timers";
 import type { KeyValueStorage } from "./key-value-storage";
 import {
   type RealtimeClient,
@@ -49,7 +50,7 @@ export class SandboxPushMessaging implements PushMessagingPort {
   #creating: Promise<string> | undefined;
   #renewing: Promise<string> | undefined;
   #detach: (() => void) | undefined;
-  #reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  #reconnectTimer: CancelTimer | undefined;
   #failedConnects = 0;
   #backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   readonly #client: RealtimeClient = {
@@ -190,7 +191,7 @@ export class SandboxPushMessaging implements PushMessagingPort {
       if (!this.#detach && this.#reconnectTimer === undefined) this.#connect();
       return;
     }
-    clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer?.();
     this.#reconnectTimer = undefined;
     this.#failedConnects = 0;
     const detach = this.#detach;
@@ -222,7 +223,7 @@ export class SandboxPushMessaging implements PushMessagingPort {
     if (!this.#wanted || this.#reconnectTimer !== undefined) return;
     const delay = now ? 0 : reconnectDelayMs(this.#failedConnects);
     if (!now) this.#failedConnects += 1;
-    this.#reconnectTimer = setTimeout(() => {
+    this.#reconnectTimer = startTimeout(() => {
       this.#reconnectTimer = undefined;
       if (this.#wanted && !this.#detach) this.#connect();
     }, delay);

@@ -1,4 +1,5 @@
 import type { AnalyticsPort, CrashReportsPort } from "../../platform/crash-reports";
+import { startTimeout } from "../../utils/timers";
 import { type KeyValueStorage, randomId } from "./key-value-storage";
 import { isSuccess, type SandboxHttp, serviceError, TransportFailure } from "./sandbox-http";
 import { SandboxServiceException, UNAVAILABLE } from "./sandbox-service-exception";
@@ -121,7 +122,7 @@ export class SandboxCrashReports implements CrashReportsPort {
     const due = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const timer = setTimeout(release, LOG_BATCH_MS);
+    const timer = startTimeout(release, LOG_BATCH_MS);
     let keepalive = false;
     const batch: LogBatch = {
       messages,
@@ -131,7 +132,7 @@ export class SandboxCrashReports implements CrashReportsPort {
       }),
       send: (outlivePage = false) => {
         keepalive ||= outlivePage;
-        clearTimeout(timer);
+        timer();
         release();
         return batch.sent;
       },

@@ -5,6 +5,7 @@ import type {
   NotificationPermissionState,
   NotificationTap,
 } from "../../platform/local-notifications";
+import { withTimeout } from "../../utils/timers";
 import notificationIcon from "./ic_stat_haulo.svg?no-inline";
 
 /** Messages between the page and the service worker at `serviceWorkerUrl`. */
@@ -168,12 +169,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     if (this.#registration) return this.#registration;
     const container = this.container;
     if (!container || this.#workerGivenUp) return undefined;
-    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
-    const timeout = new Promise<undefined>((resolve) => {
-      timer = globalThis.setTimeout(() => resolve(undefined), workerReadyTimeoutMs);
-    });
-    const registration = await Promise.race([container.ready, timeout]);
-    globalThis.clearTimeout(timer);
+    const registration = await withTimeout(container.ready, workerReadyTimeoutMs, () => undefined);
     if (!registration) this.#workerGivenUp = true;
     return registration;
   }

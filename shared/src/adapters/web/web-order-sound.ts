@@ -1,4 +1,5 @@
 import type { OrderSoundPort } from "../../platform/order-sound";
+import { type CancelTimer, startTimeout } from "../../utils/timers";
 
 /** The parts of the page the tone uses. */
 export interface OrderSoundHost {
@@ -29,7 +30,7 @@ export class WebOrderSound implements OrderSoundPort {
   readonly #listeners = new Set<(unlocked: boolean) => void>();
   /** Whether the context has run once. */
   #unlocked = false;
-  #idleTimer: ReturnType<typeof setTimeout> | undefined;
+  #idleTimer: CancelTimer | undefined;
 
   constructor(private readonly page: OrderSoundHost = window) {
     if (!page.AudioContext) return;
@@ -66,7 +67,7 @@ export class WebOrderSound implements OrderSoundPort {
   ring(volume: number): void {
     const context = this.#ensureContext();
     if (!context || !this.#unlocked) return;
-    clearTimeout(this.#idleTimer);
+    this.#idleTimer?.();
     const play = () => {
       this.#play(context, volume);
       this.#suspendWhenIdle(context);
@@ -94,8 +95,8 @@ export class WebOrderSound implements OrderSoundPort {
   }
 
   #suspendWhenIdle(context: AudioContext): void {
-    clearTimeout(this.#idleTimer);
-    this.#idleTimer = setTimeout(() => {
+    this.#idleTimer?.();
+    this.#idleTimer = startTimeout(() => {
       context.suspend().catch(() => {});
     }, idleSuspendMs);
   }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { onSecond } from "../../utils/second-clock";
 import { HauloOtpResendTimer } from "./haulo-otp-resend-timer";
 
 beforeEach(() => {
@@ -28,6 +29,25 @@ describe("HauloOtpResendTimer", () => {
     tick(1);
     expect(screen.getByRole("button", { name: "Resend code" })).toBeEnabled();
     expect(screen.queryByText(/Resend code in/)).toBeNull();
+  });
+
+  it("steps on the app's one shared second, already ticking for other views", () => {
+    const stopOther = onSecond(() => {});
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    render(<HauloOtpResendTimer onResend={() => {}} seconds={2} />);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(screen.getByText("Resend code in 0:02")).toBeInTheDocument();
+    // The shared second comes half a second into the countdown: 1.5 s are left, shown as 2.
+    tick(0.5);
+    expect(screen.getByText("Resend code in 0:02")).toBeInTheDocument();
+    tick(1);
+    expect(screen.getByText("Resend code in 0:01")).toBeInTheDocument();
+    tick(1);
+    expect(screen.getByRole("button", { name: "Resend code" })).toBeEnabled();
+    stopOther();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("uses 30 seconds unless told otherwise", () => {

@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useState, useSyncExternalStore } from "react";
 import "../../theme/haulo-theme-styles";
+import { onSecond, secondTick } from "../../utils/second-clock";
 import "./haulo-otp-resend-timer.css";
 
 export interface HauloOtpResendTimerProps {
@@ -13,30 +14,22 @@ function countdownText(remaining: number): string {
   return `${Math.floor(remaining / 60)}:${String(remaining % 60).padStart(2, "0")}`;
 }
 
-export function HauloOtpResendTimer({ onResend, seconds = 30 }: HauloOtpResendTimerProps) {
-  const [remaining, setRemaining] = useState(seconds);
-  const [run, setRun] = useState(0);
+function subscribeNowhere(): () => void {
+  return () => {};
+}
 
-  // One ticker per run; unmounting or a restart cancels it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `run` only restarts the countdown
-  useEffect(() => {
-    let left = seconds;
-    setRemaining(left);
-    if (left <= 0) return;
-    const ticker = setInterval(() => {
-      left -= 1;
-      setRemaining(left);
-      if (left <= 0) clearInterval(ticker);
-    }, 1000);
-    return () => clearInterval(ticker);
-  }, [seconds, run]);
+export function HauloOtpResendTimer({ onResend, seconds = 30 }: HauloOtpResendTimerProps) {
+  const [startedAt, setStartedAt] = useState(Date.now);
+  const counting = startedAt + seconds * 1000 > Date.now();
+  // The countdown steps on the app's one shared second while it runs, and is read from the clock.
+  useSyncExternalStore(counting ? onSecond : subscribeNowhere, secondTick, secondTick);
+  const remaining = Math.max(0, Math.ceil((startedAt + seconds * 1000 - Date.now()) / 1000));
 
   function resend() {
     try {
       onResend();
     } finally {
-      setRemaining(seconds);
-      setRun((previous) => previous + 1);
+      setStartedAt(Date.now());
     }
   }
 

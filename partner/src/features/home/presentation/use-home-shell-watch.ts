@@ -10,6 +10,7 @@ import type { RealtimeDocument } from "@haulo/shared/realtime/realtime-repositor
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
+import { startTimeout } from "@haulo/shared/utils/timers";
 import { type RefObject, useEffect, useMemo, useRef } from "react";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
 import { alertSettingsProvider } from "../../alerts/alert-settings";
@@ -105,7 +106,7 @@ export function useHomeShellWatch(banners: HomeBanners): HomeShellWatch {
       const delay = backoffDelayMs(streamResubscriptions, stream.retryCount);
       if (delay === undefined) return;
       stream.retryCount += 1;
-      setTimeout(() => {
+      startTimeout(() => {
         if (onScreen.current && stream.liveUpdatesPaused) {
           container.invalidate(partnerStoreOrdersProvider);
         }

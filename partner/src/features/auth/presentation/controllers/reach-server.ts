@@ -1,5 +1,6 @@
 import { Notifier, notifierProvider, provider } from "@haulo/shared/providers";
 import { type Backoff, backoffDelayMs } from "@haulo/shared/utils/backoff";
+import { startTimeout } from "@haulo/shared/utils/timers";
 
 /** Attempts to reach the server wait 1 s, 2 s, 4 s … and then a minute, for as long as it takes. */
 const REACH_SERVER = { baseMs: 1_000, maxMs: 60_000 } satisfies Backoff;
@@ -37,11 +38,11 @@ export function reachServerNow(): void {
 export function untilNextAttempt(ms: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
-      clearTimeout(timer);
+      cancel();
       wakers.delete(done);
       resolve();
     };
-    const timer = setTimeout(done, ms);
+    const cancel = startTimeout(done, ms);
     wakers.add(done);
   });
 }

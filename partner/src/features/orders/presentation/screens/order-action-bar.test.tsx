@@ -14,7 +14,7 @@ import {
   orderDto,
   renderOrderDetail,
 } from "../../../../testing/order-detail-test-kit";
-import { dismissAllSnackBars } from "../../../../ui/snack-bar";
+import { dismissAllSnackBars, showSnackBar } from "../../../../ui/snack-bar";
 
 const green = "rgb(18, 183, 106)";
 const red = "rgb(240, 68, 56)";
@@ -470,13 +470,18 @@ describe("while a call is in flight", () => {
     await submitVerify(user);
     await user.click(button("Back"));
     expect(await screen.findByText("Home page")).toBeInTheDocument();
+    // Snack bars show in the order they were asked for: once one asked for after the call has
+    // settled is there, any the call asked for would be there too.
     settle(call);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(async () => {});
+    showSnackBar("after the call");
+    expect(await screen.findByText("after the call")).toBeInTheDocument();
     expect(harness.actions.calls).toEqual([{ action: "verify", orderId: "ord-1" }]);
     expect(screen.queryByText("Order verified — start preparing")).toBeNull();
     expect(screen.queryByText("Order not found.")).toBeNull();
     expect(screen.queryByText("Failed to verify order")).toBeNull();
-    expect(document.querySelector("[data-sonner-toast]")).toBeNull();
+    const toasts = [...document.querySelectorAll("[data-sonner-toast]")];
+    expect(toasts.map((toast) => toast.textContent)).toEqual(["after the call"]);
   });
 });
 

@@ -7,6 +7,7 @@ import { checkCircleIcon } from "@haulo/shared/components/icons/check-circle";
 import { timerOffIcon } from "@haulo/shared/components/icons/timer-off";
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { useContainer } from "@haulo/shared/providers";
+import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
 import { type ReactNode, type RefObject, useEffect, useReducer, useRef } from "react";
 import { type ConfirmDialogs, useConfirmDialog } from "../../../../ui/confirm-dialog";
 import { afterOverlaysClose, focusFirst, focusIsLost } from "../../../../ui/keep-focus";
@@ -29,9 +30,6 @@ import { clockNow } from "./use-second-clock";
 
 /** Said when the deadline closes a sheet that was open. */
 export const windowClosedText = "The window to verify this order has closed";
-
-// setTimeout holds at most 2^31 − 1 ms (about 24.8 days); longer waits are taken in steps.
-const MAX_TIMER_MS = 2_147_483_647;
 
 const unconfirmedText = "No answer yet, so the change is not confirmed. Checking the order…";
 
@@ -87,19 +85,19 @@ function useExpiryTimer(order: PartnerOrder, closeAll: () => number): void {
   closeSheets.current = closeAll;
   useEffect(() => {
     if (!awaiting || deadlineMs === null || deadlineMs - clockNow() <= 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: CancelTimer | undefined;
     const arm = () => {
       const left = deadlineMs - clockNow();
-      // A timer may fire a hair early, and long waits are split: only zero left means expired.
+      // A timer may fire a hair early: only zero left means expired.
       if (left > 0) {
-        timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+        cancel = startTimeout(arm, left);
         return;
       }
       rebuild();
       if (closeSheets.current() > 0) showSnackBar(windowClosedText, { tone: SnackBarTone.danger });
     };
     arm();
-    return () => clearTimeout(timer);
+    return () => cancel?.();
   }, [awaiting, deadlineMs]);
 }
 

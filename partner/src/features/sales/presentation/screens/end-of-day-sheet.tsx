@@ -5,6 +5,7 @@ import { receiptIcon } from "@haulo/shared/components/icons/receipt";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { formatDateYMMMd } from "@haulo/shared/utils/date-format";
+import { startTimeout } from "@haulo/shared/utils/timers";
 import { createPortal } from "react-dom";
 import { useModalBottomSheet } from "../../../../ui/modal-bottom-sheet";
 import { showSnackBar } from "../../../../ui/snack-bar";
@@ -34,7 +35,7 @@ function download(fileName: string, text: string, type: string): void {
   link.click();
   link.remove();
   // The download has taken the file by the next task.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  startTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
 function fileDay(day: Date): string {
