@@ -150,11 +150,11 @@ describe("PartnerBootstrapController against the backend", () => {
 
   it("keeps asking auth/me while the server fails, never the store, and keeps the user signed in", async () => {
     let failures = 0;
+    let serverUp = false;
     backend.on("GET", "auth/me", () => {
+      if (serverUp) return { json: envelope(me) };
       failures += 1;
-      return failures <= 15
-        ? { status: failures % 2 === 0 ? 503 : 500, json: { Message: "Database down" } }
-        : { json: envelope(me) };
+      return { status: failures % 2 === 0 ? 503 : 500, json: { Message: "Database down" } };
     });
     backend.on("GET", "partner/store", { json: envelope(storeJson) });
     platform.auth.emit(storeUser());
@@ -165,6 +165,7 @@ describe("PartnerBootstrapController against the backend", () => {
     expect(bootstrapValue().kind).toBe("loading");
     expect(container.read(reachingServerProvider)).toBe(true);
     expect(backend.calls.every((call) => call === "GET auth/me")).toBe(true);
+    serverUp = true;
     await settlesTo(AsyncValue.data(store));
     expect(container.read(reachingServerProvider)).toBe(false);
     expect(platform.auth.signOuts).toBe(0);
