@@ -24,9 +24,7 @@ import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
 import { useReopenReminder } from "../../alerts/use-reopen-reminder";
 import { ReachingServerStrip } from "../../auth/presentation/screens/reaching-server-strip";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
-import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
-import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
 import { useTimedPause } from "../../dashboard/presentation/use-timed-pause";
 import {
   OrderQueueFilter,
@@ -37,6 +35,8 @@ import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
 import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
 import { LiveUpdatesStrip } from "../../realtime/live-updates-strip";
+import { storeAcceptingProvider } from "../../store/presentation/controllers/store-accepting";
+import { toggleAcceptingOrders } from "../../store/presentation/toggle-accepting-orders";
 import {
   HomeBanner,
   type HomeBannerContent,

@@ -23,12 +23,12 @@ import { NewOrderAlerter } from "../../alerts/new-order-alerter";
 import { OrderRing } from "../../alerts/order-ring";
 import { RingSnoozer } from "../../alerts/ring-snooze";
 import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
-import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
 import type { PartnerOrder } from "../../orders/domain/partner-order";
 import { orderQueueControllerProvider } from "../../orders/presentation/controllers/order-queue-controller";
 import { clockNow } from "../../orders/presentation/screens/use-second-clock";
 import { orderListStatusesProvider } from "../../realtime/order-list-statuses";
 import { partnerStoreOrdersProvider } from "../../realtime/partner-realtime-providers";
+import { storeAcceptingProvider } from "../../store/presentation/controllers/store-accepting";
 import type { HomeBannerContent } from "./home-banner";
 
 export const ordersStreamReportReason = "partner_orders_stream";
