@@ -22,13 +22,7 @@ export const features = [
 ];
 
 /** Modules of a later feature that a feature imports today: named, so no other slips by. */
-export const featureCrossings = {
-  auth: ["partner/src/features/ready-check/ready-check-due"],
-  alerts: [
-    "partner/src/features/ready-check/open-ready-check",
-    "partner/src/features/ready-check/ready-check-entry",
-  ],
-};
+export const featureCrossings = {};
 
 const partnerKit = ["partner/src/ui", "partner/src/navigation", "partner/src/localization"];
 

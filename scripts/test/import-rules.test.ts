@@ -36,6 +36,22 @@ const planted = [
   { file: "partner/src/features/orders/data/b.ts", from: "../../sales/x", allowed: false },
   { file: "partner/src/features/auth/a.ts", from: "../ready-check/ready-checks", allowed: false },
   { file: "partner/src/features/ready-check/a.ts", from: "../sales/x", allowed: false },
+  // Once let through by name; the pieces now sit where both sides may import them.
+  {
+    file: "partner/src/features/auth/b.ts",
+    from: "../ready-check/ready-check-due",
+    allowed: false,
+  },
+  {
+    file: "partner/src/features/alerts/a.tsx",
+    from: "../ready-check/open-ready-check",
+    allowed: false,
+  },
+  {
+    file: "partner/src/features/ready-check/b.tsx",
+    from: "../alerts/ready-check-opener",
+    allowed: true,
+  },
   {
     file: "partner/src/features/sales/presentation/screens/c.tsx",
     from: "../../../orders/data/partner-order-dto",

@@ -34,6 +34,7 @@ import {
 import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
 import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
+import { ReadyCheckScope } from "../../ready-check/ready-check-scope";
 import { LiveUpdatesStrip } from "../../realtime/live-updates-strip";
 import { storeAcceptingProvider } from "../../store/presentation/controllers/store-accepting";
 import { toggleAcceptingOrders } from "../../store/presentation/toggle-accepting-orders";
@@ -166,7 +167,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <OfflineBanner>
           <div className="home-shell__panes" data-two-pane={twoPane || undefined}>
             <div className="home-shell__frame" inert={detail !== null && !twoPane}>
-              <HomeTabs tabs={tabs} shown={shown} built={built} />
+              <ReadyCheckScope>
+                <HomeTabs tabs={tabs} shown={shown} built={built} />
+              </ReadyCheckScope>
               <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
             </div>
             {detail !== null && <div className="home-shell__detail">{detail}</div>}
