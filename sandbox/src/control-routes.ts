@@ -226,7 +226,9 @@ function simulationRoutes(routes: Hono, deps: ControlDependencies): void {
       return badBody(c, "step must be true or false.");
     }
     deps.clock.advance(ms);
-    // `step: false` moves the server's clock alone: what is due happens at the next step.
+    // `step: false` moves the server's clock alone: what fell due waits, the ticker included,
+    // until the next step asked for.
+    if (body?.step === false) deps.simulation.hold();
     const step = body?.step === false ? { changed: [], arrivals: [] } : deps.simulation.step();
     return c.json({ ...clockJson(), ...stepJson(step) });
   });

@@ -30,6 +30,7 @@ export interface SimulationOptions {
 export class MarketplaceSimulation {
   #nextArrivalAt: number | undefined;
   #ticker: NodeJS.Timeout | undefined;
+  #held = false;
 
   constructor(private readonly options: SimulationOptions) {}
 
@@ -37,7 +38,9 @@ export class MarketplaceSimulation {
   start(): void {
     const { tickMs } = this.options.timers;
     if (tickMs <= 0 || this.#ticker) return;
-    this.#ticker = setInterval(() => this.step(), tickMs);
+    this.#ticker = setInterval(() => {
+      if (!this.#held) this.step();
+    }, tickMs);
     this.#ticker.unref();
   }
 
@@ -46,7 +49,16 @@ export class MarketplaceSimulation {
     this.#ticker = undefined;
   }
 
+  /**
+   * Keeps the ticker from playing anything until the next `step` or `reset`, so a moved clock
+   * leaves what fell due waiting for the caller to ask for it.
+   */
+  hold(): void {
+    this.#held = true;
+  }
+
   step(): StepResult {
+    this.#held = false;
     const changed = this.options.orders.applyDue();
     const arrivals: Order[] = [];
     const { arrivalEveryMs } = this.options.timers;
@@ -77,8 +89,9 @@ export class MarketplaceSimulation {
     return order;
   }
 
-  /** Forgets the arrival schedule (after a reset to the seed). */
+  /** Forgets the arrival schedule and any hold (after a reset to the seed). */
   reset(): void {
     this.#nextArrivalAt = undefined;
+    this.#held = false;
   }
 }

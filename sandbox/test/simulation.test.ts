@@ -1,5 +1,12 @@
+import { SimulatedClock } from "../src/clock";
 import { seededRandom } from "../src/random";
-import { ADMIN_1, startTestSandbox, storeOrdersQuery, type TestSandbox } from "./harness";
+import {
+  ADMIN_1,
+  NOON_IN_MANILA,
+  startTestSandbox,
+  storeOrdersQuery,
+  type TestSandbox,
+} from "./harness";
 
 const SECOND = 1000;
 const timers = {
@@ -151,5 +158,52 @@ describe("the generated orders", () => {
     );
     expect(days.size).toBe(7);
     expect([...days].sort().at(-1)).toBe("2025-06-11");
+  });
+});
+
+describe("the ticker", () => {
+  // The base clock stands for the time passing on its own; only the ticker's interval is fake,
+  // so each tick runs when the test says, between real HTTP calls.
+  let baseNow = NOON_IN_MANILA;
+  let ticking: TestSandbox;
+  let token: string;
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    ticking = await startTestSandbox({
+      clock: new SimulatedClock(() => baseNow),
+      timers: { ...timers, tickMs: SECOND, arrivalEveryMs: 0 },
+    });
+    token = await ticking.tokenFor(ADMIN_1);
+  });
+  afterAll(async () => {
+    await ticking.close();
+    vi.useRealTimers();
+  });
+
+  const status = async (id: string) =>
+    (await ticking.request(`/api/partner/orders/${id}`, { token })).body.Data.Status;
+  const placeOrder = () => ticking.createOrder({ verificationWindowSeconds: 90 });
+
+  it("holds what a clock move without a step left due, until a step or a reset asks for it", async () => {
+    const held = await placeOrder();
+    await ticking.control("/clock/advance", "POST", { ms: 95 * SECOND, step: false });
+    vi.advanceTimersByTime(5 * SECOND);
+    expect(await status(held.Id)).toBe("awaiting_verification");
+    await ticking.control("/simulation/step", "POST");
+    expect(await status(held.Id)).toBe("cancelled");
+
+    // After the step, and after a reset, the ticker plays the timeline again.
+    for (const release of ["step", "reset"]) {
+      if (release === "reset") {
+        await ticking.control("/clock/advance", "POST", { ms: 0, step: false });
+        await ticking.control("/reset", "POST");
+        token = await ticking.tokenFor(ADMIN_1);
+      }
+      const order = await placeOrder();
+      baseNow += 95 * SECOND;
+      vi.advanceTimersByTime(SECOND);
+      expect(await status(order.Id), `ticking after a ${release}`).toBe("cancelled");
+    }
   });
 });

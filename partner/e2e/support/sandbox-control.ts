@@ -121,7 +121,10 @@ export class SandboxControl {
     return this.call("GET", "clock");
   }
 
-  /** Moves the sandbox's clock; `step: false` leaves what falls due for the next step. */
+  /**
+   * Moves the sandbox's clock; `step: false` holds what falls due, the ticker's steps included,
+   * until the next `step()` (or reset).
+   */
   advanceClock(
     ms: number,
     options: { readonly step?: boolean } = {},
