@@ -7,7 +7,7 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useContext, useId } from "react";
 import { useModalBottomSheet } from "../../ui/modal-bottom-sheet";
-import { PrinterSettingsRow } from "../printing/printer-settings-row";
+import { PrinterSettingsRow } from "../printing";
 import {
   type AlertSettings,
   alertSettingsProvider,

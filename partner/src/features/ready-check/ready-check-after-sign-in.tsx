@@ -2,7 +2,7 @@ import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect } from "react";
 import { useAfterFirstScreen } from "../../ui/first-screen";
 import { RetryingLoader } from "../../ui/retrying-loader";
-import { readyCheckDueProvider } from "../auth/presentation/controllers/ready-check-due";
+import { readyCheckDueProvider } from "../auth";
 import { useReadyCheckSheet } from "./open-ready-check";
 
 // The checks' code loads only when one is due.

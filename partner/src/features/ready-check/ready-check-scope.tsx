@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ReadyCheckOpener } from "../alerts/ready-check-opener";
+import { ReadyCheckOpener } from "../alerts";
 import { useReadyCheckSheet } from "./open-ready-check";
 
 /** Lets the alert settings within open the ready-for-orders check, in a sheet of its own. */

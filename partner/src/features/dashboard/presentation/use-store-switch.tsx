@@ -2,9 +2,7 @@ import { useContainer } from "@haulo/shared/providers";
 import { type ReactNode, type RefObject, useCallback } from "react";
 import { useConfirmDialog } from "../../../ui/confirm-dialog";
 import { useModalBottomSheet } from "../../../ui/modal-bottom-sheet";
-import { currentStoreProvider } from "../../store/presentation/controllers/current-store";
-import { storePauseProvider } from "../../store/presentation/controllers/store-pause";
-import { toggleAcceptingOrders } from "../../store/presentation/toggle-accepting-orders";
+import { currentStoreProvider, storePauseProvider, toggleAcceptingOrders } from "../../store";
 import {
   type CloseChoice,
   CloseStoreSheet,

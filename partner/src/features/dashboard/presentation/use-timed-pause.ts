@@ -2,12 +2,14 @@ import { latestValue, useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect, useRef } from "react";
 import { showSnackBar } from "../../../ui/snack-bar";
 import { SnackBarTone } from "../../../ui/snack-bar-tone";
-import { remindToReopen } from "../../alerts/use-reopen-reminder";
-import { onSecond } from "../../orders/presentation/screens/use-second-clock";
-import { currentStoreProvider } from "../../store/presentation/controllers/current-store";
-import { storeAcceptingProvider } from "../../store/presentation/controllers/store-accepting";
-import { storePauseProvider } from "../../store/presentation/controllers/store-pause";
-import { toggleAcceptingOrders } from "../../store/presentation/toggle-accepting-orders";
+import { remindToReopen } from "../../alerts";
+import { onSecond } from "../../orders";
+import {
+  currentStoreProvider,
+  storeAcceptingProvider,
+  storePauseProvider,
+  toggleAcceptingOrders,
+} from "../../store";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
 
 /**

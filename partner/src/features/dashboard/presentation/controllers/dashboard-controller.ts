@@ -4,25 +4,21 @@ import {
   asyncNotifierProvider,
   latestValue,
 } from "@haulo/shared/providers";
+import { partnerSessionGateProvider, signedOutLoad } from "../../../auth";
+import { PartnerOrderSummary, partnerOrderRepositoryProvider } from "../../../orders";
 import {
-  partnerSessionGateProvider,
-  signedOutLoad,
-} from "../../../auth/presentation/controllers/partner-session";
-import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
-import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
-import { followSignature } from "../../../realtime/follow-signature";
-import { orderListStatusesProvider } from "../../../realtime/order-list-statuses";
-import {
+  followSignature,
+  orderListStatusesProvider,
   partnerStoreAvailabilityProvider,
   partnerStoreAvailabilitySignature,
   partnerStoreOrdersProvider,
-} from "../../../realtime/partner-realtime-providers";
-import { partnerStoreRepositoryProvider } from "../../../store/data/partner-store-repository";
-import { PartnerStore } from "../../../store/domain/partner-store";
+} from "../../../realtime";
 import {
   type CurrentStore,
   currentStoreProvider,
-} from "../../../store/presentation/controllers/current-store";
+  PartnerStore,
+  partnerStoreRepositoryProvider,
+} from "../../../store";
 
 export interface DashboardStateChanges {
   readonly store?: PartnerStore;
