@@ -13,6 +13,8 @@ import {
 // In development the sandbox runs beside Vite; proxying its paths keeps the app same-origin.
 const sandbox = process.env.HAULO_SANDBOX_URL ?? "http://127.0.0.1:8787";
 const proxied = ["/api", "/identity", "/realtime", "/push", "/telemetry"];
+/** The app's feature modules, each reached through its feature's index from outside. */
+const featureModule = /\/partner\/src\/features\/.+\.tsx?$/;
 
 /**
  * Start-up loads the adapter set's chunk before anything renders: a preload link lets the
@@ -156,5 +158,13 @@ export default defineConfig({
     // The web build's document SDK is one 560 kB chunk, loaded on the first live watch and never
     // before the first screen; the bundle benchmark watches what start-up fetches.
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      treeshake: {
+        // The features' modules do nothing on import, so a feature's index costs its importer
+        // only what it uses: what a lazy screen takes from it stays in that screen's chunk.
+        // Every other module keeps its own rule.
+        moduleSideEffects: (id) => (featureModule.test(id) ? false : undefined),
+      },
+    },
   },
 });

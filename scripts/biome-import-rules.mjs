@@ -43,10 +43,9 @@ function withImportRules(config) {
 
 function overridesFor(row) {
   const depths = row.files ? [0] : [...Array(deepestFolder + 1).keys()];
+  const names = row.files ?? (row.tests ? ["*.test.ts", "*.test.tsx"] : ["*"]);
   return depths.map((depth) => ({
-    includes: row.files
-      ? row.files.map((file) => `${row.folder}/${file}`)
-      : [`${row.folder}/${"*/".repeat(depth)}*`],
+    includes: names.map((name) => `${row.folder}/${"*/".repeat(depth)}${name}`),
     linter: {
       rules: {
         style: {
@@ -78,6 +77,11 @@ function groupFor(row, depth) {
   }
   for (const place of row.not ?? [])
     group.push(...spellings(row.folder, depth, place).flatMap(both));
+  for (const place of row.surfaces ?? []) {
+    for (const spelling of spellings(row.folder, depth, place)) {
+      group.push(`${spelling}/**`, allow(`${spelling}/**/*.css`));
+    }
+  }
   return group;
 }
 
@@ -98,7 +102,9 @@ function spellings(folder, depth, place) {
 function messageFor(row) {
   const where = row.files
     ? row.files.map((file) => `${row.folder}/${file}`).join(", ")
-    : row.folder;
+    : row.tests
+      ? `${row.folder}'s tests`
+      : row.folder;
   const places = row.may.filter((place) => place !== row.folder);
   const may = places.length > 0 ? `, packages and ${places.join(", ")}` : " and packages";
   const not = row.not ? `, not ${row.not.join(", ")}` : "";
@@ -123,7 +129,7 @@ function uncoveredFolders() {
 
 function tooDeepFiles() {
   return rows
-    .filter((row) => !row.files)
+    .filter((row) => !row.files && !row.tests)
     .flatMap((row) => deepFiles(row.folder, 0))
     .map(
       (file) =>

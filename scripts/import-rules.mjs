@@ -2,9 +2,10 @@
 // After a change here run `npm run import-rules`; `npm run check` fails while biome.json differs.
 //
 // A row's folder may import its own code, packages from node_modules and what `may` lists (repo
-// paths: folders, or modules named as an import names them), less what `not` carves out. Later
-// rows win for the files they cover. `@haulo/shared/...` names shared/src/...; any other
-// `@haulo/...` package is never imported.
+// paths: folders, or modules named as an import names them), less what `not` carves out; of a
+// folder in `surfaces` only the folder itself (its index.ts) and its stylesheets. Later rows win
+// for the files they cover; `tests` rows cover only the test files. `@haulo/shared/...` names
+// shared/src/...; any other `@haulo/...` package is never imported.
 
 /** The features in the one order they depend in: each may import only the ones before it. */
 export const features = [
@@ -22,15 +23,19 @@ export const features = [
 ];
 
 /** Modules of a later feature that a feature imports today: named, so no other slips by. */
-export const featureCrossings = {
-  auth: ["partner/src/features/ready-check/ready-check-due"],
-  alerts: [
-    "partner/src/features/ready-check/open-ready-check",
-    "partner/src/features/ready-check/ready-check-entry",
-  ],
-};
+export const featureCrossings = {};
 
 const partnerKit = ["partner/src/ui", "partner/src/navigation", "partner/src/localization"];
+const featureFolder = (feature) => `partner/src/features/${feature}`;
+
+/**
+ * The app's code sees each feature through its public surface, features/<name>/index.ts. Tests,
+ * the feature's own included, may reach into any module they may import.
+ */
+const throughIndexes = (rows) => [
+  ...rows,
+  ...rows.filter((row) => !row.files).map(({ surfaces, ...row }) => ({ ...row, tests: true })),
+];
 
 export const rows = [
   { folder: "shared/src", may: [], not: ["shared/src/adapters"] },
@@ -41,29 +46,37 @@ export const rows = [
     not: ["shared/src/adapters"],
     advice: "they serve every feature and import none of them, nor partner/src/app",
   })),
-  ...features.map((feature, index) => ({
-    folder: `partner/src/features/${feature}`,
-    may: [
-      "shared/src",
-      ...partnerKit,
-      "partner/src/testing",
-      ...features.slice(0, index).map((earlier) => `partner/src/features/${earlier}`),
-      ...(featureCrossings[feature] ?? []),
-    ],
-    not: ["shared/src/adapters"],
-    advice: "what a later feature has is passed in by whoever composes both, or moves to ui/",
-  })),
-  {
-    folder: "partner/src/app",
-    may: ["partner/src", "partner/config", "shared/src"],
-    not: ["shared/src/adapters"],
-  },
-  {
-    // The composition root picks the platform's adapters and installs the error sources first.
-    folder: "partner/src/app",
-    files: ["platform-setup.ts", "start-up.tsx"],
-    may: ["partner/src", "partner/config", "shared/src"],
-  },
+  ...throughIndexes([
+    ...features.map((feature, index) => ({
+      folder: featureFolder(feature),
+      may: [
+        "shared/src",
+        ...partnerKit,
+        "partner/src/testing",
+        ...features.slice(0, index).map(featureFolder),
+        ...(featureCrossings[feature] ?? []),
+      ],
+      not: ["shared/src/adapters"],
+      surfaces: features.slice(0, index).map(featureFolder),
+      advice:
+        "what a later feature has is passed in by whoever composes both, or moves to ui/; an earlier one is imported through its index",
+    })),
+    {
+      folder: "partner/src/app",
+      may: ["partner/src", "partner/config", "shared/src"],
+      not: ["shared/src/adapters"],
+      surfaces: features.map(featureFolder),
+      advice: "a feature is imported through its index",
+    },
+    {
+      // The composition root picks the platform's adapters and installs the error sources first.
+      folder: "partner/src/app",
+      files: ["platform-setup.ts", "start-up.tsx"],
+      may: ["partner/src", "partner/config", "shared/src"],
+      surfaces: features.map(featureFolder),
+      advice: "a feature is imported through its index",
+    },
+  ]),
   {
     folder: "partner/src/testing",
     may: ["partner/src", "shared/src"],

@@ -144,7 +144,14 @@ describe("kill -9 under eight writers", () => {
       const token = await signIn();
       let running = true;
       const writers = Array.from({ length: 8 }, () => writer(token, () => running));
-      await new Promise((resolve) => setTimeout(resolve, 750 + round * 250));
+      // Killed once this round's writers had some answers, a little later each round, whatever
+      // the machine's pace: the kill lands among writes in flight.
+      const answered = created.size + rejected.size;
+      await vi.waitFor(
+        () =>
+          expect(created.size + rejected.size).toBeGreaterThanOrEqual(answered + 24 + round * 8),
+        { timeout: 30_000, interval: 5 },
+      );
       program.child.kill("SIGKILL");
       await program.exited;
       running = false;

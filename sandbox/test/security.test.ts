@@ -287,23 +287,18 @@ describe("the start-up warning about demo secrets", () => {
       env: { ...process.env, SANDBOX_PORT: "0", SANDBOX_DATABASE: ":memory:", ...env },
     });
     let output = "";
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 20_000);
-        const read = (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes("Phone sign-in")) {
-            clearTimeout(timer);
-            // The warning follows the banner in the same turn.
-            setTimeout(resolve, 200);
-          }
-        };
-        child.stdout.on("data", read);
-        child.stderr.on("data", read);
-      });
-    } finally {
-      child.kill("SIGTERM");
-    }
+    // Stopped once it has started: all it printed by its end is read when its streams close.
+    const closed = new Promise<void>((resolve) => child.once("close", () => resolve()));
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("Phone sign-in")) child.kill("SIGTERM");
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
+    await closed;
+    clearTimeout(timer);
+    if (!output.includes("Phone sign-in")) throw new Error(`no start: ${output}`);
     return output;
   }
   const warnings = (output: string) => output.split("\n").filter((l) => l.startsWith("WARNING"));

@@ -36,10 +36,55 @@ const planted = [
   { file: "partner/src/features/orders/data/b.ts", from: "../../sales/x", allowed: false },
   { file: "partner/src/features/auth/a.ts", from: "../ready-check/ready-checks", allowed: false },
   { file: "partner/src/features/ready-check/a.ts", from: "../sales/x", allowed: false },
+  // Once let through by name; the pieces now sit where both sides may import them.
+  {
+    file: "partner/src/features/auth/b.ts",
+    from: "../ready-check/ready-check-due",
+    allowed: false,
+  },
+  {
+    file: "partner/src/features/alerts/a.tsx",
+    from: "../ready-check/open-ready-check",
+    allowed: false,
+  },
+  { file: "partner/src/features/ready-check/b.tsx", from: "../alerts", allowed: true },
+  // An earlier feature through its index only; its stylesheets and the tests reach further.
   {
     file: "partner/src/features/sales/presentation/screens/c.tsx",
     from: "../../../orders/data/partner-order-dto",
+    allowed: false,
+  },
+  {
+    file: "partner/src/features/sales/presentation/screens/d.tsx",
+    from: "../../../orders",
     allowed: true,
+  },
+  {
+    file: "partner/src/features/sales/e.tsx",
+    from: "../orders/presentation/screens/order-slip.css",
+    allowed: true,
+  },
+  {
+    file: "partner/src/features/sales/presentation/screens/f.test.tsx",
+    from: "../../../orders/data/partner-order-dto",
+    allowed: true,
+  },
+  { file: "partner/src/features/orders/d.test.ts", from: "../home/x", allowed: false },
+  {
+    file: "partner/src/app/d.ts",
+    from: "../features/orders/data/partner-order-dto",
+    allowed: false,
+  },
+  { file: "partner/src/app/e.ts", from: "../features/orders", allowed: true },
+  {
+    file: "partner/src/app/f.test.tsx",
+    from: "../features/orders/data/partner-order-dto",
+    allowed: true,
+  },
+  {
+    file: "partner/src/app/start-up.tsx",
+    from: "../features/home/presentation/home-shell",
+    allowed: false,
   },
   { file: "partner/src/features/home/a.ts", from: "../../ui/snack-bar", allowed: true },
   { file: "partner/src/features/home/b.ts", from: "@haulo/shared/api/api-client", allowed: true },

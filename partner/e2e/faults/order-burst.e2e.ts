@@ -27,6 +27,8 @@ test(`a burst of ${BURST} new orders within one second: one banner for all, a ha
     }).observe(document.body, { childList: true, subtree: true });
   });
 
+  // The alerts' spacing runs on the page's clock from here: the journey runs it past the last one.
+  await page.clock.install();
   // All at once: on this machine the sandbox takes them in about a second.
   const orders = await Promise.all(
     Array.from({ length: BURST }, () => control.createOrder({ verificationWindowSeconds: 900 })),
@@ -37,7 +39,8 @@ test(`a burst of ${BURST} new orders within one second: one banner for all, a ha
   // One banner whose count grew, none replaced by another; the arrivals folded into a handful of
   // alerts, spaced a second apart, the last of them after the burst.
   expect(banners).toHaveLength(1);
-  await page.waitForTimeout(1500);
+  // Past the one-second spacing after the last arrival, on the page clock.
+  await page.clock.runFor(1_500);
   const alerts = (await vibrations(page)).filter((pattern) => pattern === ALERT_VIBRATION).length;
   console.log(`burst of ${BURST}: ${alerts} alerts`);
   expect(alerts).toBeGreaterThanOrEqual(1);

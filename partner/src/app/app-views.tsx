@@ -1,5 +1,7 @@
 import type { ComponentType } from "react";
-import { HomeShell } from "../features/home/presentation/home-shell";
+import { loadPartnerSignInScreen } from "../features/auth";
+import { HomeShell } from "../features/home";
+import { loadOrderDetailScreen } from "../features/orders";
 import { OnDemand } from "../ui/on-demand";
 import { RetryingLoader } from "../ui/retrying-loader";
 import { NotFoundPage } from "./not-found-page";
@@ -8,15 +10,8 @@ import { RouteErrorPage } from "./route-error-page";
 // The detail and the sign-in screen load on first use, so the first screen of a signed-in
 // start (the home shell) pays for neither. A failed load shows the routes' error page and is
 // tried again on the next visit.
-const orderDetailScreen = new RetryingLoader(
-  async () =>
-    (await import("../features/orders/presentation/screens/order-detail-screen")).OrderDetailScreen,
-);
-const signInScreen = new RetryingLoader(
-  async () =>
-    (await import("../features/auth/presentation/screens/partner-sign-in-screen"))
-      .PartnerSignInScreen,
-);
+const orderDetailScreen = new RetryingLoader(loadOrderDetailScreen);
+const signInScreen = new RetryingLoader(loadPartnerSignInScreen);
 
 function OrderDetailRouteView({ orderId }: { readonly orderId: string }) {
   return <OnDemand loader={orderDetailScreen} props={{ orderId }} />;

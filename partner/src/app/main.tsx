@@ -1,6 +1,6 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import { deploymentSettings } from "../../config/deployment-settings";
-import { followInstallOffer } from "../features/ready-check/install-prompt";
+import { followInstallOffer } from "../features/ready-check";
 import { createPlatformServices } from "./platform-setup";
 import { startUp } from "./start-up";
 

@@ -60,6 +60,34 @@ async function settlesTo(expected: AsyncValue<PartnerStore | null>) {
   await vi.waitFor(() => expect(bootstrapValue()).toEqual(expected));
 }
 
+/**
+ * The repositories' calls as the app makes them, before anything leaves: a request asked for too
+ * early, or after the run ended, shows here whatever the network's timing.
+ */
+function logRepositoryCalls(): string[] {
+  const calls: string[] = [];
+  const bootstrap = AuthMeRepository.prototype.bootstrap;
+  vi.spyOn(AuthMeRepository.prototype, "bootstrap").mockImplementation(async function (
+    this: AuthMeRepository,
+  ) {
+    calls.push("auth/me asked");
+    try {
+      return await bootstrap.call(this);
+    } finally {
+      calls.push("auth/me settled");
+    }
+  });
+  const getStore = PartnerStoreRepository.prototype.getStore;
+  vi.spyOn(PartnerStoreRepository.prototype, "getStore").mockImplementation(function (
+    this: PartnerStoreRepository,
+    ...options
+  ) {
+    calls.push("partner/store asked");
+    return getStore.apply(this, options);
+  });
+  return calls;
+}
+
 /** The backend answers auth/me only once the returned function is called; partner/store at once. */
 function holdAuthMe(): () => void {
   let release: () => void = () => {};
@@ -78,21 +106,25 @@ beforeEach(() => {
   backend.reset();
   platform = installFakePlatform();
 });
-afterEach(() => app.dispose());
+afterEach(() => {
+  app.dispose();
+  vi.useRealTimers();
+});
 
 describe("PartnerBootstrapController against the backend", () => {
   it("asks auth/me, then — only once it answered — partner/store, and yields the store", async () => {
+    const calls = logRepositoryCalls();
     const releaseMe = holdAuthMe();
     platform.auth.emit(storeUser());
     setUp();
 
     await vi.waitFor(() => expect(backend.calls).toEqual(["GET auth/me"]));
     expect(bootstrapValue().kind).toBe("loading");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(backend.calls).toEqual(["GET auth/me"]);
 
     releaseMe();
     await settlesTo(AsyncValue.data(store));
+    // A store read asked beside auth/me would stand before auth/me's answer.
+    expect(calls).toEqual(["auth/me asked", "auth/me settled", "partner/store asked"]);
     expect(backend.calls).toEqual(["GET auth/me", "GET partner/store"]);
     expect(backend.requests.map((request) => request.authorization)).toEqual([
       "Bearer t-u1",
@@ -134,6 +166,9 @@ describe("PartnerBootstrapController against the backend", () => {
     ["auth/me", ["GET auth/me", "GET auth/me"]],
     ["partner/store", ["GET auth/me", "GET partner/store", "GET partner/store"]],
   ])("signs the user out when %s answers unauthorized, and yields null", async (path, calls) => {
+    // The clock the waits between attempts run on; the requests themselves go over the network.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const asked = logRepositoryCalls();
     backend.on("GET", "auth/me", { json: envelope(me) });
     backend.on("GET", "partner/store", { json: envelope(storeJson) });
     backend.on("GET", path, { status: 401, json: { Message: "Token revoked" } });
@@ -143,8 +178,11 @@ describe("PartnerBootstrapController against the backend", () => {
     await vi.waitFor(() => expect(platform.auth.signOuts).toBe(1));
     await settlesTo(AsyncValue.data(null));
     expect(container.read(authControllerProvider)).toEqual(AsyncValue.data(null));
-    // The client repeats a 401 once after refreshing the token; nothing follows the sign-out.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The client repeats a 401 once after refreshing the token; nothing follows the sign-out,
+    // however long the app runs on.
+    const askedBySignOut = [...asked];
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(asked).toEqual(askedBySignOut);
     expect(backend.calls).toEqual(calls);
   });
 
@@ -219,6 +257,8 @@ describe("PartnerBootstrapController against the backend", () => {
   });
 
   it("drops a run that a newer auth state replaced before its first answer", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const calls = logRepositoryCalls();
     const releaseMe = holdAuthMe();
     platform.auth.emit(storeUser());
     setUp();
@@ -227,7 +267,10 @@ describe("PartnerBootstrapController against the backend", () => {
     platform.auth.emit(null);
     await settlesTo(AsyncValue.data(null));
     releaseMe();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Whatever the dropped run would do next, it does at its answer.
+    await vi.waitFor(() => expect(calls).toContain("auth/me settled"));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(calls).toEqual(["auth/me asked", "auth/me settled"]);
     expect(backend.calls).toEqual(["GET auth/me"]);
     expect(bootstrapValue()).toEqual(AsyncValue.data(null));
   });
@@ -265,6 +308,7 @@ describe("PartnerBootstrapController with overlapping runs", () => {
 
 describe("PartnerBootstrapController beside the dashboard's load", () => {
   it("takes the store the dashboard is reading in the same start: one partner/store request, the summary beside it", async () => {
+    const calls = logRepositoryCalls();
     const { dashboardControllerProvider } = await import(
       "../features/dashboard/presentation/controllers/dashboard-controller"
     );
@@ -292,7 +336,10 @@ describe("PartnerBootstrapController beside the dashboard's load", () => {
         "GET partner/store",
       ]),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Held until the bootstrap, past auth/me, has asked for the store as well.
+    await vi.waitFor(() =>
+      expect(calls.filter((call) => call === "partner/store asked")).toHaveLength(2),
+    );
     releaseStore();
     await settlesTo(AsyncValue.data(store));
     await vi.waitFor(() => expect(container.read(dashboardControllerProvider).kind).toBe("data"));

@@ -1,5 +1,5 @@
 import { useLocation, useNavigate } from "react-router";
-import { useLeaveScreen } from "../features/orders/presentation/screens/leave-screen";
+import { useLeaveScreen } from "../features/orders";
 import { ScreenErrorPage } from "../ui/screen-error-page";
 
 /**

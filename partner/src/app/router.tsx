@@ -10,12 +10,9 @@ import {
   redirect,
   useLocation,
 } from "react-router";
-import { isStoreUser } from "../features/auth/presentation/controllers/partner-session";
-import {
-  OrderQueueFilter,
-  orderQueueFilterControllerProvider,
-} from "../features/orders/presentation/controllers/order-queue-controller";
-import { partnerBootstrapControllerProvider } from "../features/store/presentation/controllers/partner-bootstrap-controller";
+import { isStoreUser } from "../features/auth";
+import { OrderQueueFilter, orderQueueFilterControllerProvider } from "../features/orders";
+import { partnerBootstrapControllerProvider } from "../features/store";
 import { homeTabControllerProvider, PartnerTab } from "../navigation/home-tab-controller";
 import {
   PartnerHomeRoute,

@@ -14,8 +14,8 @@ import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { loadThemeFontFaces, type ThemeFontWeight } from "@haulo/shared/theme/theme-fonts";
 import { createRoot } from "react-dom/client";
 import { ApiConfig } from "../../config/api-config";
-import { dashboardControllerProvider } from "../features/dashboard/presentation/controllers/dashboard-controller";
-import { partnerBootstrapControllerProvider } from "../features/store/presentation/controllers/partner-bootstrap-controller";
+import { dashboardControllerProvider } from "../features/dashboard";
+import { partnerBootstrapControllerProvider } from "../features/store";
 import { afterFirstScreen } from "../ui/first-screen";
 import { HauloPartnerApp } from "./haulo-partner-app";
 

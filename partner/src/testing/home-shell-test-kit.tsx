@@ -50,6 +50,11 @@ import {
   queuedOrderDocumentsProvider,
 } from "../features/realtime/partner-realtime-providers";
 import { PartnerStore } from "../features/store/domain/partner-store";
+import {
+  CurrentStore,
+  CurrentStoreController,
+  currentStoreProvider,
+} from "../features/store/presentation/controllers/current-store";
 import { PartnerTab } from "../navigation/home-tab-controller";
 import { resetFirstScreenForTesting, useFirstScreenShown } from "../ui/first-screen";
 
@@ -191,19 +196,24 @@ export function setUp(options: SetUpOptions = {}): Harness {
   class TestDashboardController extends DashboardController {
     override async build(): Promise<DashboardState> {
       await options.dashboardHeld;
-      return dashboardState(options.dashboardAwaiting ?? 0, options.accepting);
-    }
-    override async toggleAcceptingOrders(): Promise<void> {
-      const current = latestValue(this.state);
-      log.push("dashboard.toggleAcceptingOrders");
-      if (current) {
-        const accepting = !current.store.isAcceptingOrders;
-        this.state = AsyncValue.data(dashboardState(options.dashboardAwaiting ?? 0, accepting));
-      }
+      const state = dashboardState(options.dashboardAwaiting ?? 0, options.accepting);
+      this.ref.read(currentStoreProvider.notifier).show(state.store);
+      return state;
     }
     override async silentRefresh(): Promise<boolean> {
       log.push("dashboard.silentRefresh");
       return true;
+    }
+  }
+  class TestCurrentStoreController extends CurrentStoreController {
+    override async toggleAcceptingOrders(): Promise<void> {
+      log.push("store.toggleAcceptingOrders");
+      const { store } = this.state;
+      if (store === null) return;
+      const flipped = dashboardState(options.dashboardAwaiting ?? 0, !store.isAcceptingOrders);
+      this.state = new CurrentStore(flipped.store, false);
+      const dashboard = this.ref.read(dashboardControllerProvider.notifier);
+      if (latestValue(dashboard.state)) dashboard.state = AsyncValue.data(flipped);
     }
   }
   class TestQueueController extends OrderQueueController {
@@ -223,6 +233,7 @@ export function setUp(options: SetUpOptions = {}): Harness {
       platformServicesProvider.overrideWithValue({ ...platform, documents }),
       partnerStoreIdProvider.overrideWithValue(STORE_ID),
       dashboardControllerProvider.overrideWith(() => new TestDashboardController()),
+      currentStoreProvider.overrideWith(() => new TestCurrentStoreController()),
       orderQueueControllerProvider.overrideWith(() => new TestQueueController()),
       queuedOrderDocumentsProvider.overrideWithValue(async () => harness.queued),
     ],
@@ -358,9 +369,9 @@ export const ringsSince = (at: number) => rings().filter((ring) => ring.at >= at
 
 export function setDashboard(accepting: boolean): void {
   act(() => {
-    harness.container.read(dashboardControllerProvider.notifier).state = AsyncValue.data(
-      dashboardState(0, accepting),
-    );
+    const state = dashboardState(0, accepting);
+    harness.container.read(dashboardControllerProvider.notifier).state = AsyncValue.data(state);
+    harness.container.read(currentStoreProvider.notifier).show(state.store);
   });
 }
 

@@ -1,3 +1,4 @@
+import { WebSocket } from "ws";
 import type { AuthUser } from "../../../shared/src/platform/auth";
 import type { DocumentSnapshot } from "../../../shared/src/platform/documents";
 import type { PlatformServices } from "../../../shared/src/platform/platform-services";
@@ -120,6 +121,22 @@ describe("the shared connection", () => {
   });
 
   it("keeps every open stream through a drop and refused reconnects, and shows what changed meanwhile", async () => {
+    // Sockets that close without having opened are the refused reconnects.
+    let refused = 0;
+    class CountedSocket extends WebSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        let opened = false;
+        this.once("open", () => {
+          opened = true;
+        });
+        this.once("close", () => {
+          if (!opened) refused += 1;
+        });
+      }
+    }
+    services = await t.services({ webSocket: CountedSocket });
+    await services.auth.signInWithEmailAndPassword(ADMIN_1, PASSWORD);
     const orders = storeOrders();
     const store = record(services.documents.watchDocument("storeAvailability", "store-1"));
     const before = await orders.value(1);
@@ -129,7 +146,7 @@ describe("the shared connection", () => {
     // One shared socket for both streams.
     expect(await openSockets()).toBe(1);
     const created = await t.createOrder();
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await vi.waitFor(() => expect(refused).toBeGreaterThan(0), { timeout: 10_000 });
     await t.control("/faults", "DELETE");
 
     const after = await orders.value(2);

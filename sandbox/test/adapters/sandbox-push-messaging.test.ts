@@ -43,16 +43,26 @@ const followed = async () =>
     (subscription) => `${subscription.topic} ${subscription.token}`,
   );
 
-/** Creates orders until the device receives the push of one (delivery starts asynchronously). */
+/**
+ * Creates orders until the service hands the push of one to the device's socket (which attaches
+ * asynchronously), then waits for that push to arrive.
+ */
 async function pushOfNewOrder(
   messages: Recorder<PushMessage>,
 ): Promise<{ id: string; push: PushMessage }> {
   let id = "";
   await vi.waitFor(async () => {
     id = (await t.createOrder()).Id;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(messages.values.map((push) => push.data.orderId)).toContain(id);
+    const pushes = (await t.control("/push")).body.pushes as {
+      message: PushMessage;
+      delivered: number;
+    }[];
+    expect(pushes.find((sent) => sent.message.data.orderId === id)?.delivered).toBe(1);
   }, WAIT);
+  await vi.waitFor(
+    () => expect(messages.values.map((push) => push.data.orderId)).toContain(id),
+    WAIT,
+  );
   return { id, push: messages.values.find((push) => push.data.orderId === id) as PushMessage };
 }
 

@@ -5,11 +5,9 @@ import { Icon } from "@haulo/shared/components/icon";
 import { settingsIcon } from "@haulo/shared/components/icons/settings";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { useContainer, useWatch } from "@haulo/shared/providers";
-import { useId } from "react";
+import { useContext, useId } from "react";
 import { useModalBottomSheet } from "../../ui/modal-bottom-sheet";
-import { PrinterSettingsRow } from "../printing/printer-settings-row";
-import { useReadyCheckSheet } from "../ready-check/open-ready-check";
-import { ReadyCheckEntry } from "../ready-check/ready-check-entry";
+import { PrinterSettingsRow } from "../printing";
 import {
   type AlertSettings,
   alertSettingsProvider,
@@ -17,6 +15,8 @@ import {
   reopenReminderChoices,
   ringSnoozeChoices,
 } from "./alert-settings";
+import { ReadyCheckEntry } from "./ready-check-entry";
+import { ReadyCheckOpener } from "./ready-check-opener";
 
 export function reopenReminderLabel(minutes: number | null): string {
   if (minutes === null) return "Never";
@@ -154,7 +154,7 @@ export function AlertSettingsForm({ onReadyCheck }: { readonly onReadyCheck?: ()
 /** The top bar's button that opens the alert settings. */
 export function AlertSettingsButton({ className }: { readonly className: string }) {
   const sheets = useModalBottomSheet();
-  const readyCheck = useReadyCheckSheet();
+  const openReadyCheck = useContext(ReadyCheckOpener);
   return (
     <>
       <button
@@ -167,10 +167,14 @@ export function AlertSettingsButton({ className }: { readonly className: string 
             description: "How this device tells you about orders.",
             content: (close) => (
               <AlertSettingsForm
-                onReadyCheck={() => {
-                  close();
-                  readyCheck.open();
-                }}
+                onReadyCheck={
+                  openReadyCheck
+                    ? () => {
+                        close();
+                        openReadyCheck();
+                      }
+                    : undefined
+                }
               />
             ),
           })
@@ -179,7 +183,6 @@ export function AlertSettingsButton({ className }: { readonly className: string 
         <Icon icon={settingsIcon} size={22} />
       </button>
       {sheets.host}
-      {readyCheck.host}
     </>
   );
 }

@@ -6,7 +6,7 @@ import { platformServicesProvider } from "@haulo/shared/platform/platform-servic
 import type { ProviderContainer } from "@haulo/shared/providers";
 import { startTimeout } from "@haulo/shared/utils/timers";
 import { afterPaintOrSoon } from "../../ui/after-paint";
-import type { PartnerOrder } from "../orders/domain/partner-order";
+import type { PartnerOrder } from "../orders";
 import { missedOrderText } from "./alert-texts";
 
 /** The heavy haptic follows the vibration after this long. */

@@ -4,7 +4,7 @@ import {
   realtimeValueText,
 } from "@haulo/shared/realtime/realtime-repository";
 import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
-import type { PartnerOrder } from "../orders/domain/partner-order";
+import type { PartnerOrder } from "../orders";
 
 /** How long before its deadline a waiting order is brought up again. */
 export const expiryReminderMs = 60_000;

@@ -1,7 +1,6 @@
 import { Notifier, notifierProvider, provider, useWatch } from "@haulo/shared/providers";
 import { useAfterFirstScreen } from "../../ui/first-screen";
-import { orderQueueControllerProvider } from "../orders/presentation/controllers/order-queue-controller";
-import { clockNow } from "../orders/presentation/screens/use-second-clock";
+import { clockNow, orderQueueControllerProvider } from "../orders";
 
 /** The orders this device has told as missed, by id: counted before the backend records them. */
 export class MissedOrdersController extends Notifier<ReadonlySet<string>> {

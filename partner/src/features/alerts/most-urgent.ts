@@ -1,10 +1,8 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { provider, useWatch } from "@haulo/shared/providers";
 import { useAfterFirstScreen } from "../../ui/first-screen";
-import type { PartnerOrder } from "../orders/domain/partner-order";
-import { orderQueueControllerProvider } from "../orders/presentation/controllers/order-queue-controller";
-import { ordersByTimeLeft } from "../orders/presentation/screens/orders-by-time-left";
-import { useSecondClock } from "../orders/presentation/screens/use-second-clock";
+import type { PartnerOrder } from "../orders";
+import { orderQueueControllerProvider, ordersByTimeLeft, useSecondClock } from "../orders";
 
 /** An order waiting for the store's OK with its deadline. */
 export interface WaitingDeadline {

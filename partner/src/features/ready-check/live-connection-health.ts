@@ -1,9 +1,6 @@
 import { provider } from "@haulo/shared/providers";
 import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-service";
-import {
-  liveUpdatesHealthProvider,
-  partnerStoreOrdersProvider,
-} from "../realtime/partner-realtime-providers";
+import { liveUpdatesHealthProvider, partnerStoreOrdersProvider } from "../realtime";
 
 /** Whether live order updates reach this device now. */
 export type LiveConnectionHealth = "healthy" | "connecting" | "down";

@@ -2,8 +2,8 @@ import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect } from "react";
 import { useAfterFirstScreen } from "../../ui/first-screen";
 import { RetryingLoader } from "../../ui/retrying-loader";
+import { readyCheckDueProvider } from "../auth";
 import { useReadyCheckSheet } from "./open-ready-check";
-import { readyCheckDueProvider } from "./ready-check-due";
 
 // The checks' code loads only when one is due.
 const essentialCheck = new RetryingLoader(

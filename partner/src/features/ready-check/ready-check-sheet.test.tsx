@@ -10,9 +10,10 @@ import userEvent from "@testing-library/user-event";
 import { FIRST_SCREEN_FALLBACK_MS, resetFirstScreenForTesting } from "../../ui/first-screen";
 import { alertSettingsProvider } from "../alerts/alert-settings";
 import { AlertSettingsButton } from "../alerts/alert-settings-sheet";
+import { readyCheckDueProvider } from "../auth/presentation/controllers/ready-check-due";
 import { partnerStoreOrdersProvider } from "../realtime/partner-realtime-providers";
 import { ReadyCheckAfterSignIn } from "./ready-check-after-sign-in";
-import { readyCheckDueProvider } from "./ready-check-due";
+import { ReadyCheckScope } from "./ready-check-scope";
 
 const containers: ProviderContainer[] = [];
 
@@ -59,7 +60,9 @@ describe("the ready-for-orders check", () => {
     container.read(alertSettingsProvider.notifier).update({ keepScreenOn: false });
     render(
       <ProviderScope container={container}>
-        <AlertSettingsButton className="bar-button" />
+        <ReadyCheckScope>
+          <AlertSettingsButton className="bar-button" />
+        </ReadyCheckScope>
       </ProviderScope>,
     );
     await user.click(screen.getByRole("button", { name: "Alert settings" }));

@@ -9,9 +9,9 @@ import type { PlatformServices } from "@haulo/shared/platform/platform-services"
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { type ProviderContainer, useContainer, useWatch } from "@haulo/shared/providers";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { type AlertSettings, alertSettingsProvider } from "../alerts/alert-settings";
-import { dashboardControllerProvider } from "../dashboard/presentation/controllers/dashboard-controller";
-import { partnerStoreOrdersProvider } from "../realtime/partner-realtime-providers";
+import { type AlertSettings, alertSettingsProvider } from "../alerts";
+import { dashboardControllerProvider } from "../dashboard";
+import { partnerStoreOrdersProvider } from "../realtime";
 import { canOfferInstall, offerInstall, runsInstalled } from "./install-prompt";
 import { type LiveConnectionHealth, liveConnectionHealthProvider } from "./live-connection-health";
 import {

@@ -16,7 +16,7 @@ import {
 import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { type Stream, StreamController, streamOf } from "@haulo/shared/utils/stream";
 import { readList, readObject, readRequiredText } from "@haulo/shared/utils/wire-json";
-import { partnerBootstrapControllerProvider } from "../store/presentation/controllers/partner-bootstrap-controller";
+import { partnerBootstrapControllerProvider } from "../store";
 import { orderListStatusesProvider } from "./order-list-statuses";
 import { resilientOrderStream } from "./resilient-order-stream";
 

@@ -1,16 +1,14 @@
-import { latestValue, useContainer } from "@haulo/shared/providers";
+import { useContainer } from "@haulo/shared/providers";
 import { type ReactNode, type RefObject, useCallback } from "react";
 import { useConfirmDialog } from "../../../ui/confirm-dialog";
 import { useModalBottomSheet } from "../../../ui/modal-bottom-sheet";
-import { storePauseProvider } from "../../store/presentation/controllers/store-pause";
-import { dashboardControllerProvider } from "./controllers/dashboard-controller";
+import { currentStoreProvider, storePauseProvider, toggleAcceptingOrders } from "../../store";
 import {
   type CloseChoice,
   CloseStoreSheet,
   closeStoreSheetDescription,
   closeStoreSheetTitle,
 } from "./screens/close-store-sheet";
-import { toggleAcceptingOrders } from "./toggle-accepting-orders";
 
 export interface StoreSwitch {
   /** Opens an open store at once; closing asks for how long first. */
@@ -29,11 +27,11 @@ export function useStoreSwitch(shown: RefObject<boolean>): StoreSwitch {
   const dialogs = useConfirmDialog();
 
   const flip = useCallback(async () => {
-    const current = latestValue(container.read(dashboardControllerProvider));
-    if (current === undefined || current.isTogglingAccepting) return;
+    const { store, isTogglingAccepting } = container.read(currentStoreProvider);
+    if (store === null || isTogglingAccepting) return;
     const pause = container.read(storePauseProvider.notifier);
     const stillShown = () => shown.current;
-    if (!current.store.isAcceptingOrders) {
+    if (!store.isAcceptingOrders) {
       if (await toggleAcceptingOrders(container, stillShown)) pause.clear();
       return;
     }
@@ -55,14 +53,10 @@ export function useStoreSwitch(shown: RefObject<boolean>): StoreSwitch {
       if (!sure || !shown.current) return;
     }
     // Closed meanwhile (another device, a live update): flipping now would open it again.
-    if (
-      latestValue(container.read(dashboardControllerProvider))?.store.isAcceptingOrders !== true
-    ) {
-      return;
-    }
+    if (container.read(currentStoreProvider).store?.isAcceptingOrders !== true) return;
     if (!(await toggleAcceptingOrders(container, stillShown))) return;
     if (choice === "untilReopened") pause.clear();
-    else pause.start(current.store.id, choice, Date.now());
+    else pause.start(store.id, choice, Date.now());
   }, [container, dialogs, sheets, shown]);
 
   const host = (

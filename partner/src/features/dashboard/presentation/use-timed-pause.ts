@@ -2,12 +2,15 @@ import { latestValue, useContainer, useWatch } from "@haulo/shared/providers";
 import { useEffect, useRef } from "react";
 import { showSnackBar } from "../../../ui/snack-bar";
 import { SnackBarTone } from "../../../ui/snack-bar-tone";
-import { remindToReopen } from "../../alerts/use-reopen-reminder";
-import { onSecond } from "../../orders/presentation/screens/use-second-clock";
-import { storePauseProvider } from "../../store/presentation/controllers/store-pause";
+import { remindToReopen } from "../../alerts";
+import { onSecond } from "../../orders";
+import {
+  currentStoreProvider,
+  storeAcceptingProvider,
+  storePauseProvider,
+  toggleAcceptingOrders,
+} from "../../store";
 import { dashboardControllerProvider } from "./controllers/dashboard-controller";
-import { storeAcceptingProvider } from "./controllers/store-accepting";
-import { toggleAcceptingOrders } from "./toggle-accepting-orders";
 
 /**
  * An end noticed later than this (the app was not running then) does not reopen the store: it
@@ -17,6 +20,7 @@ export const lateReopenLimitMs = 5 * 60_000;
 
 export const reopenedText = "Your store is open for orders again";
 
+// Watching it keeps the dashboard's reads, which bring the current store, going.
 const storeIdProvider = dashboardControllerProvider.map(
   (value) => latestValue(value)?.store.id ?? null,
 );
@@ -53,9 +57,9 @@ export function useTimedPause(remind: () => void): boolean {
       const dashboard = container.read(dashboardControllerProvider.notifier);
       // Flip only a store that is still closed: the switch toggles.
       const read = await dashboard.silentRefresh();
-      const store = latestValue(container.read(dashboardControllerProvider))?.store;
+      const { store } = container.read(currentStoreProvider);
       if (store?.isAcceptingOrders === true) return;
-      if (read && store !== undefined && (await toggleAcceptingOrders(container, () => true))) {
+      if (read && store !== null && (await toggleAcceptingOrders(container, () => true))) {
         showSnackBar(reopenedText, { tone: SnackBarTone.success });
       } else {
         remindToReopen(container, latestRemind.current);

@@ -6,9 +6,8 @@ import { errorOutlineIcon } from "@haulo/shared/components/icons/error-outline";
 import { notificationsActiveRoundedIcon } from "@haulo/shared/components/icons/notifications-active-rounded";
 import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
 import { timerIcon } from "@haulo/shared/components/icons/timer";
-import { expiresInText, missedOrderText } from "../../alerts/alert-texts";
-import { useMostUrgentDeadline } from "../../alerts/most-urgent";
-import { useCountdown } from "../../orders/presentation/screens/use-countdown";
+import { expiresInText, missedOrderText, useMostUrgentDeadline } from "../../alerts";
+import { useCountdown } from "../../orders";
 
 /** What the banner at the top of the screen says. */
 export type HomeBannerContent =

@@ -600,7 +600,7 @@ describe("HomeShell keeps the screen on", () => {
 describe("HomeShell reminder to reopen", () => {
   const CLOSED_TEXT = "Your store is still closed for orders";
 
-  it("after 30 minutes closed, and every 30 minutes after, until 'Reopen' runs the dashboard's toggle", async () => {
+  it("after 30 minutes closed, and every 30 minutes after, until 'Reopen' runs the store's toggle", async () => {
     setUp({ accepting: false });
     renderShell();
     await advance(30 * 60_000 - 1);
@@ -615,7 +615,7 @@ describe("HomeShell reminder to reopen", () => {
 
     fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Reopen" }));
     await advance();
-    expect(harness.log).toEqual(["dashboard.toggleAcceptingOrders"]);
+    expect(harness.log).toEqual(["store.toggleAcceptingOrders"]);
     expect(banner()).toBeNull();
     await advance(120 * 60_000);
     expect(titles()).toHaveLength(2);

@@ -19,24 +19,21 @@ import { OnDemand } from "../../../ui/on-demand";
 import { RetryingLoader } from "../../../ui/retrying-loader";
 import { ScreenErrorBoundary } from "../../../ui/screen-error-boundary";
 import { useMediaQuery } from "../../../ui/use-media-query";
-import { OrderSoundChip } from "../../alerts/order-sound-chip";
-import { useKeepScreenOn } from "../../alerts/use-keep-screen-on";
-import { useReopenReminder } from "../../alerts/use-reopen-reminder";
-import { ReachingServerStrip } from "../../auth/presentation/screens/reaching-server-strip";
-import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
-import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
-import { DashboardScreen } from "../../dashboard/presentation/screens/dashboard-screen";
-import { toggleAcceptingOrders } from "../../dashboard/presentation/toggle-accepting-orders";
-import { useTimedPause } from "../../dashboard/presentation/use-timed-pause";
+import { OrderSoundChip, useKeepScreenOn, useReopenReminder } from "../../alerts";
+import { ReachingServerStrip } from "../../auth";
+import { DashboardScreen, dashboardControllerProvider, useTimedPause } from "../../dashboard";
 import {
+  loadOrderQueueScreen,
   OrderQueueFilter,
   orderQueueFilterControllerProvider,
   orderQueueFocusProvider,
-} from "../../orders/presentation/controllers/order-queue-controller";
-import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
-import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
-import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
-import { LiveUpdatesStrip } from "../../realtime/live-updates-strip";
+  twoPaneMediaQuery,
+  useLeaveScreen,
+} from "../../orders";
+import { ReadyCheckAfterSignIn, ReadyCheckScope } from "../../ready-check";
+import { LiveUpdatesStrip } from "../../realtime";
+import { loadSalesScreen } from "../../sales";
+import { storeAcceptingProvider, toggleAcceptingOrders } from "../../store";
 import {
   HomeBanner,
   type HomeBannerContent,
@@ -166,7 +163,9 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
         <OfflineBanner>
           <div className="home-shell__panes" data-two-pane={twoPane || undefined}>
             <div className="home-shell__frame" inert={detail !== null && !twoPane}>
-              <HomeTabs tabs={tabs} shown={shown} built={built} />
+              <ReadyCheckScope>
+                <HomeTabs tabs={tabs} shown={shown} built={built} />
+              </ReadyCheckScope>
               <PartnerNavBar selected={shown} badgeCount={badgeCount} onSelect={selectTab} />
             </div>
             {detail !== null && <div className="home-shell__detail">{detail}</div>}
@@ -261,13 +260,8 @@ function HomeTabs({ tabs, shown, built }: HomeTabsProps) {
 }
 
 // The tabs a start does not show load their code once they are built, after the first screen.
-const orderQueueScreen = new RetryingLoader(
-  async () =>
-    (await import("../../orders/presentation/screens/order-queue-screen")).OrderQueueScreen,
-);
-const salesScreen = new RetryingLoader(
-  async () => (await import("../../sales/presentation/screens/sales-screen")).SalesScreen,
-);
+const orderQueueScreen = new RetryingLoader(loadOrderQueueScreen);
+const salesScreen = new RetryingLoader(loadSalesScreen);
 const tabPending = <div aria-busy="true" />;
 
 const homeTabViews: HomeTabViews = Object.freeze({

@@ -13,22 +13,26 @@ import { connectivityStreamProvider } from "@haulo/shared/utils/connectivity-ser
 import { startTimeout } from "@haulo/shared/utils/timers";
 import { type RefObject, useEffect, useMemo, useRef } from "react";
 import { useAfterFirstScreen } from "../../../ui/first-screen";
-import { alertSettingsProvider } from "../../alerts/alert-settings";
-import { platformAlertSignals } from "../../alerts/alert-signals";
-import { expiresSoonText, newOrdersNotificationTitle } from "../../alerts/alert-texts";
-import { ExpiryWatch, shownVerified } from "../../alerts/expiry-watch";
-import { missedOrdersProvider } from "../../alerts/missed-orders";
-import { mostUrgent, type WaitingDeadline, waitingDeadlines } from "../../alerts/most-urgent";
-import { NewOrderAlerter } from "../../alerts/new-order-alerter";
-import { OrderRing } from "../../alerts/order-ring";
-import { RingSnoozer } from "../../alerts/ring-snooze";
-import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
-import { storeAcceptingProvider } from "../../dashboard/presentation/controllers/store-accepting";
-import type { PartnerOrder } from "../../orders/domain/partner-order";
-import { orderQueueControllerProvider } from "../../orders/presentation/controllers/order-queue-controller";
-import { clockNow } from "../../orders/presentation/screens/use-second-clock";
-import { orderListStatusesProvider } from "../../realtime/order-list-statuses";
-import { partnerStoreOrdersProvider } from "../../realtime/partner-realtime-providers";
+import {
+  alertSettingsProvider,
+  ExpiryWatch,
+  expiresSoonText,
+  missedOrdersProvider,
+  mostUrgent,
+  NewOrderAlerter,
+  newOrdersNotificationTitle,
+  OrderRing,
+  platformAlertSignals,
+  RingSnoozer,
+  shownVerified,
+  type WaitingDeadline,
+  waitingDeadlines,
+} from "../../alerts";
+import { dashboardControllerProvider } from "../../dashboard";
+import type { PartnerOrder } from "../../orders";
+import { clockNow, orderQueueControllerProvider } from "../../orders";
+import { orderListStatusesProvider, partnerStoreOrdersProvider } from "../../realtime";
+import { storeAcceptingProvider } from "../../store";
 import type { HomeBannerContent } from "./home-banner";
 
 export const ordersStreamReportReason = "partner_orders_stream";

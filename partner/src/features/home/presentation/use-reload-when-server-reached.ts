@@ -1,7 +1,7 @@
 import { useContainer, useListen } from "@haulo/shared/providers";
-import { reachingServerProvider } from "../../auth/presentation/controllers/reach-server";
-import { dashboardControllerProvider } from "../../dashboard/presentation/controllers/dashboard-controller";
-import { orderQueueControllerProvider } from "../../orders/presentation/controllers/order-queue-controller";
+import { reachingServerProvider } from "../../auth";
+import { dashboardControllerProvider } from "../../dashboard";
+import { orderQueueControllerProvider } from "../../orders";
 
 /**
  * Once a start-up that kept trying reaches the server, the screens that gave up meanwhile load

@@ -17,7 +17,7 @@ import { afterFirstScreen, useFirstScreenShown } from "../../../../ui/first-scre
 import { OnDemand } from "../../../../ui/on-demand";
 import { RetryingLoader } from "../../../../ui/retrying-loader";
 import { useMounted, useScreenAction } from "../../../../ui/use-screen-action";
-import { readyCheckDueProvider } from "../../../ready-check/ready-check-due";
+import { readyCheckDueProvider } from "../controllers/ready-check-due";
 import { EmailForm, type FormHandle, PhoneForm } from "./sign-in-forms";
 import { friendlyAuthError, noStoreAccessText, sessionEndedText } from "./sign-in-texts";
 

@@ -21,6 +21,7 @@ import {
   partnerStoreRepositoryProvider,
 } from "../../../store/data/partner-store-repository";
 import { PartnerStore } from "../../../store/domain/partner-store";
+import { currentStoreProvider } from "../../../store/presentation/controllers/current-store";
 import { DashboardState, dashboardControllerProvider } from "./dashboard-controller";
 
 const noClient = undefined as unknown as ApiClient;
@@ -60,6 +61,9 @@ let container: ProviderContainer;
 
 const state = () => container.read(dashboardControllerProvider);
 const controller = () => container.read(dashboardControllerProvider.notifier);
+/** The store's toggle, which the dashboard shows as it runs. */
+const toggleAcceptingOrders = () =>
+  container.read(currentStoreProvider.notifier).toggleAcceptingOrders();
 const current = () => {
   const value = state();
   if (value.kind !== "data") throw new Error(`expected data, got ${value.kind}`);
@@ -179,14 +183,14 @@ describe("build", () => {
   });
 });
 
-describe("toggleAcceptingOrders", () => {
+describe("the store's toggleAcceptingOrders", () => {
   it("does nothing before a load succeeded", async () => {
     stores.store.answer(new TypeError("bad store"));
     container.listen(dashboardControllerProvider, () => {});
     await vi.advanceTimersByTimeAsync(0);
     log.length = 0;
 
-    await controller().toggleAcceptingOrders();
+    await toggleAcceptingOrders();
 
     expect(log).toEqual([]);
     expect(state().kind).toBe("error");
@@ -200,7 +204,7 @@ describe("toggleAcceptingOrders", () => {
     stores.store.answer(storeDto(false));
     orders.summary.answer(summaryDto(9));
 
-    const running = controller().toggleAcceptingOrders();
+    const running = toggleAcceptingOrders();
     await vi.advanceTimersByTimeAsync(0);
     expect(current().isTogglingAccepting).toBe(true);
     expect(current().store.isAcceptingOrders).toBe(true);
@@ -222,9 +226,7 @@ describe("toggleAcceptingOrders", () => {
     const before = current();
     fail();
 
-    const failure = await controller()
-      .toggleAcceptingOrders()
-      .catch((error: unknown) => error);
+    const failure = await toggleAcceptingOrders().catch((error: unknown) => error);
 
     expect(failure).toEqual(new ApiNetworkException("offline"));
     expect(state()).toMatchObject({ kind: "data", isRefreshing: false });
@@ -237,7 +239,7 @@ describe("silentRefresh", () => {
     await open();
     const toggle = new Gate<void>();
     actions.toggle.answer(toggle);
-    const toggling = controller().toggleAcceptingOrders();
+    const toggling = toggleAcceptingOrders();
     stores.store.answer(storeDto(true, "Renamed"));
     orders.summary.answer(summaryDto(5));
     const seen: AsyncValue<DashboardState>[] = [];
@@ -260,7 +262,7 @@ describe("silentRefresh", () => {
     await open();
     const toggle = new Gate<void>();
     actions.toggle.answer(toggle);
-    const toggling = controller().toggleAcceptingOrders();
+    const toggling = toggleAcceptingOrders();
     const summary = new Gate<PartnerOrderSummaryDto>();
     orders.summary.answer(summary);
     const refreshing = controller().silentRefresh();

@@ -4,22 +4,21 @@ import {
   asyncNotifierProvider,
   latestValue,
 } from "@haulo/shared/providers";
+import { partnerSessionGateProvider, signedOutLoad } from "../../../auth";
+import { PartnerOrderSummary, partnerOrderRepositoryProvider } from "../../../orders";
 import {
-  partnerSessionGateProvider,
-  signedOutLoad,
-} from "../../../auth/presentation/controllers/partner-session";
-import { partnerOrderRepositoryProvider } from "../../../orders/data/partner-order-repository";
-import { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
-import { followSignature } from "../../../realtime/follow-signature";
-import { orderListStatusesProvider } from "../../../realtime/order-list-statuses";
-import {
+  followSignature,
+  orderListStatusesProvider,
   partnerStoreAvailabilityProvider,
   partnerStoreAvailabilitySignature,
   partnerStoreOrdersProvider,
-} from "../../../realtime/partner-realtime-providers";
-import { partnerStoreActionRepositoryProvider } from "../../../store/data/partner-store-action-repository";
-import { partnerStoreRepositoryProvider } from "../../../store/data/partner-store-repository";
-import { PartnerStore } from "../../../store/domain/partner-store";
+} from "../../../realtime";
+import {
+  type CurrentStore,
+  currentStoreProvider,
+  PartnerStore,
+  partnerStoreRepositoryProvider,
+} from "../../../store";
 
 export interface DashboardStateChanges {
   readonly store?: PartnerStore;
@@ -61,10 +60,11 @@ export class DashboardState {
 }
 
 /**
- * The dashboard: the store and its order summary, read side by side, and the accepting-orders
- * toggle. The "current dashboard state" is the newest state the value carries, also while it is
- * loading or after an error that followed earlier data. Kept current by the live order list and the live
- * store availability for as long as it holds a state, whoever keeps it.
+ * The dashboard: the store and its order summary, read side by side, and the store's
+ * accepting-orders toggle as it runs. The "current dashboard state" is the newest state the value
+ * carries, also while it is loading or after an error that followed earlier data. Kept current by
+ * the live order list and the live store availability for as long as it holds a state, whoever
+ * keeps it. Each store it reads becomes the current store.
  */
 export class DashboardController extends AsyncNotifier<DashboardState> {
   async build(): Promise<DashboardState> {
@@ -85,8 +85,11 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
       partnerStoreAvailabilitySignature,
       silentRefresh,
     );
+    this.ref.listen(currentStoreProvider, (previous, next) => this.#followToggle(previous, next));
     const { store, summary } = await this.#loadStoreAndSummary();
-    return new DashboardState(store, summary, false);
+    const { isTogglingAccepting } = this.ref.read(currentStoreProvider);
+    this.ref.read(currentStoreProvider.notifier).show(store);
+    return new DashboardState(store, summary, isTogglingAccepting);
   }
 
   /** A forced rebuild: the current outcome stays visible until the new one arrives. */
@@ -108,6 +111,7 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
       }
       const { store, summary } = await this.#loadStoreAndSummary();
       this.state = AsyncValue.data((latestValue(this.state) ?? kept).copyWith({ store, summary }));
+      this.ref.read(currentStoreProvider.notifier).show(store);
       return true;
     } catch {
       // The state stays as it was; an instance discarded meanwhile has nobody left to update.
@@ -116,25 +120,15 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
   }
 
   /**
-   * Asks the backend to flip the flag, then re-reads the store. The switch does not move before
-   * the backend answered; a failure restores the state from before and fails with the error.
+   * A toggle of the current store started or ended: its flag, and the store it re-read (or the one
+   * from before, when it failed), show here; the summary stays.
    */
-  async toggleAcceptingOrders(): Promise<void> {
+  #followToggle(previous: CurrentStore | undefined, next: CurrentStore): void {
+    if (previous?.isTogglingAccepting === next.isTogglingAccepting || next.store === null) return;
     const kept = latestValue(this.state);
     if (kept === undefined) return;
-    const stores = this.ref.read(partnerStoreRepositoryProvider);
-    const actions = this.ref.read(partnerStoreActionRepositoryProvider);
-    const { store, summary } = kept;
-    this.state = AsyncValue.data(new DashboardState(store, summary, true));
-    try {
-      await actions.toggleAcceptingOrders();
-      const fresh = PartnerStore.fromDto(await stores.getStore());
-      this.state = AsyncValue.data(new DashboardState(fresh, summary, false));
-    } catch (error) {
-      // A discarded instance cannot be restored; the caller is gone as well.
-      if (this.ref.mounted) this.state = AsyncValue.data(new DashboardState(store, summary, false));
-      throw error;
-    }
+    const { store, isTogglingAccepting } = next;
+    this.state = AsyncValue.data(kept.copyWith({ store, isTogglingAccepting }));
   }
 
   /**

@@ -2,10 +2,7 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./close-store-sheet.css";
 import { Icon } from "@haulo/shared/components/icon";
 import { chevronRightIcon } from "@haulo/shared/components/icons/chevron-right";
-import {
-  pauseChoiceLabel,
-  pauseChoices,
-} from "../../../store/presentation/controllers/store-pause";
+import { pauseChoiceLabel, pauseChoices } from "../../../store";
 
 export const closeStoreSheetTitle = "Close for how long?";
 export const closeStoreSheetDescription =

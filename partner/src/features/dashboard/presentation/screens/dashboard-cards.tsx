@@ -12,10 +12,9 @@ import { storefrontIcon } from "@haulo/shared/components/icons/storefront";
 import { argbToCss, hauloPalette } from "@haulo/shared/theme/haulo-palette";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { useId } from "react";
-import { useMissedToday } from "../../../alerts/missed-orders";
-import { useMostUrgentDeadline } from "../../../alerts/most-urgent";
-import type { PartnerOrderSummary } from "../../../orders/domain/partner-order-summary";
-import { useCountdown } from "../../../orders/presentation/screens/use-countdown";
+import { useMissedToday, useMostUrgentDeadline } from "../../../alerts";
+import type { PartnerOrderSummary } from "../../../orders";
+import { useCountdown } from "../../../orders";
 
 // Pale fills that the brand palette does not carry.
 const paleOrange = 0xffffe8df;

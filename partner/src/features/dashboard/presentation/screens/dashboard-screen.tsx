@@ -12,12 +12,9 @@ import { useFirstScreenShown } from "../../../../ui/first-screen";
 import { useFocusOnArrival } from "../../../../ui/keep-focus";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { errorText, useMounted } from "../../../../ui/use-screen-action";
-import { AlertSettingsButton } from "../../../alerts/alert-settings-sheet";
-import { reachServerNow } from "../../../auth/presentation/controllers/reach-server";
-import {
-  OrderQueueFilter,
-  orderQueueFilterControllerProvider,
-} from "../../../orders/presentation/controllers/order-queue-controller";
+import { AlertSettingsButton } from "../../../alerts";
+import { reachServerNow } from "../../../auth";
+import { OrderQueueFilter, orderQueueFilterControllerProvider } from "../../../orders";
 import {
   type DashboardState,
   dashboardControllerProvider,

@@ -4,8 +4,8 @@ import { Icon } from "@haulo/shared/components/icon";
 import { timerIcon } from "@haulo/shared/components/icons/timer";
 import { useWatch } from "@haulo/shared/providers";
 import { formatTimeJm } from "@haulo/shared/utils/date-format";
-import { useSecondClock } from "../../../orders/presentation/screens/use-second-clock";
-import { storePauseProvider } from "../../../store/presentation/controllers/store-pause";
+import { useSecondClock } from "../../../orders";
+import { storePauseProvider } from "../../../store";
 
 /** "14:59", or "1:02:03" from an hour up. */
 export function timeLeftText(remainingMs: number): string {

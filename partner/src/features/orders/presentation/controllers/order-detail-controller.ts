@@ -6,12 +6,8 @@ import {
   realtimeValueText,
 } from "@haulo/shared/realtime/realtime-repository";
 import { delay } from "@haulo/shared/utils/delay";
-import {
-  partnerSessionGateProvider,
-  signedOutLoad,
-} from "../../../auth/presentation/controllers/partner-session";
-import { followSignature } from "../../../realtime/follow-signature";
-import { partnerOrderStatusProvider } from "../../../realtime/partner-realtime-providers";
+import { partnerSessionGateProvider, signedOutLoad } from "../../../auth";
+import { followSignature, partnerOrderStatusProvider } from "../../../realtime";
 import { partnerOrderActionRepositoryProvider } from "../../data/partner-order-action-repository";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";

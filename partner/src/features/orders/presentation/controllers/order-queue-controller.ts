@@ -8,16 +8,13 @@ import {
   provider,
 } from "@haulo/shared/providers";
 import { RealtimeDocument } from "@haulo/shared/realtime/realtime-repository";
+import { partnerSessionGateProvider, signedOutLoad } from "../../../auth";
 import {
-  partnerSessionGateProvider,
-  signedOutLoad,
-} from "../../../auth/presentation/controllers/partner-session";
-import { followSignature } from "../../../realtime/follow-signature";
-import { orderListStatusesProvider } from "../../../realtime/order-list-statuses";
-import {
+  followSignature,
+  orderListStatusesProvider,
   partnerStoreOrdersProvider,
   queueReadsProvider,
-} from "../../../realtime/partner-realtime-providers";
+} from "../../../realtime";
 import type { PartnerOrderDto } from "../../data/partner-order-dto";
 import { partnerOrderRepositoryProvider } from "../../data/partner-order-repository";
 import { PartnerOrder } from "../../domain/partner-order";

@@ -25,7 +25,7 @@ import {
   FIRST_SCREEN_FALLBACK_MS,
   resetFirstScreenForTesting,
 } from "../../../../ui/first-screen";
-import { dismissAllSnackBars } from "../../../../ui/snack-bar";
+import { dismissAllSnackBars, loadSnackBars } from "../../../../ui/snack-bar";
 import { PartnerOrder, PartnerOrderItem } from "../../domain/partner-order";
 import { orderDetailControllerProvider } from "../controllers/order-detail-controller";
 import { orderQueueControllerProvider } from "../controllers/order-queue-controller";
@@ -379,12 +379,30 @@ describe("calling the customer", () => {
   });
 
   it("opens the dialer with the trimmed phone", async () => {
+    // The clock moves on by itself, so the screen's own waits end; the test steps it at the end.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup();
     const harness = renderOrderDetail(orderDto({ customerPhone: "  0917 123 4567 " }));
     await shown();
+    const launcher = harness.platform.uriLauncher;
+    let open: (opened: boolean) => void = () => {};
+    const opened = new Promise<boolean>((resolve) => {
+      open = resolve;
+    });
+    // Answered by the test: the call's own wait on it is taken up before the test's below.
+    launcher.launch = (uri) => {
+      launcher.launched.push(uri);
+      return opened;
+    };
     await user.click(screen.getByRole("button", { name: "Call customer" }));
-    expect(harness.platform.uriLauncher.launched).toEqual(["tel:0917%20123%204567"]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(launcher.launched).toEqual(["tel:0917%20123%204567"]);
+    open(true);
+    await opened;
+    // Any bar the call asked for is handed to the toast library, which draws it on its next timer.
+    await act(async () => {
+      await loadSnackBars();
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(screen.queryByText("Could not open the dialer")).toBeNull();
   });
 
@@ -559,8 +577,11 @@ describe("live refresh from the order's status document", () => {
   ) =>
     act(async () => {
       harness.platform.documents.setDocument("orderStatus", ORDER_ID, data);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await vi.advanceTimersByTimeAsync(20);
     });
+
+  // The clock moves on by itself, so the screen's own waits still end; `setStatus` steps it.
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 
   it("fetches silently when the status changes, and only then", async () => {
     const harness = renderOrderDetail(orderDto({ status: "preparing" }));

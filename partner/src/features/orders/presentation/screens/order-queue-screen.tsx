@@ -1,6 +1,5 @@
 import "@haulo/shared/theme/haulo-theme-styles";
 import "./order-queue-screen.css";
-import { ApiException } from "@haulo/shared/api/api-exception";
 import {
   HauloButton,
   HauloButtonSize,
@@ -16,6 +15,7 @@ import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useStat
 import { useLocation, useNavigate } from "react-router";
 import { PartnerOrderDetailRoute } from "../../../../navigation/routes";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
+import { errorText } from "../../../../ui/use-screen-action";
 import { matchesOrderSearch } from "../../domain/order-search";
 import type { PartnerOrder } from "../../domain/partner-order";
 import {
@@ -252,7 +252,7 @@ export function OrderQueueScreen() {
       <div className="order-queue-screen__centre">
         <HauloErrorState
           title="Something went wrong"
-          message={queue.error instanceof ApiException ? queue.error.message : loadFailedMessage}
+          message={errorText(queue.error, loadFailedMessage)}
           onRetry={retry}
           reloading={queue.isRefreshing}
         />

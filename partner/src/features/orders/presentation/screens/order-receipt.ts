@@ -1,5 +1,5 @@
 import { formatPeso } from "@haulo/shared/utils/money";
-import type { Receipt, ReceiptBlock } from "../../../printing/receipt";
+import type { Receipt, ReceiptBlock } from "../../../printing";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { checklistQtyLabel, placedText } from "./order-detail-looks";
 

@@ -8,10 +8,13 @@ import { useContainer, useWatch } from "@haulo/shared/providers";
 import { useCallback, useEffect, useId, useRef } from "react";
 import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
-import { PrinterUnreachableError } from "../../../printing/printer-connection";
-import { printerSettingsProvider } from "../../../printing/printer-settings";
-import { receiptPrinterProvider, unreachableMessage } from "../../../printing/receipt-printer";
-import { partnerBootstrapControllerProvider } from "../../../store/presentation/controllers/partner-bootstrap-controller";
+import {
+  PrinterUnreachableError,
+  printerSettingsProvider,
+  receiptPrinterProvider,
+  unreachableMessage,
+} from "../../../printing";
+import { partnerBootstrapControllerProvider } from "../../../store";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { orderReceipt } from "./order-receipt";
 import { OrderSlip } from "./order-slip";

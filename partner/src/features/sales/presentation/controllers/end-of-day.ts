@@ -1,8 +1,8 @@
 import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { formatDateYMMMd, formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
-import type { PartnerOrder } from "../../../orders/domain/partner-order";
-import type { Receipt } from "../../../printing/receipt";
+import type { PartnerOrder } from "../../../orders";
+import type { Receipt } from "../../../printing";
 import { localMidnight } from "./sales-controller";
 
 /** Today's close-out, from the orders placed today among those loaded. */

@@ -2,8 +2,8 @@ import { OrderStatus } from "@haulo/shared/domain/order-status";
 import { type AsyncValue, provider } from "@haulo/shared/providers";
 import { describeValue, fieldsEqual } from "@haulo/shared/utils/record-support";
 import type { WireDateTime } from "@haulo/shared/utils/wire-date-time";
-import type { PartnerOrder } from "../../../orders/domain/partner-order";
-import { orderQueueControllerProvider } from "../../../orders/presentation/controllers/order-queue-controller";
+import type { PartnerOrder } from "../../../orders";
+import { orderQueueControllerProvider } from "../../../orders";
 
 /** A delivered order that has a creation time, which is what places it on a day. */
 type DatedOrder = PartnerOrder & { readonly createdAt: WireDateTime };

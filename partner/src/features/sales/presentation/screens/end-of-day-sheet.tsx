@@ -10,11 +10,13 @@ import { createPortal } from "react-dom";
 import { useModalBottomSheet } from "../../../../ui/modal-bottom-sheet";
 import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
-import { orderQueueControllerProvider } from "../../../orders/presentation/controllers/order-queue-controller";
-import { storeNameProvider } from "../../../orders/presentation/screens/print-slip-card";
-import { PrinterUnreachableError } from "../../../printing/printer-connection";
-import { printerSettingsProvider } from "../../../printing/printer-settings";
-import { receiptPrinterProvider, unreachableMessage } from "../../../printing/receipt-printer";
+import { orderQueueControllerProvider, storeNameProvider } from "../../../orders";
+import {
+  PrinterUnreachableError,
+  printerSettingsProvider,
+  receiptPrinterProvider,
+  unreachableMessage,
+} from "../../../printing";
 import {
   type EndOfDay,
   endOfDay,

@@ -12,14 +12,14 @@ import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import { PartnerOrderDetailRoute, usePushRoute } from "../../../../navigation/routes";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
-import { dashboardControllerProvider } from "../../../dashboard/presentation/controllers/dashboard-controller";
-import { matchesOrderSearch } from "../../../orders/domain/order-search";
-import type { PartnerOrder } from "../../../orders/domain/partner-order";
-import { orderQueueControllerProvider } from "../../../orders/presentation/controllers/order-queue-controller";
+import { dashboardControllerProvider } from "../../../dashboard";
+import type { PartnerOrder } from "../../../orders";
 import {
+  matchesOrderSearch,
   OrderSearchField,
+  orderQueueControllerProvider,
   searchResultText,
-} from "../../../orders/presentation/screens/order-search-field";
+} from "../../../orders";
 import { recentSalesProvider, SalesDay } from "../controllers/sales-controller";
 import { EndOfDayButton } from "./end-of-day-sheet";
 import { dayLabel } from "./sales-day-label";

@@ -1,9 +1,8 @@
-import { ApiException } from "@haulo/shared/api/api-exception";
 import type { ProviderContainer } from "@haulo/shared/providers";
-import { latestValue } from "@haulo/shared/providers";
 import { showSnackBar } from "../../../ui/snack-bar";
 import { SnackBarTone } from "../../../ui/snack-bar-tone";
-import { dashboardControllerProvider } from "./controllers/dashboard-controller";
+import { errorText } from "../../../ui/use-screen-action";
+import { currentStoreProvider } from "./controllers/current-store";
 
 const toggleFailedMessage = "Could not update. Please try again.";
 
@@ -16,17 +15,14 @@ export async function toggleAcceptingOrders(
   stillShown: () => boolean,
 ): Promise<boolean> {
   // Read at the tap, not from the last drawing: a second tap before the redraw is ignored too.
-  const current = latestValue(container.read(dashboardControllerProvider));
-  if (current === undefined || current.isTogglingAccepting) return false;
+  const current = container.read(currentStoreProvider);
+  if (current.store === null || current.isTogglingAccepting) return false;
   try {
-    await container.read(dashboardControllerProvider.notifier).toggleAcceptingOrders();
+    await container.read(currentStoreProvider.notifier).toggleAcceptingOrders();
     return true;
   } catch (error) {
-    if (stillShown()) {
-      showSnackBar(error instanceof ApiException ? error.message : toggleFailedMessage, {
-        tone: SnackBarTone.danger,
-      });
-    }
+    if (stillShown())
+      showSnackBar(errorText(error, toggleFailedMessage), { tone: SnackBarTone.danger });
     return false;
   }
 }
