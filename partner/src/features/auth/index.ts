@@ -2,6 +2,7 @@
 export {
   isStoreUser,
   partnerSessionGateProvider,
+  partnerSessionUidProvider,
   signedOutLoad,
 } from "./presentation/controllers/partner-session";
 export {

@@ -1,5 +1,10 @@
 import { ApiNetworkException } from "@haulo/shared/api/api-exception";
+import { signedInUserProvider } from "@haulo/shared/auth/signed-in-user";
+import { setDefaultAppForTesting } from "@haulo/shared/platform/default-app";
+import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { ProviderContainer } from "@haulo/shared/providers";
+import { FakeAuthUser } from "@haulo/shared/testing/fake-auth";
+import { createFakePlatform, type FakePlatform } from "@haulo/shared/testing/fake-platform";
 import { Gate } from "../../../../testing/fake-partner-order-repositories";
 import {
   FakeStoreActionRepository,
@@ -20,11 +25,14 @@ const storeDto = (accepting: boolean) =>
     IsAcceptingOrders: accepting,
   });
 const store = (accepting: boolean) => PartnerStore.fromDto(storeDto(accepting));
+const storeUser = (uid: string) =>
+  new FakeAuthUser(uid, { claims: { role: "partner_staff", store_id: uid } });
 
 let log: string[];
 let stores: FakeStoreRepository;
 let actions: FakeStoreActionRepository;
 let container: ProviderContainer;
+let platform: FakePlatform;
 
 const current = () => container.read(currentStoreProvider);
 const controller = () => container.read(currentStoreProvider.notifier);
@@ -33,8 +41,11 @@ beforeEach(() => {
   log = [];
   stores = new FakeStoreRepository(log);
   actions = new FakeStoreActionRepository(log);
+  platform = createFakePlatform();
+  setDefaultAppForTesting(platform);
   container = new ProviderContainer({
     overrides: [
+      platformServicesProvider.overrideWithValue(platform),
       partnerStoreRepositoryProvider.overrideWithValue(stores),
       partnerStoreActionRepositoryProvider.overrideWithValue(actions),
     ],
@@ -71,6 +82,44 @@ describe("the accepting flag", () => {
     controller().show(store(true));
 
     expect(seen).toEqual([null, false, true]);
+  });
+
+  it("is unknown again for another account: a paused store's flag does not carry over", async () => {
+    const seen: (boolean | null)[] = [];
+    container.listen(storeAcceptingProvider, (_, next) => seen.push(next), {
+      fireImmediately: true,
+    });
+    platform.auth.emit(storeUser("u1"));
+    await vi.waitFor(() => expect(container.read(signedInUserProvider)?.uid).toBe("u1"));
+    controller().show(store(false));
+
+    for (const next of [null, storeUser("u2")]) {
+      platform.auth.emit(next);
+      await vi.waitFor(() => expect(container.read(signedInUserProvider)?.uid).toBe(next?.uid));
+      expect(container.read(storeAcceptingProvider), `after ${next?.uid ?? "sign-out"}`).toBe(null);
+    }
+    expect(seen).toEqual([null, false, null]);
+  });
+
+  it("is left alone by a toggle that outlives its account", async () => {
+    // Watched, as the home shell does: the new account's store is built at once.
+    const seen: (boolean | null)[] = [];
+    container.listen(storeAcceptingProvider, (_, next) => seen.push(next));
+    platform.auth.emit(storeUser("u1"));
+    await vi.waitFor(() => expect(container.read(signedInUserProvider)?.uid).toBe("u1"));
+    controller().show(store(true));
+    const toggle = new Gate<void>();
+    actions.toggle.answer(toggle);
+    stores.store.answer(storeDto(false));
+    const running = controller().toggleAcceptingOrders();
+
+    platform.auth.emit(storeUser("u2"));
+    await vi.waitFor(() => expect(container.read(signedInUserProvider)?.uid).toBe("u2"));
+    toggle.open();
+    await running;
+
+    expect(seen).toEqual([true, null]);
+    expect(current().equals(new CurrentStore(null, false))).toBe(true);
   });
 });
 

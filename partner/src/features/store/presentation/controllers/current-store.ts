@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider } from "@haulo/shared/providers";
+import { partnerSessionUidProvider } from "../../../auth";
 import { partnerStoreActionRepositoryProvider } from "../../data/partner-store-action-repository";
 import { partnerStoreRepositoryProvider } from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
@@ -32,6 +33,8 @@ export class CurrentStore {
  */
 export class CurrentStoreController extends Notifier<CurrentStore> {
   build(): CurrentStore {
+    // Another account (or none) starts from a store not yet read: no flag carries over.
+    this.ref.watch(partnerSessionUidProvider);
     return new CurrentStore(null, false);
   }
 
@@ -50,14 +53,17 @@ export class CurrentStoreController extends Notifier<CurrentStore> {
     if (store === null) return;
     const stores = this.ref.read(partnerStoreRepositoryProvider);
     const actions = this.ref.read(partnerStoreActionRepositoryProvider);
+    const account = this.ref.read(partnerSessionUidProvider);
+    // A toggle that outlives its account leaves the next account's store alone.
+    const sameAccount = () =>
+      this.ref.mounted && this.ref.read(partnerSessionUidProvider) === account;
     this.state = new CurrentStore(store, true);
     try {
       await actions.toggleAcceptingOrders();
       const fresh = PartnerStore.fromDto(await stores.getStore());
-      this.state = new CurrentStore(fresh, false);
+      if (sameAccount()) this.state = new CurrentStore(fresh, false);
     } catch (error) {
-      // A discarded instance cannot be restored; the caller is gone as well.
-      if (this.ref.mounted) this.state = new CurrentStore(store, false);
+      if (sameAccount()) this.state = new CurrentStore(store, false);
       throw error;
     }
   }
