@@ -84,46 +84,52 @@ async function verifyAsTheDeviceGoesOffline({
   await checklist.getByRole("button", { name: "Verify — all in stock" }).click();
 }
 
-test("a verify that succeeds as the device goes offline: the next step, and the strip", async ({
-  page,
-  context,
-  control,
-  realtime,
-}, testInfo) => {
-  await verifyAsTheDeviceGoesOffline({ page, context, control, realtime });
+test.describe("a verify answered as the device goes offline", () => {
+  // The app's service worker stays out: a request that passes through it escapes the test's
+  // route, which has to hold the answer back until the device is offline.
+  test.use({ serviceWorkers: "block" });
 
-  await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
-  // The screen's one strip, the home shell's, stays above the open order.
-  const strip = page.getByText("No internet connection");
-  await expect(strip).toBeVisible();
-  await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
-  await expect(actionBar(page).getByRole("button", { name: "Verify Available" })).toHaveCount(0);
-  await expect(actionBar(page).getByRole("button", { name: "Reject" })).toHaveCount(0);
-  const status = page.getByRole("region", { name: "Order status" });
-  await expect(status).not.toContainText("Needs your OK");
-  await captureScreen(page, testInfo, "verified-offline-phone");
-  await page.setViewportSize({ width: 800, height: 1280 });
-  await captureScreen(page, testInfo, "verified-offline-tablet");
+  test("a verify that succeeds as the device goes offline: the next step, and the strip", async ({
+    page,
+    context,
+    control,
+    realtime,
+  }, testInfo) => {
+    await verifyAsTheDeviceGoesOffline({ page, context, control, realtime });
 
-  // Back online, the order is fetched again and the strip goes.
-  await context.setOffline(false);
-  await expect(strip).toBeHidden();
-  await expect(status).toContainText("Preparing");
-});
+    await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
+    // The screen's one strip, the home shell's, stays above the open order.
+    const strip = page.getByText("No internet connection");
+    await expect(strip).toBeVisible();
+    await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
+    await expect(actionBar(page).getByRole("button", { name: "Verify Available" })).toHaveCount(0);
+    await expect(actionBar(page).getByRole("button", { name: "Reject" })).toHaveCount(0);
+    const status = page.getByRole("region", { name: "Order status" });
+    await expect(status).not.toContainText("Needs your OK");
+    await captureScreen(page, testInfo, "verified-offline-phone");
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await captureScreen(page, testInfo, "verified-offline-tablet");
 
-test("a verify answered while the snack bars' code could not be fetched: its bar once it can be", async ({
-  page,
-  context,
-  control,
-  realtime,
-}) => {
-  // The bars' code never arrived: neither the page nor the offline cache can fetch it.
-  const toasterChunk = "**/assets/snack-bar-toaster-*.js";
-  await context.route(toasterChunk, (route) => route.abort("internetdisconnected"));
-  await verifyAsTheDeviceGoesOffline({ page, context, control, realtime });
-  await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
+    // Back online, the order is fetched again and the strip goes.
+    await context.setOffline(false);
+    await expect(strip).toBeHidden();
+    await expect(status).toContainText("Preparing");
+  });
 
-  await context.unroute(toasterChunk);
-  await context.setOffline(false);
-  await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
+  test("a verify answered while the snack bars' code could not be fetched: its bar once it can be", async ({
+    page,
+    context,
+    control,
+    realtime,
+  }) => {
+    // The bars' code never arrived, and the page cannot fetch it.
+    const toasterChunk = "**/assets/snack-bar-toaster-*.js";
+    await context.route(toasterChunk, (route) => route.abort("internetdisconnected"));
+    await verifyAsTheDeviceGoesOffline({ page, context, control, realtime });
+    await expect(actionBar(page).getByRole("button", { name: "Ready for Pickup" })).toBeVisible();
+
+    await context.unroute(toasterChunk);
+    await context.setOffline(false);
+    await expect(snackBar(page, "Order verified — start preparing")).toBeVisible();
+  });
 });
