@@ -218,7 +218,13 @@ async function backToShell(page: Page): Promise<void> {
   // A tab that failed to draw shows its error in its own place; a person taps its "Try again".
   const tryAgain = page.getByRole("button", { name: "Try again" });
   for (let step = 0; step < 3 && (await tryAgain.first().isVisible()); step += 1) {
-    await tryAgain.first().click();
+    // The view may also recover by itself between the look and the tap: the button is gone then.
+    await tryAgain
+      .first()
+      .click({ timeout: 2000 })
+      .catch(async (error: unknown) => {
+        if (await tryAgain.first().isVisible()) throw error;
+      });
     await page.waitForTimeout(500);
   }
 }
