@@ -61,7 +61,7 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
   await HauloTelemetry.initialize();
   HauloTelemetry.wireIsolateHandler();
   defaultApp().pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
-  const messaging = await HauloMessagingService.instance();
+  const messaging = await HauloMessagingService.instance(afterFirstScreen());
   messaging.initialize(afterFirstScreen()).catch((error: unknown) => {
     HauloTelemetry.recordZoneError(error, stackOf(error));
   });
