@@ -1,7 +1,9 @@
 import "@haulo/shared/theme/haulo-theme-styles";
+import { ApiConfig } from "../../config/api-config";
 import { deploymentSettings } from "../../config/deployment-settings";
 import { followInstallOffer } from "../features/ready-check/install-prompt";
 import { createPlatformServices } from "./platform-setup";
+import { readSessionAhead } from "./read-session-ahead";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("The page has no #root element.");
@@ -14,6 +16,8 @@ followInstallOffer();
 // to report, as if the start-up had created it.
 const services = (async () => createPlatformServices(deploymentSettings()))();
 services.catch(() => {});
+// A restored store session's first reads go out as soon as its token is in.
+services.then((created) => readSessionAhead(created, ApiConfig.baseUrl)).catch(() => {});
 
 // Not awaited at the top level: the start-up's chunk imports from this one.
 void import("./start-up").then(({ startUp }) =>

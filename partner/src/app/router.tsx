@@ -10,7 +10,7 @@ import {
   redirect,
   useLocation,
 } from "react-router";
-import { isStoreUser } from "../features/auth/presentation/controllers/partner-session";
+import { isStoreUser } from "../features/auth/presentation/controllers/store-user";
 import {
   OrderQueueFilter,
   orderQueueFilterControllerProvider,

@@ -8,12 +8,12 @@ import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
 import { signedInUserProvider } from "@haulo/shared/auth/signed-in-user";
 import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers";
-import { isStoreUser } from "../../../auth/presentation/controllers/partner-session";
 import {
   reachingServerProvider,
   reachServerWaitsProvider,
   untilNextAttempt,
 } from "../../../auth/presentation/controllers/reach-server";
+import { isStoreUser } from "../../../auth/presentation/controllers/store-user";
 import { partnerStoreRepositoryProvider } from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
 
