@@ -14,39 +14,34 @@ import {
 const sandbox = process.env.HAULO_SANDBOX_URL ?? "http://127.0.0.1:8787";
 const proxied = ["/api", "/identity", "/realtime", "/push", "/telemetry"];
 
-/** The chunks the entry loads before anything renders: the adapter set, then the start-up. */
+/** The modules the entry loads before anything renders: the adapter set, then the start-up. */
 const startChunks = [/\/adapters\/[a-z]+\/[a-z]+-services\.ts$/, /\/src\/app\/start-up\.tsx$/];
 
 /**
- * The entry loads the adapter set's chunk and the start-up's before anything renders: preload
- * links let the browser fetch them beside the entry instead of after the entry has run.
+ * The entry imports the start-up's chunk before anything renders: a preload link lets the
+ * browser fetch it beside the entry instead of after the entry has run. (The adapter set is in
+ * the entry's own chunk.)
  */
-function preloadStartChunks(): Plugin {
+function preloadStartUp(): Plugin {
   return {
-    name: "haulo-preload-start-chunks",
+    name: "haulo-preload-start-up",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {});
-        const files = new Set<string>();
-        for (const pattern of startChunks) {
-          const chunk = chunks.find(
-            (item) => item.type === "chunk" && item.moduleIds.some((id) => pattern.test(id)),
-          );
-          if (chunk?.type !== "chunk") continue;
-          // The entry is loaded by its own script tag already.
-          const shared = chunk.imports.filter((file) => {
-            const item = bundle?.[file];
-            return item?.type === "chunk" && !item.isEntry;
-          });
-          for (const file of [chunk.fileName, ...shared]) files.add(file);
-        }
-        return [...files].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-          injectTo: "head" as const,
-        }));
+      handler(html, { bundle }) {
+        const startUp = Object.values(bundle ?? {}).find(
+          (item) => item.type === "chunk" && item.moduleIds.some((id) => startChunks[1]?.test(id)),
+        );
+        if (startUp?.type !== "chunk") return [];
+        // The entry's own chunks are loaded by their script tags already.
+        const files = [startUp.fileName, ...startUp.imports];
+        return files
+          .filter((file) => !html.includes(`"/${file}"`))
+          .map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          }));
       },
     },
   };
@@ -189,7 +184,7 @@ export default defineConfig({
     react(),
     productionRouter(),
     startUpChunks(),
-    preloadStartChunks(),
+    preloadStartUp(),
     offlineAppShell,
     developmentWorker,
   ],
