@@ -62,7 +62,7 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
   await HauloTelemetry.initialize();
   HauloTelemetry.wireIsolateHandler();
   defaultApp().pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
-  const messaging = await HauloMessagingService.instance(afterFirstScreen());
+  const messaging = await HauloMessagingService.instance();
   messaging.initialize(afterFirstScreen()).catch((error: unknown) => {
     HauloTelemetry.recordZoneError(error, stackOf(error));
   });

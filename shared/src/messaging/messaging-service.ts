@@ -98,17 +98,13 @@ export class HauloMessagingService {
 
   private constructor(private readonly notifications: LocalNotificationsPort) {}
 
-  /**
-   * The process-wide service; its first use sets up local notifications and the channel, with
-   * what they need only later held back until `setUpAfter` (the start-up passes the first screen).
-   */
-  static async instance(setUpAfter?: Promise<void>): Promise<HauloMessagingService> {
+  /** The process-wide service; its first use sets up local notifications and the channel. */
+  static async instance(): Promise<HauloMessagingService> {
     if (instance) return instance;
     const notifications = defaultApp().localNotifications;
     await notifications.initialize({
       defaultIcon: NOTIFICATION_ICON,
       onTap: onLocalNotificationTap,
-      setUpAfter,
     });
     if (notifications.supportsChannels) {
       for (const channel of hauloChannels) await notifications.createChannel(channel);

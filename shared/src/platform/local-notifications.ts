@@ -40,11 +40,6 @@ export interface LocalNotificationsPort {
   initialize(options: {
     defaultIcon: string;
     onTap: (tap: NotificationTap) => void;
-    /**
-     * Set-up that taps and notifications need only later (the web's service worker, whose
-     * first install fetches the whole build) waits for it; at once without it.
-     */
-    setUpAfter?: Promise<void>;
   }): Promise<void>;
   /** False where the platform has no notification channels to manage. */
   readonly supportsChannels: boolean;

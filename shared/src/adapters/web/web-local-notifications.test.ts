@@ -26,7 +26,6 @@ function fakePage(worker: WorkerOutcome, permission: NotificationPermission = "g
   const posted: unknown[] = [];
   const messageListeners: ((event: MessageEvent) => void)[] = [];
   let focused = 0;
-  let registered = 0;
   let activate = () => {};
   const closedTags: string[] = [];
   const registration = {
@@ -60,7 +59,6 @@ function fakePage(worker: WorkerOutcome, permission: NotificationPermission = "g
           if (worker === "activates") activate();
         }),
         register: async () => {
-          registered += 1;
           if (worker === "registration fails") throw new TypeError("bad MIME type");
           return registration;
         },
@@ -80,7 +78,6 @@ function fakePage(worker: WorkerOutcome, permission: NotificationPermission = "g
     posted,
     pageNotifications,
     focused: () => focused,
-    registered: () => registered,
     /** The stalled worker activates after all. */
     activate: () => activate(),
     postFromWorker: (data: unknown) => {
@@ -104,18 +101,13 @@ function notification(id: number, title: string, payload = `{"n":${id}}`): Local
   };
 }
 
-async function started(
-  worker: WorkerOutcome,
-  permission?: NotificationPermission,
-  setUpAfter?: Promise<void>,
-) {
+async function started(worker: WorkerOutcome, permission?: NotificationPermission) {
   const fake = fakePage(worker, permission);
   const taps: NotificationTap[] = [];
   const notifications = new WebLocalNotifications("/haulo-sw.js", fake.page);
   await notifications.initialize({
     defaultIcon: "@drawable/ic_stat_haulo",
     onTap: (tap) => taps.push(tap),
-    setUpAfter,
   });
   // Lets the registration settle (or fail).
   await vi.advanceTimersByTimeAsync(0);
@@ -168,21 +160,6 @@ describe("WebLocalNotifications through an active worker", () => {
       })),
     );
     expect(fake.posted).toEqual([{ type: SW_TAKE_PENDING_TAP }]);
-  });
-
-  it("registers the worker, whose first install fetches the whole build, only once set-up may start", async () => {
-    let mayStart = () => {};
-    const setUpAfter = new Promise<void>((resolve) => {
-      mayStart = resolve;
-    });
-    const fake = await started("activates", "granted", setUpAfter);
-    // A tap the worker posts to an open window reaches the app meanwhile.
-    fake.postFromWorker({ type: SW_TAP, payload: "tapped" });
-    expect([fake.registered(), fake.posted, fake.taps]).toEqual([0, [], [{ payload: "tapped" }]]);
-
-    mayStart();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([fake.registered(), fake.posted]).toEqual([1, [{ type: SW_TAKE_PENDING_TAP }]]);
   });
 
   it("hands the worker's tap messages to the tap callback and ignores other messages", async () => {

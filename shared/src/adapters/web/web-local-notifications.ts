@@ -65,7 +65,6 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   async initialize(options: {
     defaultIcon: string;
     onTap: (tap: NotificationTap) => void;
-    setUpAfter?: Promise<void>;
   }): Promise<void> {
     this.#icon = iconUrl(options.defaultIcon);
     this.#onTap = options.onTap;
@@ -80,11 +79,10 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       if (data?.type !== SW_TAP) return;
       options.onTap({ payload: typeof data.payload === "string" ? data.payload : undefined });
     });
-    // Not waited for: installing the worker on a first visit would hold up the app's start, and
-    // its fetching of the whole build would compete with the first screen's requests. A tap kept
-    // by the worker arrives as soon as it is ready.
-    (options.setUpAfter ?? Promise.resolve())
-      .then(() => container.register(this.serviceWorkerUrl))
+    // Not waited for: installing the worker on a first visit would hold up the app's start. A
+    // tap kept by the worker arrives as soon as it is ready.
+    container
+      .register(this.serviceWorkerUrl)
       .then(() => container.ready)
       .then((registration) => {
         this.#registration = registration;
