@@ -16,34 +16,90 @@ const proxied = ["/api", "/identity", "/realtime", "/push", "/telemetry"];
 /** The app's feature modules, each reached through its feature's index from outside. */
 const featureModule = /\/partner\/src\/features\/.+\.tsx?$/;
 
+/** The modules the entry loads before anything renders: the adapter set, then the start-up. */
+const startChunks = [/\/adapters\/[a-z]+\/[a-z]+-services\.ts$/, /\/src\/app\/start-up\.tsx$/];
+
 /**
- * Start-up loads the adapter set's chunk before anything renders: a preload link lets the
- * browser fetch it beside the entry instead of after the entry has run.
+ * The entry imports the start-up's chunk before anything renders: a preload link lets the
+ * browser fetch it beside the entry instead of after the entry has run. (The adapter set is in
+ * the entry's own chunk.)
  */
-function preloadAdapterSet(): Plugin {
+function preloadStartUp(): Plugin {
   return {
-    name: "haulo-preload-adapter-set",
+    name: "haulo-preload-start-up",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find(
-          (item) =>
-            item.type === "chunk" &&
-            /\/adapters\/[a-z]+\/[a-z]+-services\.ts$/.test(item.facadeModuleId ?? ""),
+      handler(html, { bundle }) {
+        const startUp = Object.values(bundle ?? {}).find(
+          (item) => item.type === "chunk" && item.moduleIds.some((id) => startChunks[1]?.test(id)),
         );
-        if (chunk?.type !== "chunk") return [];
-        // The entry is loaded by its own script tag already.
-        const shared = chunk.imports.filter((file) => {
-          const item = bundle?.[file];
-          return item?.type === "chunk" && !item.isEntry;
-        });
-        return [chunk.fileName, ...shared].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-          injectTo: "head" as const,
-        }));
+        if (startUp?.type !== "chunk") return [];
+        // The entry's own chunks are loaded by their script tags already.
+        const files = [startUp.fileName, ...startUp.imports];
+        return files
+          .filter((file) => !html.includes(`"/${file}"`))
+          .map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          }));
       },
+    },
+  };
+}
+
+/**
+ * Two chunks behind the entry: what the entry and the adapter set run ("boot"), and the
+ * start-up's code, as it was when it was the entry. Without them the modules the start-up
+ * shares with the screens loaded later would each become a small chunk of their own, one more
+ * request each before the first screen; and the entry, which waits for the start-up, must not
+ * hold a module the start-up imports.
+ */
+function startUpChunks(): Plugin {
+  const boot = new Set<string>();
+  const startUp = new Set<string>();
+  const group = (name: string, members: Set<string>, priority: number) => ({
+    name,
+    priority,
+    test: (id: string) => members.has(id),
+    includeDependenciesRecursively: false,
+  });
+  return {
+    name: "haulo-start-up-chunks",
+    apply: "build",
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: { groups: [group("boot", boot, 2), group("start-up", startUp, 1)] },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const staticallyFrom = (roots: readonly string[]): Set<string> => {
+        const reached = new Set<string>();
+        const next = [...roots];
+        for (let id = next.pop(); id !== undefined; id = next.pop()) {
+          if (reached.has(id)) continue;
+          reached.add(id);
+          next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return reached;
+      };
+      const [adapterSet, startUpModule] = startChunks;
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      boot.clear();
+      startUp.clear();
+      for (const id of staticallyFrom(entries)) {
+        if (!entries.includes(id)) boot.add(id);
+      }
+      for (const id of staticallyFrom(ids.filter((id) => adapterSet?.test(id)))) boot.add(id);
+      for (const id of staticallyFrom(ids.filter((id) => startUpModule?.test(id)))) {
+        if (!boot.has(id)) startUp.add(id);
+      }
     },
   };
 }
@@ -126,7 +182,14 @@ const developmentWorker: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), productionRouter(), preloadAdapterSet(), offlineAppShell, developmentWorker],
+  plugins: [
+    react(),
+    productionRouter(),
+    startUpChunks(),
+    preloadStartUp(),
+    offlineAppShell,
+    developmentWorker,
+  ],
   resolve: {
     alias: { "@haulo/shared": fileURLToPath(new URL("../shared/src", import.meta.url)) },
   },

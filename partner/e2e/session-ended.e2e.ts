@@ -16,6 +16,8 @@ test("a store user whose session was ended elsewhere is signed out and back at s
   const stored = await page.evaluate(() => Object.values(localStorage).join("\n"));
   const refreshToken = /hrt_[\w-]+/.exec(stored)?.[0];
   expect(refreshToken, "the app keeps its session's refresh token").toBeDefined();
+  // The app is closed meanwhile: it can hear of the end only at its next start.
+  await page.goto("about:blank");
   const ended = await fetch(`${baseURL}/identity/v1/sign-out`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -24,10 +26,19 @@ test("a store user whose session was ended elsewhere is signed out and back at s
   expect(ended.ok).toBe(true);
   await control.expireTokens();
 
-  // Next start: the stored session no longer renews, so the app signs out and asks again.
-  await page.reload();
+  // Next start, as on a slow link: the app's code arrives only after the stored session's
+  // renewal was refused. The app signs out, says why, and asks again.
+  const refused = page.waitForResponse((answer) => answer.url().endsWith("/identity/v1/token"));
+  await page.route(/\/assets\/start-up-[\w-]+\.js$/, async (route) => {
+    await refused;
+    await route.continue();
+  });
+  await page.goto("/");
   await expect(signInHeading(page)).toBeVisible();
   await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page.getByRole("alert")).toContainText(
+    "You were signed out, so this device no longer receives orders.",
+  );
   await page.reload();
   await expect(signInHeading(page)).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
-import type { HauloUser } from "@haulo/shared/auth/haulo-user";
+import { type HauloUser, isStoreUser } from "@haulo/shared/auth/haulo-user";
 import { type DeepLinkPayload, pendingDeepLink } from "@haulo/shared/messaging/pending-deep-link";
 import type { AsyncValue } from "@haulo/shared/providers";
 import { provider, type Ref } from "@haulo/shared/providers";
@@ -10,7 +10,6 @@ import {
   redirect,
   useLocation,
 } from "react-router";
-import { isStoreUser } from "../features/auth";
 import { OrderQueueFilter, orderQueueFilterControllerProvider } from "../features/orders";
 import { partnerBootstrapControllerProvider } from "../features/store";
 import { homeTabControllerProvider, PartnerTab } from "../navigation/home-tab-controller";

@@ -14,6 +14,7 @@ import { HauloTelemetry } from "@haulo/shared/telemetry/telemetry-service";
 import { loadThemeFontFaces, type ThemeFontWeight } from "@haulo/shared/theme/theme-fonts";
 import { createRoot } from "react-dom/client";
 import { ApiConfig } from "../../config/api-config";
+import { alertSettingsProvider } from "../features/alerts";
 import { dashboardControllerProvider } from "../features/dashboard";
 import { partnerBootstrapControllerProvider } from "../features/store";
 import { afterFirstScreen } from "../ui/first-screen";
@@ -81,9 +82,13 @@ export async function startUp(options: StartUpOptions): Promise<ProviderContaine
  * The account bootstrap and the dashboard's reads go out as soon as the signed-in store user is
  * known, instead of once the shell's first render and the router's first navigation reach the
  * screens that ask for them; they are the same reads, kept by those screens after the first one.
+ * The device's alert settings are read now too: with the store's data there for the first render
+ * (its reads may have been answered while the code downloaded), that render acts on them (the
+ * screen kept on), and must not take the defaults for them.
  */
 function startSessionReads(container: ProviderContainer): void {
   const early = [
+    container.listen(alertSettingsProvider, () => {}),
     container.listen(partnerBootstrapControllerProvider, () => {}),
     container.listen(dashboardControllerProvider, () => {}),
   ];

@@ -5,7 +5,10 @@ import {
   SESSION_STORAGE_KEY,
 } from "../../../shared/src/adapters/sandbox/sandbox-auth";
 import { SandboxHttp } from "../../../shared/src/adapters/sandbox/sandbox-http";
-import { authControllerProvider } from "../../../shared/src/auth/auth-controller";
+import {
+  authControllerProvider,
+  sessionEndProvider,
+} from "../../../shared/src/auth/auth-controller";
 import { HauloRole, type HauloUser } from "../../../shared/src/auth/haulo-user";
 import {
   type AuthCredential,
@@ -14,6 +17,7 @@ import {
   type AuthUser,
   type PhoneVerificationCallbacks,
 } from "../../../shared/src/platform/auth";
+import type { PlatformServices } from "../../../shared/src/platform/platform-services";
 import { platformServicesProvider } from "../../../shared/src/platform/platform-services-provider";
 import { latestValue, ProviderContainer } from "../../../shared/src/providers";
 import {
@@ -441,8 +445,8 @@ describe("sign-out and reload", () => {
 });
 
 describe("with the auth controller", () => {
-  async function controllerOver(storage: MemoryStorage) {
-    const services = await t.services({ storage });
+  async function controllerOver(storage: MemoryStorage, started?: PlatformServices) {
+    const services = started ?? (await t.services({ storage }));
     const container = new ProviderContainer({
       overrides: [platformServicesProvider.overrideWithValue(services)],
     });
@@ -451,6 +455,7 @@ describe("with the auth controller", () => {
     return {
       controller: container.read(authControllerProvider.notifier),
       user,
+      sessionEnd: () => container.read(sessionEndProvider),
       close: () => {
         subscription.close();
         container.dispose();
@@ -481,6 +486,33 @@ describe("with the auth controller", () => {
 
     const restored = await controllerOver(storage);
     await vi.waitFor(() => expect(restored.user()).toBeNull(), WAIT);
+    expect(restored.sessionEnd()).not.toBeNull();
+    expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    restored.close();
+  });
+
+  it("tells a restored session as ended also when the refusal came before the app listened", async () => {
+    const storage = new MemoryStorage();
+    await signedIn(storage);
+    const { refreshToken } = JSON.parse(storage.getItem(SESSION_STORAGE_KEY) as string);
+    await t.post("/identity/v1/sign-out", { refreshToken });
+    // The adapter set is created while the app's code still loads: the restored session's
+    // renewal is refused before anything listens to the user.
+    let refusals = 0;
+    const services = await t.services({
+      storage,
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if (String(input).endsWith("/identity/v1/token") && !response.ok) refusals += 1;
+        return response;
+      },
+    });
+    await vi.waitFor(() => expect(refusals).toBe(1), WAIT);
+    await new Promise((taken) => setTimeout(taken, 20));
+
+    const restored = await controllerOver(storage, services);
+    await vi.waitFor(() => expect(restored.user()).toBeNull(), WAIT);
+    expect(restored.sessionEnd()).not.toBeNull();
     expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
     restored.close();
   });

@@ -45,6 +45,7 @@ import { AuthTokenInterceptor } from "./auth-token-interceptor";
 import { transmit } from "./http-transport";
 import { IdempotentRetryInterceptor } from "./idempotent-retry-interceptor";
 import type { Interceptor } from "./interceptor";
+import { MAIN_CLIENT_HEADERS } from "./main-client-headers";
 import { runPipeline } from "./pipeline";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
 import { RetryAfterInterceptor } from "./retry-after-interceptor";
@@ -178,7 +179,7 @@ export function createApiClients(options: ApiClientsOptions): ApiClients {
   const plain = new ApiClient(timeouts);
   const main: ApiClient = new ApiClient({
     ...timeouts,
-    headers: { Accept: "application/json" },
+    headers: MAIN_CLIENT_HEADERS,
     interceptors: [
       new RetryAfterInterceptor(),
       new IdempotentRetryInterceptor({

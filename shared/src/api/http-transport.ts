@@ -1,6 +1,7 @@
 import { recordServerDate } from "../utils/server-clock";
 import { startTimeout } from "../utils/timers";
 import { type ApiRequest, ApiResponse } from "./api-request";
+import { takeReadAhead } from "./read-ahead";
 import { RequestFailure, RequestFailureKind } from "./request-failure";
 
 /*
@@ -53,9 +54,14 @@ export async function transmit(
   );
   try {
     let raw: Response;
-    const sentAt = Date.now();
+    const ahead = takeReadAhead(prepared);
+    if (ahead) {
+      if (controller.signal.aborted) ahead.abort();
+      else controller.signal.addEventListener("abort", ahead.abort, { once: true });
+    }
+    const sentAt = ahead?.sentAt ?? Date.now();
     try {
-      raw = await fetch(prepared);
+      raw = await (ahead?.response ?? fetch(prepared));
     } catch (error) {
       // fetch rejects with a TypeError when the network fails; anything else is unexpected.
       throw fail(

@@ -81,6 +81,11 @@ export class HauloUser {
   }
 }
 
+/** Whether the user works for a store: the roles the store app is for. */
+export function isStoreUser(user: HauloUser): boolean {
+  return user.role === HauloRole.partnerAdmin || user.role === HauloRole.partnerStaff;
+}
+
 /** Two optional users are the same when both are absent or equal by value. */
 export function sameUser(
   a: HauloUser | null | undefined,

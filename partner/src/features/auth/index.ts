@@ -1,6 +1,5 @@
 // The auth feature as other features and the app see it; its own code imports its modules directly.
 export {
-  isStoreUser,
   partnerSessionGateProvider,
   partnerSessionUidProvider,
   signedOutLoad,

@@ -10,9 +10,7 @@ export {
   orderQueueFocusProvider,
 } from "./presentation/controllers/order-queue-controller";
 export { useLeaveScreen } from "./presentation/screens/leave-screen";
-export { OrderSearchField, searchResultText } from "./presentation/screens/order-search-field";
 export { ordersByTimeLeft } from "./presentation/screens/orders-by-time-left";
-export { storeNameProvider } from "./presentation/screens/print-slip-card";
 export { twoPaneMediaQuery } from "./presentation/screens/two-pane";
 export { useCountdown } from "./presentation/screens/use-countdown";
 export { clockNow, onSecond, useSecondClock } from "./presentation/screens/use-second-clock";

@@ -4,6 +4,7 @@ import { Icon } from "@haulo/shared/components/icon";
 import { checkCircleIcon } from "@haulo/shared/components/icons/check-circle";
 import { errorOutlineIcon } from "@haulo/shared/components/icons/error-outline";
 import { infoIcon } from "@haulo/shared/components/icons/info";
+import { canOfferInstall, offerInstall, runsInstalled } from "@haulo/shared/platform/install-offer";
 import type { NotificationPermissionState } from "@haulo/shared/platform/local-notifications";
 import type { PlatformServices } from "@haulo/shared/platform/platform-services";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
@@ -12,7 +13,6 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { type AlertSettings, alertSettingsProvider } from "../alerts";
 import { dashboardControllerProvider } from "../dashboard";
 import { partnerStoreOrdersProvider } from "../realtime";
-import { canOfferInstall, offerInstall, runsInstalled } from "./install-prompt";
 import { type LiveConnectionHealth, liveConnectionHealthProvider } from "./live-connection-health";
 import {
   type ReadyCheck,

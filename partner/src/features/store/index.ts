@@ -4,6 +4,7 @@ export { PartnerStore } from "./domain/partner-store";
 export { type CurrentStore, currentStoreProvider } from "./presentation/controllers/current-store";
 export { partnerBootstrapControllerProvider } from "./presentation/controllers/partner-bootstrap-controller";
 export { storeAcceptingProvider } from "./presentation/controllers/store-accepting";
+export { storeNameProvider } from "./presentation/controllers/store-name";
 export {
   pauseChoiceLabel,
   pauseChoices,

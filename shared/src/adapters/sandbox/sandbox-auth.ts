@@ -49,6 +49,8 @@ export class SandboxAuth implements AuthPort {
   readonly #userListeners = new Set<UserListener>();
   readonly #tokenListeners = new Set<(idToken: string | null) => void>();
   readonly #owner: UserOwner;
+  /** The user restored at start, until a user listener has been told of it. */
+  #restoredUnheard = false;
 
   constructor(
     private readonly identity: IdentityClient,
@@ -66,11 +68,15 @@ export class SandboxAuth implements AuthPort {
         if (claimsChanged) this.#emitUser();
       },
       // As the hosted service's SDK does: a session refused for good signs out on this device.
+      // A restored session refused before anything heard of its user (the app's code still
+      // loading) stays until it has: the app's own token read then meets the refusal and tells
+      // the store that its session ended, as it does for a refusal that comes later.
       sessionEnded: (user) => {
-        if (user === this.#current) this.#signedOutHere();
+        if (user === this.#current && !this.#restoredUnheard) this.#signedOutHere();
       },
     };
     this.#current = this.#restore();
+    this.#restoredUnheard = this.#current !== null;
     // ID tokens live in memory only, so a restored session needs a new one before the backend can
     // be asked anything: it is fetched now, while the app is still starting, not on first use.
     this.#current?.getIdTokenResult(false).catch(() => {});
@@ -87,6 +93,7 @@ export class SandboxAuth implements AuthPort {
       queueMicrotask(() => {
         if (!this.#userListeners.has(listener)) return;
         listener.primed = true;
+        this.#restoredUnheard = false;
         observer.next(this.#current);
       });
       return () => this.#userListeners.delete(listener);
@@ -156,6 +163,7 @@ export class SandboxAuth implements AuthPort {
   }
 
   #signedIn(session: IssuedSession): void {
+    this.#restoredUnheard = false;
     const user = new SandboxAuthUser(this.#owner, session.user, session.refreshToken, session);
     this.#current = user;
     this.#persist(user);

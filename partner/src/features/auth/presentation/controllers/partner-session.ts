@@ -1,11 +1,7 @@
-import { HauloRole, type HauloUser } from "@haulo/shared/auth/haulo-user";
+import { isStoreUser } from "@haulo/shared/auth/haulo-user";
 import { signedInUserProvider } from "@haulo/shared/auth/signed-in-user";
 import { platformServicesProvider } from "@haulo/shared/platform/platform-services-provider";
 import { provider } from "@haulo/shared/providers";
-
-export function isStoreUser(user: HauloUser): boolean {
-  return user.role === HauloRole.partnerAdmin || user.role === HauloRole.partnerStaff;
-}
 
 /** The uid of the signed-in store user, or null: nobody, or a user of another role. */
 export const partnerSessionUidProvider = provider<string | null>(

@@ -14,6 +14,7 @@ import { MaestroReadyBeacon } from "@haulo/shared/readiness/maestro-ready-beacon
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { PartnerOrderDetailRoute } from "../../../../navigation/routes";
+import { OrderSearchField, searchResultText } from "../../../../ui/order-search-field";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { errorText } from "../../../../ui/use-screen-action";
 import { matchesOrderSearch } from "../../domain/order-search";
@@ -29,7 +30,6 @@ import {
 } from "../controllers/order-queue-controller";
 import { FilterBar } from "./filter-bar";
 import { OrderCard } from "./order-card";
-import { OrderSearchField, searchResultText } from "./order-search-field";
 import { ordersByTimeLeft } from "./orders-by-time-left";
 import { useFirstScreenful } from "./use-first-screenful";
 

@@ -14,15 +14,10 @@ import {
   receiptPrinterProvider,
   unreachableMessage,
 } from "../../../printing";
-import { partnerBootstrapControllerProvider } from "../../../store";
+import { storeNameProvider } from "../../../store";
 import type { PartnerOrder } from "../../domain/partner-order";
 import { orderReceipt } from "./order-receipt";
 import { OrderSlip } from "./order-slip";
-
-/** The signed-in store's name, once known; what slips and tickets print at the top. */
-export const storeNameProvider = partnerBootstrapControllerProvider.map((value) =>
-  value.kind === "data" ? (value.value?.name ?? null) : null,
-);
 
 function awaitsVerdict(order: PartnerOrder): boolean {
   return order.status === OrderStatus.awaitingVerification && !order.isRejected && !order.isExpired;

@@ -10,13 +10,14 @@ import { createPortal } from "react-dom";
 import { useModalBottomSheet } from "../../../../ui/modal-bottom-sheet";
 import { showSnackBar } from "../../../../ui/snack-bar";
 import { SnackBarTone } from "../../../../ui/snack-bar-tone";
-import { orderQueueControllerProvider, storeNameProvider } from "../../../orders";
+import { orderQueueControllerProvider } from "../../../orders";
 import {
   PrinterUnreachableError,
   printerSettingsProvider,
   receiptPrinterProvider,
   unreachableMessage,
 } from "../../../printing";
+import { storeNameProvider } from "../../../store";
 import {
   type EndOfDay,
   endOfDay,

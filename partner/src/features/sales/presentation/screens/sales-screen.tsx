@@ -11,15 +11,11 @@ import { formatTimeJm } from "@haulo/shared/utils/date-format";
 import { formatPeso } from "@haulo/shared/utils/money";
 import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import { PartnerOrderDetailRoute, usePushRoute } from "../../../../navigation/routes";
+import { OrderSearchField, searchResultText } from "../../../../ui/order-search-field";
 import { PullToRefresh } from "../../../../ui/pull-to-refresh";
 import { dashboardControllerProvider } from "../../../dashboard";
 import type { PartnerOrder } from "../../../orders";
-import {
-  matchesOrderSearch,
-  OrderSearchField,
-  orderQueueControllerProvider,
-  searchResultText,
-} from "../../../orders";
+import { matchesOrderSearch, orderQueueControllerProvider } from "../../../orders";
 import { recentSalesProvider, SalesDay } from "../controllers/sales-controller";
 import { EndOfDayButton } from "./end-of-day-sheet";
 import { dayLabel } from "./sales-day-label";

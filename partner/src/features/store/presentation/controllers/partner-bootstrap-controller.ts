@@ -6,14 +6,10 @@ import {
 } from "@haulo/shared/api/api-exception";
 import { authControllerProvider } from "@haulo/shared/auth/auth-controller";
 import { authMeRepositoryProvider } from "@haulo/shared/auth/auth-me-repository";
+import { isStoreUser } from "@haulo/shared/auth/haulo-user";
 import { signedInUserProvider } from "@haulo/shared/auth/signed-in-user";
 import { AsyncNotifier, asyncNotifierProvider } from "@haulo/shared/providers";
-import {
-  isStoreUser,
-  reachingServerProvider,
-  reachServerWaitsProvider,
-  untilNextAttempt,
-} from "../../../auth";
+import { reachingServerProvider, reachServerWaitsProvider, untilNextAttempt } from "../../../auth";
 import { partnerStoreRepositoryProvider } from "../../data/partner-store-repository";
 import { PartnerStore } from "../../domain/partner-store";
 
