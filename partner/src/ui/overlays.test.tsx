@@ -120,12 +120,18 @@ describe("useModalBottomSheet", () => {
     // The browser's view of the opening animation (jsdom runs none).
     let animations: Partial<Animation>[] = [{ playState: "running" }];
     Object.defineProperty(sheet, "getAnimations", { value: () => animations });
-    // A second tap of the button that opened it lands on the backdrop.
-    fireEvent.click(sheet);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
-    expect(screen.getByText("none yet")).toBeInTheDocument();
-    expect(sheet).toBeVisible();
-    expect(sheet).not.toHaveAttribute("data-closing");
+    // A second tap of the button that opened it lands on the backdrop; a dismissal would be
+    // over within a second of the sheet's clock.
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(sheet);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText("none yet")).toBeInTheDocument();
+      expect(sheet).toBeVisible();
+      expect(sheet).not.toHaveAttribute("data-closing");
+    } finally {
+      vi.useRealTimers();
+    }
     animations = [{ playState: "finished" }];
     fireEvent.click(sheet);
     expect(await screen.findByText("undefined")).toBeInTheDocument();

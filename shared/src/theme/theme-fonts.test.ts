@@ -145,7 +145,8 @@ describe("preloadThemeFonts", () => {
     process.on("unhandledRejection", onUnhandled);
     try {
       preloadThemeFonts([600, 800], fonts);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // Node reports an unhandled rejection once the microtasks have run, before the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
     } finally {
       process.off("unhandledRejection", onUnhandled);
     }
