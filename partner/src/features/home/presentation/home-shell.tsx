@@ -4,6 +4,7 @@ import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { useContainer, useWatch } from "@haulo/shared/providers";
 import {
   type ComponentType,
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -195,7 +196,8 @@ function useBuiltTabs(shown: PartnerTab): (tab: PartnerTab) => boolean {
   // A tab once shown stays built, also when another is chosen before all of them are.
   const [shownTabs, setShownTabs] = useState<readonly PartnerTab[]>([shown]);
   if (!shownTabs.includes(shown)) setShownTabs([...shownTabs, shown]);
-  return (tab) => allTabsBuilt || shownTabs.includes(tab);
+  // The same function while nothing changes, so that the tabs skip the shell's other renders.
+  return useCallback((tab) => allTabsBuilt || shownTabs.includes(tab), [allTabsBuilt, shownTabs]);
 }
 
 /** The banner shown over the shell, and the operations the watch and the shell change it by. */
@@ -231,8 +233,11 @@ interface HomeTabsProps {
   readonly built: (tab: PartnerTab) => boolean;
 }
 
-/** The three tab screens, the shown one visible. */
-function HomeTabs({ tabs, shown, built }: HomeTabsProps) {
+/**
+ * The three tab screens, the shown one visible. Rendered again only when these props change: a
+ * banner or a badge count coming and going is no reason to render every screen again.
+ */
+const HomeTabs = memo(function HomeTabs({ tabs, shown, built }: HomeTabsProps) {
   return (
     <div className="home-shell__tabs">
       {homeTabEntries.map(({ tab }) => {
@@ -258,7 +263,7 @@ function HomeTabs({ tabs, shown, built }: HomeTabsProps) {
       })}
     </div>
   );
-}
+});
 
 // The tabs a start does not show load their code once they are built, after the first screen.
 const orderQueueScreen = new RetryingLoader(
