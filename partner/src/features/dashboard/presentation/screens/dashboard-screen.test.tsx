@@ -468,7 +468,7 @@ describe("DashboardScreen", () => {
         ...extra,
       });
 
-    it("reloads silently only when the order-status signature changes", async () => {
+    it("reloads the summary silently, not the store, only when the order-status signature changes", async () => {
       const { orderDocuments, orders, count } = await renderLoaded({ awaiting: 1 });
       const a = statusDocument("a", "awaiting_verification");
       const b = statusDocument("b", "preparing");
@@ -495,11 +495,7 @@ describe("DashboardScreen", () => {
       for (const [step, documents, reloads] of steps) {
         await act(async () => orderDocuments.add(documents));
         await act(() => vi.advanceTimersByTimeAsync(0));
-        expect([step, count("getStore") - 1, count("getSummary") - 1]).toEqual([
-          step,
-          reloads,
-          reloads,
-        ]);
+        expect([step, count("getStore") - 1, count("getSummary") - 1]).toEqual([step, 0, reloads]);
       }
       // The reload replaced the figures without a loading phase.
       expect(screen.getByRole("button", { name: /2 orders need your OK/ })).toBeInTheDocument();
@@ -550,14 +546,16 @@ describe("DashboardScreen", () => {
         "an order arrives",
         (kit: ReturnType<typeof dashboardKit>) =>
           kit.orderDocuments.add([statusDocument("a", "awaiting_verification")]),
+        { storeReads: 1, badge: "Open" },
       ],
       [
         "the store stops accepting orders",
         (kit: ReturnType<typeof dashboardKit>) => kit.availability.add(availabilityDocument(false)),
+        { storeReads: 2, badge: "Closed" },
       ],
     ])(
       "shows the change when %s after the dashboard loaded but before the screen was built",
-      async (_name, change) => {
+      async (_name, change, shown) => {
         // The home shell keeps the dashboard loaded for its badge; the tab's screen may come later.
         const kit = dashboardKit();
         const shell = kit.container.listen(dashboardControllerProvider, () => {});
@@ -572,8 +570,8 @@ describe("DashboardScreen", () => {
 
         kit.show();
         await act(() => vi.advanceTimersByTimeAsync(0));
-        expect([kit.count("getStore"), kit.count("getSummary")]).toEqual([2, 2]);
-        expect(badge()).toHaveTextContent("Closed");
+        expect([kit.count("getStore"), kit.count("getSummary")]).toEqual([shown.storeReads, 2]);
+        expect(badge()).toHaveTextContent(shown.badge);
         expect(screen.getByRole("button", { name: /1 order needs your OK/ })).toBeInTheDocument();
         shell.close();
       },
