@@ -2,7 +2,8 @@
 // new-order banner (its style, layout and paint done), at 4× CPU slowdown, over `--orders=N`
 // orders (default 40, after 5 unmeasured; each after the previous one's alert spacing, about
 // 1.2 s apart), next to a raw WebSocket round trip from the same page to the sandbox's realtime
-// endpoint, at the same slowdown.
+// endpoint, at the same slowdown. `--app=<folder>` measures a build made earlier (another
+// commit's, for a before/after) instead of building today's.
 import type { Page } from "@playwright/test";
 import { waitForScreen } from "../partner/e2e/support/app-screens";
 import { RealtimeWatch } from "../partner/e2e/support/realtime-watch";
@@ -120,8 +121,9 @@ function webSocketRoundTrips(page: Page, count: number): Promise<number[]> {
 }
 
 export async function runAlertLatencyBench(argv?: readonly string[]): Promise<void> {
-  const orders = Math.max(30, numberArg(benchArgs(argv), "orders", 40));
-  const app = await startBenchSandbox(await buildSandboxApp());
+  const options = benchArgs(argv);
+  const orders = Math.max(30, numberArg(options, "orders", 40));
+  const app = await startBenchSandbox(options.get("app") ?? (await buildSandboxApp()));
   const browser = await launchBrowser();
   try {
     const session = await signedInState(browser, app.url);

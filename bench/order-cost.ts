@@ -2,7 +2,8 @@
 // 5,000 orders in the store's live list: from the order's creation until its banner showed and
 // the page settled, minus the same page's idle time over an equally long window taken just
 // before (the baseline). Also the longest task of those windows. `--orders=N` new orders per
-// size (default 5); `--sizes=100,1000` for other store sizes. The sandbox's query limit is set
+// size (default 5); `--sizes=100,1000` for other store sizes; `--app=<folder>` measures a build
+// made earlier (another commit's, for a before/after) instead of building today's. The sandbox's query limit is set
 // above the largest size, and the live list's size is read from the page's own realtime frames.
 import { existsSync, readFileSync } from "node:fs";
 import { SourceMap } from "node:module";
@@ -239,7 +240,7 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
       `--sizes and --orders need a live list above the sandbox's ${MAX_QUERY_LIMIT}.`,
     );
   }
-  const appDir = await buildSandboxApp();
+  const appDir = options.get("app") ?? (await buildSandboxApp());
   const app = await startBenchSandbox(appDir, { queryLimit });
   const browser = await launchBrowser();
   try {
