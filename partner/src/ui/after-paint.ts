@@ -6,11 +6,11 @@ export const PAINT_WAIT_MS = 250;
 
 /**
  * Runs `callback` once the next frame has been painted, so that what that frame draws (a banner)
- * does not wait for it; in a hidden page, which draws no frames, at once; and at most
+ * does not wait for it; in a hidden page, which draws no frames (or with no page), at once; and at most
  * `PAINT_WAIT_MS` later whatever the frames do.
  */
 export function afterPaintOrSoon(callback: () => void): void {
-  if (document.visibilityState === "hidden") {
+  if (typeof document === "undefined" || document.visibilityState === "hidden") {
     callback();
     return;
   }
