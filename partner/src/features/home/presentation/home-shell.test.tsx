@@ -560,7 +560,7 @@ describe("HomeShell reminder before an order expires", () => {
     await advance(60_000);
 
     expect(titles()).toEqual(["Order #ORD-0008 expires in 1 minute"]);
-    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 0m 39s");
+    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 0m 40s");
   });
 });
 

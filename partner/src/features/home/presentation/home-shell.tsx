@@ -2,16 +2,7 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./home-shell.css";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { useContainer, useWatch } from "@haulo/shared/providers";
-import {
-  type ComponentType,
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentType, memo, startTransition, useCallback, useEffect, useState } from "react";
 import { useLocation, useNavigate, useOutlet } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
 import { PartnerOrderDetailRoute } from "../../../navigation/routes";
@@ -38,14 +29,10 @@ import { useLeaveScreen } from "../../orders/presentation/screens/leave-screen";
 import { twoPaneMediaQuery } from "../../orders/presentation/screens/two-pane";
 import { ReadyCheckAfterSignIn } from "../../ready-check/ready-check-after-sign-in";
 import { LiveUpdatesStrip } from "../../realtime/live-updates-strip";
-import {
-  HomeBanner,
-  type HomeBannerContent,
-  isOrdersBanner,
-  type ShownHomeBanner,
-} from "./home-banner";
+import { isOrdersBanner } from "./home-banner";
 import { homeTabEntries, PartnerNavBar } from "./partner-nav-bar";
-import { type HomeBanners, useHomeShellWatch } from "./use-home-shell-watch";
+import { ShellBanner, useShellBanners } from "./shell-banner";
+import { useHomeShellWatch } from "./use-home-shell-watch";
 import { useInAppOrderAlerts } from "./use-in-app-order-alerts";
 import { useReloadWhenServerReached } from "./use-reload-when-server-reached";
 
@@ -84,7 +71,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   const shown = twoPane ? PartnerTab.orders : selected;
   const built = useBuiltTabs(shown);
 
-  const { banner, banners } = useHomeBanners();
+  const banners = useShellBanners();
   const watch = useHomeShellWatch(banners);
   useInAppOrderAlerts();
   useReloadWhenServerReached();
@@ -111,9 +98,10 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [container, twoPane, leaveDetail],
   );
   const dismiss = useCallback(() => {
-    if (banner && isOrdersBanner(banner.content)) watch.dismiss();
+    const shown = banners.shown;
+    if (shown && isOrdersBanner(shown.content)) watch.dismiss();
     banners.hide();
-  }, [banner, banners, watch]);
+  }, [banners, watch]);
   // Review shows the orders it announced, also over an open order: two panes open the most
   // urgent of them beside the queue; a phone leaves the open order for Needs Action, which
   // brings the most urgent into view.
@@ -146,17 +134,14 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
 
   return (
     <div className="home-shell">
-      {banner && (
-        <HomeBanner
-          key={banner.id}
-          content={banner.content}
-          waiting={badgeCount}
-          onDismiss={dismiss}
-          onReview={review}
-          onReopen={reopen}
-          onSeeOrder={seeOrder}
-        />
-      )}
+      <ShellBanner
+        store={banners}
+        waiting={badgeCount}
+        onDismiss={dismiss}
+        onReview={review}
+        onReopen={reopen}
+        onSeeOrder={seeOrder}
+      />
       <OrderSoundChip />
       <ReadyCheckAfterSignIn />
       <main className="home-shell__stage">
@@ -198,32 +183,6 @@ function useBuiltTabs(shown: PartnerTab): (tab: PartnerTab) => boolean {
   if (!shownTabs.includes(shown)) setShownTabs([...shownTabs, shown]);
   // The same function while nothing changes, so that the tabs skip the shell's other renders.
   return useCallback((tab) => allTabsBuilt || shownTabs.includes(tab), [allTabsBuilt, shownTabs]);
-}
-
-/** The banner shown over the shell, and the operations the watch and the shell change it by. */
-function useHomeBanners() {
-  const [banner, setBanner] = useState<ShownHomeBanner | null>(null);
-  const nextBannerId = useRef(0);
-  const banners = useMemo<HomeBanners>(
-    () => ({
-      show: (content: HomeBannerContent) => {
-        setBanner((shown) => {
-          // A growing count of new orders updates the banner in place instead of replacing it.
-          if (shown?.content.kind === "newOrders" && content.kind === "newOrders") {
-            return { id: shown.id, content };
-          }
-          nextBannerId.current += 1;
-          return { id: nextBannerId.current, content };
-        });
-      },
-      hide: () => setBanner(null),
-      hideIf: (test) => setBanner((shown) => (shown && test(shown.content) ? null : shown)),
-      replaceIf: (test, content) =>
-        setBanner((shown) => (shown && test(shown.content) ? { id: shown.id, content } : shown)),
-    }),
-    [],
-  );
-  return { banner, banners };
 }
 
 interface HomeTabsProps {
