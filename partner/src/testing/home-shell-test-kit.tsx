@@ -51,6 +51,7 @@ import {
 } from "../features/realtime/partner-realtime-providers";
 import { PartnerStore } from "../features/store/domain/partner-store";
 import { PartnerTab } from "../navigation/home-tab-controller";
+import { resetAfterPaintForTesting } from "../ui/after-paint";
 import { resetFirstScreenForTesting, useFirstScreenShown } from "../ui/first-screen";
 
 /*
@@ -185,6 +186,7 @@ export function setUp(options: SetUpOptions = {}): Harness {
   HauloTelemetry.resetForTesting();
   HauloMessagingService.resetForTesting();
   resetFirstScreenForTesting();
+  resetAfterPaintForTesting();
   const documents = new TestDocuments(platform.documents);
   const log: string[] = [];
 
