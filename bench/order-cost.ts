@@ -16,14 +16,7 @@ import { alertSpacingMs } from "../partner/src/features/alerts/new-order-alerter
 import { MAX_QUERY_LIMIT } from "../sandbox/src/settings";
 import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
-import {
-  cdpMetric,
-  launchBrowser,
-  openPage,
-  type StorageState,
-  signedInState,
-  throttleCpu,
-} from "./support/browser";
+import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
 import { loadAverage, median, printFigure, printNote, ratio } from "./support/figures";
 import { followLiveList, type LiveList } from "./support/live-list";
 import { describeBreakdown, tracedBreakdown } from "./support/trace-breakdown";
@@ -227,13 +220,11 @@ async function measureSize(meters: readonly SizeMeter[], orders: number): Promis
  * A signed-in page on the dashboard whose live list holds at least `size` orders: the store is
  * filled up to that by what the page's first snapshot showed, then the page opened afresh.
  */
-async function pageWithList(
-  browser: Browser,
-  app: BenchSandbox,
-  session: StorageState,
-  size: number,
-) {
+async function pageWithList(browser: Browser, app: BenchSandbox, size: number) {
   for (;;) {
+    // Signed in afresh: a session stored earlier may have had its token renewed (and the one
+    // stored replaced) by a page that has gone since.
+    const session = await signedInState(browser, app.url);
     const opened = await openPage(browser, app.url, session);
     const list = followLiveList(opened.page);
     await opened.page.goto("/");
@@ -262,14 +253,11 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
   const beforeApp = beforeDir ? await startBenchSandbox(beforeDir, { queryLimit }) : undefined;
   const browser = await launchBrowser();
   try {
-    const session = await signedInState(browser, app.url);
-    const beforeSession = beforeApp && (await signedInState(browser, beforeApp.url));
     const results: SizeResult[] = [];
     for (const size of sizes) {
       // A fresh page at each size: it loads the whole live list once, then follows changes.
-      const { context, page, cdp, list } = await pageWithList(browser, app, session, size);
-      const earlier =
-        beforeApp && beforeSession && (await pageWithList(browser, beforeApp, beforeSession, size));
+      const { context, page, cdp, list } = await pageWithList(browser, app, size);
+      const earlier = beforeApp && (await pageWithList(browser, beforeApp, size));
       try {
         const meters: SizeMeter[] = [];
         for (const [opened, control] of [
