@@ -2,8 +2,10 @@
 // new-order banner (its style, layout and paint done), at 4× CPU slowdown, over `--orders=N`
 // orders (default 40, after 5 unmeasured; each after the previous one's alert spacing, about
 // 1.2 s apart), next to a raw WebSocket round trip from the same page to the sandbox's realtime
-// endpoint, at the same slowdown.
-import type { Page } from "@playwright/test";
+// endpoint, at the same slowdown. `--app=<folder>` measures a build made earlier instead of
+// building today's; `--before=<folder>` also measures another build (an earlier commit's), its
+// page taking an order in turn with today's, so a change is measured before and after at once.
+import type { Browser, Page } from "@playwright/test";
 import { waitForScreen } from "../partner/e2e/support/app-screens";
 import { RealtimeWatch } from "../partner/e2e/support/realtime-watch";
 import { alertSpacingMs } from "../partner/src/features/alerts/new-order-alerter";
@@ -66,28 +68,63 @@ function watchBanners(page: Page): Promise<void> {
 
 const epochNow = () => performance.timeOrigin + performance.now();
 
-async function alertLatencies(page: Page, app: BenchSandbox, orders: number): Promise<number[]> {
-  const latencies: number[] = [];
+/** A signed-in page of one build on the dashboard, its live list primed, at the slowdown. */
+interface AlertPage {
+  readonly app: BenchSandbox;
+  readonly page: Page;
+  readonly latencies: number[];
+  close(): Promise<void>;
+}
+
+async function openAlertPage(browser: Browser, appDir: string): Promise<AlertPage> {
+  const app = await startBenchSandbox(appDir);
+  const session = await signedInState(browser, app.url);
+  const { context, page, cdp } = await openPage(browser, app.url, session);
+  const realtime = new RealtimeWatch(page);
+  await page.goto("/");
+  await waitForScreen(page, "dashboard");
+  // The first live list only primes the app; orders count as new after it.
+  await realtime.waitForOrdersSnapshot();
+  await watchBanners(page);
+  await throttleCpu(cdp, CPU_SLOWDOWN);
+  return {
+    app,
+    page,
+    latencies: [],
+    close: async () => {
+      await context.close();
+      await app.close();
+    },
+  };
+}
+
+/** One order's latency on one page, noted after the warm-up. */
+async function timeOneAlert(target: AlertPage, measured: boolean): Promise<void> {
+  const { page, app } = target;
+  const before = await page.evaluate(() => window.__benchBanners?.length ?? 0);
+  const started = epochNow();
+  await app.control.createOrder({ verificationWindowSeconds: 3600 });
+  const handle = await page.waitForFunction(
+    (count) => {
+      const shown = window.__benchBanners ?? [];
+      return shown.length > count ? shown[count] : undefined;
+    },
+    before,
+    { timeout: 10_000, polling: 20 },
+  );
+  const seen = (await handle.jsonValue()) as number;
+  if (measured) target.latencies.push(seen - started);
+  // Each order is measured on its own: the banner goes, and the next order comes after the
+  // alert spacing, so it is a new alert with a new banner rather than a growing count.
+  await page.locator(".home-banner").getByRole("button", { name: "Dismiss" }).click();
+}
+
+/** Orders taken in turns by the pages (today's build, and the earlier one when given). */
+async function alertLatencies(pages: readonly AlertPage[], orders: number): Promise<void> {
   for (let n = 0; n < WARM_UP + orders; n += 1) {
-    const before = await page.evaluate(() => window.__benchBanners?.length ?? 0);
-    const started = epochNow();
-    await app.control.createOrder({ verificationWindowSeconds: 3600 });
-    const handle = await page.waitForFunction(
-      (count) => {
-        const shown = window.__benchBanners ?? [];
-        return shown.length > count ? shown[count] : undefined;
-      },
-      before,
-      { timeout: 10_000, polling: 20 },
-    );
-    const seen = (await handle.jsonValue()) as number;
-    if (n >= WARM_UP) latencies.push(seen - started);
-    // Each order is measured on its own: the banner goes, and the next order comes after the
-    // alert spacing, so it is a new alert with a new banner rather than a growing count.
-    await page.locator(".home-banner").getByRole("button", { name: "Dismiss" }).click();
-    await page.waitForTimeout(alertSpacingMs + 200);
+    for (const target of pages) await timeOneAlert(target, n >= WARM_UP);
+    await pages[0]?.page.waitForTimeout(alertSpacingMs + 200);
   }
-  return latencies;
 }
 
 /** Unauthenticated subscribes, each answered at once with an error frame: a bare round trip. */
@@ -120,21 +157,19 @@ function webSocketRoundTrips(page: Page, count: number): Promise<number[]> {
 }
 
 export async function runAlertLatencyBench(argv?: readonly string[]): Promise<void> {
-  const orders = Math.max(30, numberArg(benchArgs(argv), "orders", 40));
-  const app = await startBenchSandbox(await buildSandboxApp());
+  const options = benchArgs(argv);
+  const orders = Math.max(30, numberArg(options, "orders", 40));
+  const appDir = options.get("app") ?? (await buildSandboxApp());
+  const beforeDir = options.get("before");
   const browser = await launchBrowser();
+  const pages: AlertPage[] = [];
   try {
-    const session = await signedInState(browser, app.url);
-    const { page, cdp } = await openPage(browser, app.url, session);
-    const realtime = new RealtimeWatch(page);
-    await page.goto("/");
-    await waitForScreen(page, "dashboard");
-    // The first live list only primes the app; orders count as new after it.
-    await realtime.waitForOrdersSnapshot();
-    await watchBanners(page);
-    await throttleCpu(cdp, CPU_SLOWDOWN);
-
-    const latencies = await alertLatencies(page, app, orders);
+    pages.push(await openAlertPage(browser, appDir));
+    if (beforeDir) pages.push(await openAlertPage(browser, beforeDir));
+    await alertLatencies(pages, orders);
+    const [today, earlier] = pages;
+    if (!today) return;
+    const { page, latencies } = today;
     const notificationWaits = (
       await page.evaluate(() => window.__benchAlertNotificationWaits ?? [])
     ).slice(WARM_UP);
@@ -161,6 +196,14 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
       });
     }
     printNote(BENCH, `max ${Math.max(...latencies).toFixed(1)} ms`);
+    if (earlier) {
+      const line = (values: readonly number[]) =>
+        [50, 95].map((p) => `p${p} ${percentile(values, p).toFixed(1)}`).join(", ");
+      printNote(
+        BENCH,
+        `before and after in this run (orders in turns): before (${beforeDir}) ${line(earlier.latencies)} ms, after ${line(latencies)} ms`,
+      );
+    }
     if (notificationWaits.length > 0) {
       printNote(
         BENCH,
@@ -170,8 +213,8 @@ export async function runAlertLatencyBench(argv?: readonly string[]): Promise<vo
       );
     }
   } finally {
+    for (const opened of pages) await opened.close();
     await browser.close();
-    await app.close();
   }
 }
 

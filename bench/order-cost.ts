@@ -2,7 +2,9 @@
 // 5,000 orders in the store's live list: from the order's creation until its banner showed and
 // the page settled, minus the same page's idle time over an equally long window taken just
 // before (the baseline). Also the longest task of those windows. `--orders=N` new orders per
-// size (default 5); `--sizes=100,1000` for other store sizes. The sandbox's query limit is set
+// size (default 5); `--sizes=100,1000` for other store sizes; `--app=<folder>` measures a build
+// made earlier instead of building today's; `--before=<folder>` also measures another build (an
+// earlier commit's) at each size, its page taking an order in turn with today's. The sandbox's query limit is set
 // above the largest size, and the live list's size is read from the page's own realtime frames.
 import { existsSync, readFileSync } from "node:fs";
 import { SourceMap } from "node:module";
@@ -14,15 +16,8 @@ import { alertSpacingMs } from "../partner/src/features/alerts/new-order-alerter
 import { MAX_QUERY_LIMIT } from "../sandbox/src/settings";
 import { type BenchSandbox, buildSandboxApp, startBenchSandbox } from "./support/app-sandbox";
 import { benchArgs, numberArg } from "./support/args";
-import {
-  cdpMetric,
-  launchBrowser,
-  openPage,
-  type StorageState,
-  signedInState,
-  throttleCpu,
-} from "./support/browser";
-import { median, printFigure, printNote, ratio } from "./support/figures";
+import { cdpMetric, launchBrowser, openPage, signedInState, throttleCpu } from "./support/browser";
+import { loadAverage, median, printFigure, printNote, ratio } from "./support/figures";
 import { followLiveList, type LiveList } from "./support/live-list";
 import { describeBreakdown, tracedBreakdown } from "./support/trace-breakdown";
 
@@ -161,14 +156,19 @@ interface SizeResult {
   readonly longest: number;
 }
 
-async function measureSize(
+/** One page's new orders, measured one at a time so that two builds' pages can take turns. */
+interface SizeMeter {
+  measureOne(first: boolean): Promise<void>;
+  result(): SizeResult;
+}
+
+function sizeMeter(
   page: Page,
   cdp: CDPSession,
   control: SandboxControl,
   list: LiveList,
   size: number,
-  orders: number,
-): Promise<SizeResult> {
+): SizeMeter {
   const costs: number[] = [];
   const idles: number[] = [];
   let longest = 0;
@@ -179,44 +179,52 @@ async function measureSize(
   const noteRequest = (request: Request) => {
     requests.push(new URL(request.url()).pathname);
   };
-  for (let n = 0; n < orders; n += 1) {
-    if (n === 0) page.on("request", noteRequest);
-    const order = await busyDuring(page, cdp, async () => {
-      const shown = bannerShown(page);
-      await control.createOrder({ verificationWindowSeconds: 3 * 3600 });
-      await shown;
-      await page.waitForTimeout(SETTLE_MS);
-    });
-    if (n === 0) page.off("request", noteRequest);
-    const idle = await busyDuring(page, cdp, () => page.waitForTimeout(order.elapsed));
-    costs.push(order.busy - idle.busy);
-    idles.push(idle.busy);
-    longest = Math.max(longest, order.longest);
-    await banner.getByRole("button", { name: "Dismiss" }).click();
-    await banner.waitFor({ state: "detached" });
-    await page.waitForTimeout(alertSpacingMs + 200);
-  }
   return {
-    size,
-    requests,
-    held: [heldFirst, list.size()],
-    perOrder: median(costs),
-    idle: median(idles),
-    longest,
+    async measureOne(first) {
+      if (first) page.on("request", noteRequest);
+      const order = await busyDuring(page, cdp, async () => {
+        const shown = bannerShown(page);
+        await control.createOrder({ verificationWindowSeconds: 3 * 3600 });
+        await shown;
+        await page.waitForTimeout(SETTLE_MS);
+      });
+      if (first) page.off("request", noteRequest);
+      const idle = await busyDuring(page, cdp, () => page.waitForTimeout(order.elapsed));
+      costs.push(order.busy - idle.busy);
+      idles.push(idle.busy);
+      longest = Math.max(longest, order.longest);
+      await banner.getByRole("button", { name: "Dismiss" }).click();
+      await banner.waitFor({ state: "detached" });
+      await page.waitForTimeout(alertSpacingMs + 200);
+    },
+    result: () => ({
+      size,
+      requests,
+      held: [heldFirst, list.size()],
+      perOrder: median(costs),
+      idle: median(idles),
+      longest,
+    }),
   };
+}
+
+/** `orders` new orders on each page, the pages taking them in turns. */
+async function measureSize(meters: readonly SizeMeter[], orders: number): Promise<SizeResult[]> {
+  for (let n = 0; n < orders; n += 1) {
+    for (const meter of meters) await meter.measureOne(n === 0);
+  }
+  return meters.map((meter) => meter.result());
 }
 
 /**
  * A signed-in page on the dashboard whose live list holds at least `size` orders: the store is
  * filled up to that by what the page's first snapshot showed, then the page opened afresh.
  */
-async function pageWithList(
-  browser: Browser,
-  app: BenchSandbox,
-  session: StorageState,
-  size: number,
-) {
+async function pageWithList(browser: Browser, app: BenchSandbox, size: number) {
   for (;;) {
+    // Signed in afresh: a session stored earlier may have had its token renewed (and the one
+    // stored replaced) by a page that has gone since.
+    const session = await signedInState(browser, app.url);
     const opened = await openPage(browser, app.url, session);
     const list = followLiveList(opened.page);
     await opened.page.goto("/");
@@ -239,20 +247,39 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
       `--sizes and --orders need a live list above the sandbox's ${MAX_QUERY_LIMIT}.`,
     );
   }
-  const appDir = await buildSandboxApp();
+  const appDir = options.get("app") ?? (await buildSandboxApp());
+  const beforeDir = options.get("before");
   const app = await startBenchSandbox(appDir, { queryLimit });
+  const beforeApp = beforeDir ? await startBenchSandbox(beforeDir, { queryLimit }) : undefined;
   const browser = await launchBrowser();
   try {
-    const session = await signedInState(browser, app.url);
     const results: SizeResult[] = [];
     for (const size of sizes) {
       // A fresh page at each size: it loads the whole live list once, then follows changes.
-      const { context, page, cdp, list } = await pageWithList(browser, app, session, size);
+      const { context, page, cdp, list } = await pageWithList(browser, app, size);
+      const earlier = beforeApp && (await pageWithList(browser, beforeApp, size));
       try {
-        await cdp.send("Performance.enable");
-        await page.waitForTimeout(3000);
-        await throttleCpu(cdp, CPU_SLOWDOWN);
-        const result = await measureSize(page, cdp, app.control, list, size, orders);
+        const meters: SizeMeter[] = [];
+        for (const [opened, control] of [
+          [{ page, cdp, list }, app.control],
+          ...(earlier && beforeApp ? [[earlier, beforeApp.control] as const] : []),
+        ] as const) {
+          await opened.cdp.send("Performance.enable");
+          await opened.page.waitForTimeout(3000);
+          await throttleCpu(opened.cdp, CPU_SLOWDOWN);
+          meters.push(sizeMeter(opened.page, opened.cdp, control, opened.list, size));
+        }
+        const [result, beforeResult] = await measureSize(meters, orders);
+        if (!result) throw new Error("No page was measured.");
+        if (beforeResult) {
+          const line = (one: SizeResult) =>
+            `${one.perOrder.toFixed(1)} ms (idle ${one.idle.toFixed(1)}, longest task over 50 ms ${one.longest.toFixed(1)}, live list ${one.held.join("–")})`;
+          printNote(
+            BENCH,
+            `${size} orders, before and after in this run (orders in turns): before (${beforeDir}) ${line(beforeResult)}, after ${line(result)}; load ${loadAverage()}`,
+          );
+        }
+        await earlier?.context.close();
         const traced = await tracedBreakdown(browser, page, async () => {
           const shown = bannerShown(page);
           await app.control.createOrder({ verificationWindowSeconds: 3 * 3600 });
@@ -280,6 +307,7 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
         printNote(BENCH, `${size} orders, one new order traced: ${describeBreakdown(traced)}`);
         printNote(BENCH, `${size} orders, one new order profiled, most self time: ${profiled}`);
       } finally {
+        await earlier?.context.close();
         await context.close();
       }
     }
@@ -304,6 +332,7 @@ export async function runOrderCostBench(argv?: readonly string[]): Promise<void>
   } finally {
     await browser.close();
     await app.close();
+    await beforeApp?.close();
   }
 }
 

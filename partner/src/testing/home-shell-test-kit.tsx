@@ -56,6 +56,7 @@ import {
   currentStoreProvider,
 } from "../features/store/presentation/controllers/current-store";
 import { PartnerTab } from "../navigation/home-tab-controller";
+import { resetAfterPaintForTesting } from "../ui/after-paint";
 import { resetFirstScreenForTesting, useFirstScreenShown } from "../ui/first-screen";
 
 /*
@@ -190,6 +191,7 @@ export function setUp(options: SetUpOptions = {}): Harness {
   HauloTelemetry.resetForTesting();
   HauloMessagingService.resetForTesting();
   resetFirstScreenForTesting();
+  resetAfterPaintForTesting();
   const documents = new TestDocuments(platform.documents);
   const log: string[] = [];
 

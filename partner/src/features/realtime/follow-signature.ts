@@ -1,6 +1,7 @@
 import { type AsyncValue, type Listenable, latestValue, type Ref } from "@haulo/shared/providers";
 import { backoffDelayMs } from "@haulo/shared/utils/backoff";
 import { type CancelTimer, startTimeout } from "@haulo/shared/utils/timers";
+import { afterPaintOrSoon } from "../../ui/after-paint";
 
 /** Until a change is loaded: 1 s, 2 s, 4 s … at most 30 s apart, as the socket reconnects. */
 const RELOAD_BACKOFF = { baseMs: 1_000, maxMs: 30_000 } as const;
@@ -76,7 +77,12 @@ export function followSignature<T extends object | null>(
         cancelRetry?.();
         changes += 1;
         if (running) missed = true;
-        else void takeIn(changes, 0);
+        else {
+          // After the frame that shows what the live value itself brought (a new order's
+          // banner): the reload's requests and its answers' rendering do not hold that frame up.
+          const change = changes;
+          afterPaintOrSoon(() => void takeIn(change, 0));
+        }
       }
     },
     { fireImmediately: true },

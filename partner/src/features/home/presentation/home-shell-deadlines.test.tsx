@@ -94,7 +94,8 @@ describe("HomeShell reminder a minute before the deadline", () => {
     setUp({ queue: [waitingOrder("o1", 7, 90_000)] });
     await startPrimed(["o1"]);
     await advance(89_949);
-    expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 0m 00s");
+    // The banner came a minute before the deadline; the second clock last stepped a second ago.
+    expect(banner()).toHaveTextContent("Order #ORD-0007 expires in 0m 01s");
     await advance(1);
     expect(banner()?.textContent ?? "").not.toContain("expires in");
     const over = Date.now();

@@ -560,7 +560,7 @@ describe("HomeShell reminder before an order expires", () => {
     await advance(60_000);
 
     expect(titles()).toEqual(["Order #ORD-0008 expires in 1 minute"]);
-    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 0m 39s");
+    expect(banner()).toHaveTextContent("Order #ORD-0008 expires in 0m 40s");
   });
 });
 
@@ -815,6 +815,46 @@ describe("HomeShell frame", () => {
       expect(orders).toHaveAccessibleName(`Orders, ${badgeText} ${orderWord} your OK`);
       expect(within(orders).getByText(badgeText)).toBeInTheDocument();
     }
+  });
+
+  it("draws no tab screen again for a new-order banner, its dismissal or a badge count", async () => {
+    setUp();
+    const drawn: PartnerTab[] = [];
+    const counted = (tab: PartnerTab) => {
+      const Screen = tabs[tab];
+      return () => {
+        drawn.push(tab);
+        return <Screen />;
+      };
+    };
+    renderShell(
+      "/",
+      <HomeShellView
+        tabs={{
+          [PartnerTab.dashboard]: counted(PartnerTab.dashboard),
+          [PartnerTab.orders]: counted(PartnerTab.orders),
+          [PartnerTab.sales]: counted(PartnerTab.sales),
+        }}
+      />,
+    );
+    await advance();
+    await advance(50);
+    expect(harness.mounts).toEqual({ dashboard: 1, orders: 1, sales: 1 });
+    drawn.length = 0;
+
+    act(() => setOrder("n1", awaiting));
+    await advance();
+    expect(banner()).toHaveTextContent(NEW_ORDER_TEXT);
+    act(() => {
+      harness.container.read(dashboardControllerProvider.notifier).state = AsyncValue.data(
+        dashboardState(1),
+      );
+    });
+    expect(screen.getByRole("button", { name: /^Orders, 1 order/ })).toBeInTheDocument();
+    fireEvent.click(within(banner() as HTMLElement).getByRole("button", { name: "Dismiss" }));
+    expect(banner()).toBeNull();
+    // The dashboard's own screen follows its controller; the other two saw nothing new.
+    expect(drawn.filter((tab) => tab !== PartnerTab.dashboard)).toEqual([]);
   });
 
   it("switching tabs shows only the selected one and keeps the others mounted with their state", async () => {

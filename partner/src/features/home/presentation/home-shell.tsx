@@ -2,15 +2,7 @@ import "@haulo/shared/theme/haulo-theme-styles";
 import "./home-shell.css";
 import { OfflineBanner } from "@haulo/shared/components/offline-banner";
 import { useContainer, useWatch } from "@haulo/shared/providers";
-import {
-  type ComponentType,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentType, memo, startTransition, useCallback, useEffect, useState } from "react";
 import { useLocation, useNavigate, useOutlet } from "react-router";
 import { homeTabControllerProvider, PartnerTab } from "../../../navigation/home-tab-controller";
 import { PartnerOrderDetailRoute } from "../../../navigation/routes";
@@ -34,14 +26,10 @@ import { ReadyCheckAfterSignIn, ReadyCheckScope } from "../../ready-check";
 import { LiveUpdatesStrip } from "../../realtime";
 import { loadSalesScreen } from "../../sales";
 import { storeAcceptingProvider, toggleAcceptingOrders } from "../../store";
-import {
-  HomeBanner,
-  type HomeBannerContent,
-  isOrdersBanner,
-  type ShownHomeBanner,
-} from "./home-banner";
+import { isOrdersBanner } from "./home-banner";
 import { homeTabEntries, PartnerNavBar } from "./partner-nav-bar";
-import { type HomeBanners, useHomeShellWatch } from "./use-home-shell-watch";
+import { ShellBanner, useShellBanners } from "./shell-banner";
+import { useHomeShellWatch } from "./use-home-shell-watch";
 import { useInAppOrderAlerts } from "./use-in-app-order-alerts";
 import { useReloadWhenServerReached } from "./use-reload-when-server-reached";
 
@@ -80,7 +68,7 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
   const shown = twoPane ? PartnerTab.orders : selected;
   const built = useBuiltTabs(shown);
 
-  const { banner, banners } = useHomeBanners();
+  const banners = useShellBanners();
   const watch = useHomeShellWatch(banners);
   useInAppOrderAlerts();
   useReloadWhenServerReached();
@@ -107,9 +95,10 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
     [container, twoPane, leaveDetail],
   );
   const dismiss = useCallback(() => {
-    if (banner && isOrdersBanner(banner.content)) watch.dismiss();
+    const shown = banners.shown;
+    if (shown && isOrdersBanner(shown.content)) watch.dismiss();
     banners.hide();
-  }, [banner, banners, watch]);
+  }, [banners, watch]);
   // Review shows the orders it announced, also over an open order: two panes open the most
   // urgent of them beside the queue; a phone leaves the open order for Needs Action, which
   // brings the most urgent into view.
@@ -142,17 +131,14 @@ export function HomeShellView({ tabs }: HomeShellViewProps) {
 
   return (
     <div className="home-shell">
-      {banner && (
-        <HomeBanner
-          key={banner.id}
-          content={banner.content}
-          waiting={badgeCount}
-          onDismiss={dismiss}
-          onReview={review}
-          onReopen={reopen}
-          onSeeOrder={seeOrder}
-        />
-      )}
+      <ShellBanner
+        store={banners}
+        waiting={badgeCount}
+        onDismiss={dismiss}
+        onReview={review}
+        onReopen={reopen}
+        onSeeOrder={seeOrder}
+      />
       <OrderSoundChip />
       <ReadyCheckAfterSignIn />
       <main className="home-shell__stage">
@@ -194,33 +180,8 @@ function useBuiltTabs(shown: PartnerTab): (tab: PartnerTab) => boolean {
   // A tab once shown stays built, also when another is chosen before all of them are.
   const [shownTabs, setShownTabs] = useState<readonly PartnerTab[]>([shown]);
   if (!shownTabs.includes(shown)) setShownTabs([...shownTabs, shown]);
-  return (tab) => allTabsBuilt || shownTabs.includes(tab);
-}
-
-/** The banner shown over the shell, and the operations the watch and the shell change it by. */
-function useHomeBanners() {
-  const [banner, setBanner] = useState<ShownHomeBanner | null>(null);
-  const nextBannerId = useRef(0);
-  const banners = useMemo<HomeBanners>(
-    () => ({
-      show: (content: HomeBannerContent) => {
-        setBanner((shown) => {
-          // A growing count of new orders updates the banner in place instead of replacing it.
-          if (shown?.content.kind === "newOrders" && content.kind === "newOrders") {
-            return { id: shown.id, content };
-          }
-          nextBannerId.current += 1;
-          return { id: nextBannerId.current, content };
-        });
-      },
-      hide: () => setBanner(null),
-      hideIf: (test) => setBanner((shown) => (shown && test(shown.content) ? null : shown)),
-      replaceIf: (test, content) =>
-        setBanner((shown) => (shown && test(shown.content) ? { id: shown.id, content } : shown)),
-    }),
-    [],
-  );
-  return { banner, banners };
+  // The same function while nothing changes, so that the tabs skip the shell's other renders.
+  return useCallback((tab) => allTabsBuilt || shownTabs.includes(tab), [allTabsBuilt, shownTabs]);
 }
 
 interface HomeTabsProps {
@@ -230,8 +191,11 @@ interface HomeTabsProps {
   readonly built: (tab: PartnerTab) => boolean;
 }
 
-/** The three tab screens, the shown one visible. */
-function HomeTabs({ tabs, shown, built }: HomeTabsProps) {
+/**
+ * The three tab screens, the shown one visible. Rendered again only when these props change: a
+ * banner or a badge count coming and going is no reason to render every screen again.
+ */
+const HomeTabs = memo(function HomeTabs({ tabs, shown, built }: HomeTabsProps) {
   return (
     <div className="home-shell__tabs">
       {homeTabEntries.map(({ tab }) => {
@@ -257,7 +221,7 @@ function HomeTabs({ tabs, shown, built }: HomeTabsProps) {
       })}
     </div>
   );
-}
+});
 
 // The tabs a start does not show load their code once they are built, after the first screen.
 const orderQueueScreen = new RetryingLoader(loadOrderQueueScreen);

@@ -70,20 +70,20 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
   async build(): Promise<DashboardState> {
     // Signed out, the requests could carry no bearer: nothing is asked until a sign-in.
     if (!this.ref.watch(partnerSessionGateProvider)()) return signedOutLoad();
-    const silentRefresh = () => this.silentRefresh();
-    // An order came, went or changed status; reorders and other fields change nothing.
+    // An order came, went or changed status; reorders and other fields change nothing. Orders
+    // change the summary only: the store is read again when its availability document changes.
     followSignature(
       this.ref,
       partnerStoreOrdersProvider,
       this.ref.read(orderListStatusesProvider).signature,
-      silentRefresh,
+      () => this.#reloadSilently(async () => ({ summary: await this.#loadSummary() })),
     );
     // One of the three flags changed, or the document came or went.
     followSignature(
       this.ref,
       partnerStoreAvailabilityProvider,
       partnerStoreAvailabilitySignature,
-      silentRefresh,
+      () => this.silentRefresh(),
     );
     this.ref.listen(currentStoreProvider, (previous, next) => this.#followToggle(previous, next));
     const { store, summary } = await this.#loadStoreAndSummary();
@@ -101,7 +101,12 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
    * Reloads without a loading phase; with nothing loaded yet it is a plain refresh.
    * Answers false when the reload failed.
    */
-  async silentRefresh(): Promise<boolean> {
+  silentRefresh(): Promise<boolean> {
+    return this.#reloadSilently(() => this.#loadStoreAndSummary());
+  }
+
+  /** A silent refresh of what `read` reads; the rest of the state stays as it is. */
+  async #reloadSilently(read: () => Promise<DashboardStateChanges>): Promise<boolean> {
     try {
       if (!this.ref.read(partnerSessionGateProvider)()) return true;
       const kept = latestValue(this.state);
@@ -109,9 +114,9 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
         this.ref.invalidateSelf();
         return true;
       }
-      const { store, summary } = await this.#loadStoreAndSummary();
-      this.state = AsyncValue.data((latestValue(this.state) ?? kept).copyWith({ store, summary }));
-      this.ref.read(currentStoreProvider.notifier).show(store);
+      const changes = await read();
+      this.state = AsyncValue.data((latestValue(this.state) ?? kept).copyWith(changes));
+      if (changes.store) this.ref.read(currentStoreProvider.notifier).show(changes.store);
       return true;
     } catch {
       // The state stays as it was; an instance discarded meanwhile has nobody left to update.
@@ -145,6 +150,11 @@ export class DashboardController extends AsyncNotifier<DashboardState> {
     const store = PartnerStore.fromDto(await storeRead);
     const summary = PartnerOrderSummary.fromDto(await summaryRead);
     return { store, summary };
+  }
+
+  async #loadSummary(): Promise<PartnerOrderSummary> {
+    const orders = this.ref.read(partnerOrderRepositoryProvider);
+    return PartnerOrderSummary.fromDto(await orders.getSummary());
   }
 }
 

@@ -23,6 +23,7 @@ import {
   FakeStoreActionRepository,
   FakeStoreRepository,
 } from "../../../../testing/fake-store-repositories";
+import { PAINT_WAIT_MS } from "../../../../ui/after-paint";
 import { dismissAllSnackBars, SnackBarHost } from "../../../../ui/snack-bar";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { PartnerOrderDto } from "../../../orders/data/partner-order-dto";
@@ -88,6 +89,9 @@ afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
   vi.useRealTimers();
 });
+
+/** Past the frame that shows a live change: its reload has started by then. */
+const pastTheChangesFrame = () => act(() => vi.advanceTimersByTimeAsync(PAINT_WAIT_MS));
 
 function renderDashboard(options: Parameters<typeof dashboardKit>[0] = {}) {
   const kit = dashboardKit(options);
@@ -468,7 +472,7 @@ describe("DashboardScreen", () => {
         ...extra,
       });
 
-    it("reloads silently only when the order-status signature changes", async () => {
+    it("reloads the summary silently, not the store, only when the order-status signature changes", async () => {
       const { orderDocuments, orders, count } = await renderLoaded({ awaiting: 1 });
       const a = statusDocument("a", "awaiting_verification");
       const b = statusDocument("b", "preparing");
@@ -494,15 +498,32 @@ describe("DashboardScreen", () => {
       orders.summary.answer(summaryDto(2));
       for (const [step, documents, reloads] of steps) {
         await act(async () => orderDocuments.add(documents));
-        await act(() => vi.advanceTimersByTimeAsync(0));
-        expect([step, count("getStore") - 1, count("getSummary") - 1]).toEqual([
-          step,
-          reloads,
-          reloads,
-        ]);
+        await pastTheChangesFrame();
+        expect([step, count("getStore") - 1, count("getSummary") - 1]).toEqual([step, 0, reloads]);
       }
       // The reload replaced the figures without a loading phase.
       expect(screen.getByRole("button", { name: /2 orders need your OK/ })).toBeInTheDocument();
+    });
+
+    it("starts a live change's reload once the frame showing the change is drawn", async () => {
+      const frames: FrameRequestCallback[] = [];
+      vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+        frames.push(callback);
+        return frames.length;
+      });
+      const { orderDocuments, count } = await renderLoaded();
+      await act(async () => orderDocuments.add([]));
+      frames.splice(0);
+      await act(async () => orderDocuments.add([statusDocument("a", "awaiting_verification")]));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      // The new order's banner draws first; the requests and their rendering follow its frame.
+      expect(count("getSummary")).toBe(1);
+
+      act(() => {
+        for (const frame of frames.splice(0)) frame(performance.now());
+      });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(count("getSummary")).toBe(2);
     });
 
     it("reloads silently only when the availability signature changes", async () => {
@@ -520,7 +541,7 @@ describe("DashboardScreen", () => {
       ];
       for (const [step, emit, reloads] of steps) {
         await act(async () => emit());
-        await act(() => vi.advanceTimersByTimeAsync(0));
+        await pastTheChangesFrame();
         expect([step, count("getStore") - 1]).toEqual([step, reloads]);
       }
     });
@@ -538,7 +559,7 @@ describe("DashboardScreen", () => {
       expect(availability.hasListener).toBe(true);
       const duringOutage = count("getStore") - 1;
       await act(async () => availability.add(availabilityDocument(acceptingAfter)));
-      await act(() => vi.advanceTimersByTimeAsync(0));
+      await pastTheChangesFrame();
       expect({ duringOutage, afterOutage: count("getStore") - 1 - duringOutage }).toEqual({
         duringOutage: 0,
         afterOutage: reloads,
@@ -550,30 +571,32 @@ describe("DashboardScreen", () => {
         "an order arrives",
         (kit: ReturnType<typeof dashboardKit>) =>
           kit.orderDocuments.add([statusDocument("a", "awaiting_verification")]),
+        { storeReads: 1, badge: "Open" },
       ],
       [
         "the store stops accepting orders",
         (kit: ReturnType<typeof dashboardKit>) => kit.availability.add(availabilityDocument(false)),
+        { storeReads: 2, badge: "Closed" },
       ],
     ])(
       "shows the change when %s after the dashboard loaded but before the screen was built",
-      async (_name, change) => {
+      async (_name, change, shown) => {
         // The home shell keeps the dashboard loaded for its badge; the tab's screen may come later.
         const kit = dashboardKit();
         const shell = kit.container.listen(dashboardControllerProvider, () => {});
         kit.orderDocuments.add([]);
         kit.availability.add(availabilityDocument(true));
-        await vi.advanceTimersByTimeAsync(0);
+        await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
         expect(kit.container.read(dashboardControllerProvider).kind).toBe("data");
         kit.stores.store.answer(storeDto({ accepting: false }));
         kit.orders.summary.answer(summaryDto(1));
         change(kit);
-        await vi.advanceTimersByTimeAsync(0);
+        await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
 
         kit.show();
-        await act(() => vi.advanceTimersByTimeAsync(0));
-        expect([kit.count("getStore"), kit.count("getSummary")]).toEqual([2, 2]);
-        expect(badge()).toHaveTextContent("Closed");
+        await pastTheChangesFrame();
+        expect([kit.count("getStore"), kit.count("getSummary")]).toEqual([shown.storeReads, 2]);
+        expect(badge()).toHaveTextContent(shown.badge);
         expect(screen.getByRole("button", { name: /1 order needs your OK/ })).toBeInTheDocument();
         shell.close();
       },

@@ -14,6 +14,7 @@ import {
   FakePartnerOrderRepository,
   Gate,
 } from "../../../../testing/fake-partner-order-repositories";
+import { PAINT_WAIT_MS } from "../../../../ui/after-paint";
 import { partnerSessionGateProvider } from "../../../auth/presentation/controllers/partner-session";
 import { partnerStoreOrdersProvider } from "../../../realtime/partner-realtime-providers";
 import { PartnerOrderDto } from "../../data/partner-order-dto";
@@ -52,6 +53,9 @@ afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
   vi.useRealTimers();
 });
+
+/** Past the frame that shows a live change: its reload has started by then. */
+const pastTheChangesFrame = () => act(() => vi.advanceTimersByTimeAsync(PAINT_WAIT_MS));
 
 function renderQueue(...answers: Answer[]) {
   return renderQueueWith({ location: "/", beside: false }, answers);
@@ -249,6 +253,7 @@ describe("OrderQueueScreen", () => {
 
   describe("live refresh", () => {
     it("reloads silently only when the order-status signature changes", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
       const { documents, loads } = renderQueue(
         [order("a", "awaiting_verification"), order("b", "preparing")],
         [order("a", "preparing"), order("b", "preparing")],
@@ -266,12 +271,13 @@ describe("OrderQueueScreen", () => {
           statusDocument("b", "preparing", { storeId: "store-2" }),
         ]),
       );
-      await act(async () => {});
+      await pastTheChangesFrame();
       expect(loads()).toBe(1);
 
       act(() =>
         documents.add([statusDocument("a", "preparing"), statusDocument("b", "preparing")]),
       );
+      await pastTheChangesFrame();
       expect(loads()).toBe(2);
       expect(await screen.findByText("You're all caught up")).toBeInTheDocument();
       expect(countOn("Active")).toBe("2");
@@ -291,7 +297,7 @@ describe("OrderQueueScreen", () => {
           statusDocument("z", "preparing"),
         ]),
       );
-      expect(loads()).toBe(2);
+      await waitFor(() => expect(loads()).toBe(2));
       expect(screen.queryByRole("progressbar")).toBeNull();
       // Not a forced rebuild either: the queue is plain data while the silent reload runs.
       await act(async () => {});
@@ -335,7 +341,11 @@ describe("OrderQueueScreen", () => {
         ids.map((id) => order(id, "awaiting_verification")),
       );
       await screen.findByText("Customer a");
-      for (let n = 1; n <= ids.length; n += 1) {
+      act(() => documents.add([statusDocument("a", "awaiting_verification")]));
+      act(() => documents.add(["a", "b"].map((id) => statusDocument(id, "awaiting_verification"))));
+      await waitFor(() => expect(loads()).toBe(2));
+      // While that reload runs, two more changes come.
+      for (let n = 3; n <= ids.length; n += 1) {
         act(() =>
           documents.add(ids.slice(0, n).map((id) => statusDocument(id, "awaiting_verification"))),
         );
@@ -400,7 +410,7 @@ describe("OrderQueueScreen", () => {
         statusDocument("a", "awaiting_verification"),
         statusDocument("z", "awaiting_verification"),
       ]);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
 
       show();
       await act(() => vi.advanceTimersByTimeAsync(0));
