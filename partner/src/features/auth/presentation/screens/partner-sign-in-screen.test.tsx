@@ -75,6 +75,19 @@ describe("e-mail sign-in", () => {
     expect(primaryButton("Sign in")).not.toHaveAttribute("data-testid");
   });
 
+  it("shows its first step at once and cross-fades only a switch of steps, back to the first included", async () => {
+    const { user } = renderScreen();
+    // The step that holds the field: the first screen paints it without a fade-in.
+    const step = () => emailField().closest(".partner-sign-in__body");
+    expect(step()).not.toHaveClass("partner-sign-in__step");
+    await user.click(screen.getByRole("button", { name: "Phone" }));
+    expect(screen.getByTestId("phone-field").closest(".partner-sign-in__body")).toHaveClass(
+      "partner-sign-in__step",
+    );
+    await user.click(screen.getByRole("button", { name: "Email" }));
+    expect(step()).toHaveClass("partner-sign-in__step");
+  });
+
   it.each([
     ["", "", ["Enter your email.", "Enter your password."]],
     ["   ", "secret", ["Enter your email."]],

@@ -302,6 +302,11 @@ function SignInSteps({ form, noStoreAccess }: SignInStepsProps) {
   // An account without a known role signs in and gets nowhere: say why, under the form.
   const shownError = form.error ?? (noStoreAccess && !busy ? noStoreAccessText : undefined);
   const stepKey = atCode ? "partner-otp" : `partner-${mode}`;
+  // Steps cross-fade when they switch; the first one is there at once, so the first screen
+  // paints without waiting for a fade-in.
+  const [firstStepKey] = useState(stepKey);
+  const [switchedStep, setSwitchedStep] = useState(false);
+  if (!switchedStep && stepKey !== firstStepKey) setSwitchedStep(true);
   const primary = atCode
     ? {
         label: "Verify & continue",
@@ -323,7 +328,10 @@ function SignInSteps({ form, noStoreAccess }: SignInStepsProps) {
           <HauloGhostBackButton onPress={form.backToPhone} />
         </div>
       )}
-      <div key={stepKey} className="partner-sign-in__body partner-sign-in__step">
+      <div
+        key={stepKey}
+        className={`partner-sign-in__body${switchedStep ? " partner-sign-in__step" : ""}`}
+      >
         {atCode ? (
           <OnDemand
             loader={codeStep}
