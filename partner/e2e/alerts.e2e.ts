@@ -2,7 +2,7 @@ import { storeOne } from "./support/accounts";
 import { captureScreen, homeBanner, tabScreen, waitForScreen } from "./support/app-screens";
 import { rings, vibrations, wakeLockLog } from "./support/device-spies";
 import { expect, test } from "./support/fixtures";
-import { shownNotifications } from "./support/notifications";
+import { serviceWorkerActive, shownNotifications } from "./support/notifications";
 import { displayNumber } from "./support/sandbox-control";
 import { closeStore } from "./support/store-switch";
 
@@ -111,6 +111,7 @@ test("a store left closed is reminded to reopen, and Reopen opens it", async ({
   // The shortest interval the store can choose is 15 minutes; this device is set to one, and the
   // page's clock jumps through it.
   await page.evaluate(() => localStorage.setItem("haulo_alert_reopen_reminder_minutes", "1"));
+  await serviceWorkerActive(page);
   await page.clock.install();
   await page.reload();
   await waitForScreen(page, "dashboard");

@@ -14,7 +14,7 @@ import {
 } from "./support/app-screens";
 import { rings } from "./support/device-spies";
 import { expect, test } from "./support/fixtures";
-import { shownNotifications } from "./support/notifications";
+import { serviceWorkerActive, shownNotifications } from "./support/notifications";
 import { displayNumber, type SandboxControl } from "./support/sandbox-control";
 import { signInAsStoreUser } from "./support/sign-in";
 
@@ -192,6 +192,7 @@ test.describe("on a phone", () => {
       await page.clock.fastForward(ms);
     };
     await signInAsStoreUser(page);
+    await serviceWorkerActive(page);
     await realtime.waitForOrdersSnapshot();
     const order = await control.createOrder({ verificationWindowSeconds: 70 });
     const number = displayNumber(order);

@@ -36,6 +36,18 @@ export async function shownNotifications(page: Page, count: number): Promise<Sho
   });
 }
 
+/**
+ * Waits until the app's service worker is active. Under `page.clock` the page's timers move only
+ * when the journey moves them, so a notification shown while the worker is still installing
+ * would wait for the worker on a time-out that never comes: journeys that hold the clock start
+ * once the worker is there, as on a device where the app was opened before.
+ */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
 async function appServiceWorker(context: BrowserContext): Promise<Worker> {
   const running = context.serviceWorkers().find((worker) => worker.url().endsWith(WORKER_PATH));
   if (running) return running;
